@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+
+export const PHONE = { width: 375, height: 812 } as const;
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
+  /** Uncaught page errors; tests assert it stays empty. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/** Opens a phone-sized page (375 x 812, device scale 2, touch) in a fresh browser context. */
+export async function openPhone(path = 'index.html', browser?: Browser): Promise<Phone> {
+  const ownBrowser = browser === undefined;
+  const b = browser ?? (await launchChromium());
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => pageErrors.push(err));
+  await page.goto(new URL(path, inject('moduleUrl')).toString());
+  return {
+    browser: b,
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    close: async () => {
+      await context.close();
+      if (ownBrowser) await b.close();
+    },
+  };
+}
+
+/** Keeps a screenshot of a screen under e2e/artifacts/ for people to look at. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('e2e/artifacts', { recursive: true });
+  const path = `e2e/artifacts/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

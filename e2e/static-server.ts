@@ -1,0 +1,62 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export interface StaticServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves folders on 127.0.0.1: `mounts` maps a URL prefix ("/", "/host/") to a folder.
+ * Paths are split off the raw URL and kept inside their folder.
+ */
+export async function serveStatic(mounts: Record<string, string>, port = 0): Promise<StaticServer> {
+  const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const rawPath = decodeURIComponent((req.url ?? '/').split('?')[0]!.split('#')[0]!);
+      const mount = entries.find(([prefix]) => rawPath.startsWith(prefix));
+      if (!mount) {
+        res.writeHead(404).end();
+        return;
+      }
+      const [prefix, folder] = mount;
+      const root = resolve(folder);
+      let file = resolve(join(root, normalize(rawPath.slice(prefix.length))));
+      if (file !== root && !file.startsWith(root + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+        const body = await readFile(file);
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const { port: actual } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${actual}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

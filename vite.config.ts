@@ -1,0 +1,17 @@
+import { defineConfig, loadEnv } from 'vite';
+import preact from '@preact/preset-vite';
+import { checkBaseUrls } from './scripts/check-base-urls.ts';
+
+// The shipped module: index.html and what it loads. The host simulator (host/) is served by the
+// dev server beside it and built separately for the browser tests; it never lands in dist/.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  checkBaseUrls(env);
+  return {
+    base: './',
+    plugins: [preact()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 5173 },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  };
+});

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    environment: 'jsdom',
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'host/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+    ],
+    setupFiles: ['./test/setup.ts'],
+    restoreMocks: true,
+  },
+});
