@@ -1,0 +1,50 @@
+import { now } from './clock.ts';
+
+/**
+ * Date helpers of the body circumference screens. Backend dates are whole seconds; the two
+ * helpers that take dates take milliseconds, so callers multiply by 1000 first. Everything is
+ * in the device's local time zone.
+ */
+
+/** Today's local midnight, in whole seconds since the epoch. */
+export function getZeroDateNum(): number {
+  const today = new Date(now());
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0, 0, 0);
+  return Math.floor(midnight.getTime() / 1000);
+}
+
+/** Whether two instants (milliseconds) fall in the same local calendar year. */
+export function isSameYear(aMs: number, bMs: number): boolean {
+  return new Date(aMs).getFullYear() === new Date(bMs).getFullYear();
+}
+
+/** The display pattern for `aMs`: without the year when it lies in the year of `bMs`. */
+export function getRangeDateFormat(aMs: number, bMs: number): string {
+  return isSameYear(aMs, bMs) ? 'MM月dd日' : 'yyyy年MM月dd日';
+}
+
+/**
+ * Formats an instant (milliseconds) in local time. "yyyy" is the four-digit year, "MM" the
+ * two-digit month, "dd" the two-digit day; every other character is copied unchanged.
+ */
+export function formatDate(ms: number, pattern: string): string {
+  const date = new Date(ms);
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    if (pattern.startsWith('yyyy', i)) {
+      out += String(date.getFullYear()).padStart(4, '0');
+      i += 4;
+    } else if (pattern.startsWith('MM', i)) {
+      out += String(date.getMonth() + 1).padStart(2, '0');
+      i += 2;
+    } else if (pattern.startsWith('dd', i)) {
+      out += String(date.getDate()).padStart(2, '0');
+      i += 2;
+    } else {
+      out += pattern[i];
+      i += 1;
+    }
+  }
+  return out;
+}
