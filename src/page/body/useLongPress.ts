@@ -1,0 +1,69 @@
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+/** How long a finger must rest on a row before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** Movement (CSS px) after which the press is taken as the start of a scroll and cancelled. */
+export const LONG_PRESS_SLOP_PX = 10;
+
+export interface LongPress {
+  /** True from pointer-down until the press fires or is cancelled: the row shows feedback. */
+  readonly pressing: boolean;
+  readonly handlers: Pick<
+    JSX.HTMLAttributes<HTMLElement>,
+    | 'onPointerDown'
+    | 'onPointerMove'
+    | 'onPointerUp'
+    | 'onPointerCancel'
+    | 'onPointerLeave'
+    | 'onContextMenu'
+  >;
+}
+
+/**
+ * A long press that does not fight the scroll view: moving the finger cancels it, the browser's
+ * own long-press menu is suppressed, and it fires once per press.
+ */
+export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): LongPress {
+  const [pressing, setPressing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const callback = useRef(onLongPress);
+  callback.current = onLongPress;
+
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    origin.current = null;
+    setPressing(false);
+  };
+
+  useEffect(() => cancel, []);
+
+  return {
+    pressing,
+    handlers: {
+      onPointerDown: (e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        cancel();
+        origin.current = { x: e.clientX, y: e.clientY };
+        setPressing(true);
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          origin.current = null;
+          setPressing(false);
+          callback.current();
+        }, delayMs);
+      },
+      onPointerMove: (e) => {
+        const start = origin.current;
+        if (!start) return;
+        if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > LONG_PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e) => e.preventDefault(),
+    },
+  };
+}
