@@ -1,0 +1,17 @@
+/**
+ * Bytes or a frame that break the wire contract: an unknown tag, a size beyond the bytes left,
+ * truncated numbers, invalid UTF-8, trailing bytes, nesting deeper than 64 levels, a frame that
+ * is not the JSON object it should be. The decoders throw nothing else on bad input.
+ */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** Works across realms (an iframe's FormatError is not this realm's class). */
+export function isFormatError(error: unknown): error is FormatError {
+  return error instanceof FormatError || (error instanceof Error && error.name === 'FormatError');
+}
