@@ -1,5 +1,17 @@
+import { BaseBean, type ChartImage } from '../chart/bean/base_bean.ts';
+import {
+  CellPointSet,
+  HintEdgeInset,
+  PointHintParam,
+  defaultCellPointSet,
+} from '../chart/bean/cell_point_set.ts';
+import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../chart/bean/chart_bean_system.ts';
+import { TextStyle, sizeOf, type Offset, type Size } from '../chart/bean/geometry.ts';
+import { LineTouchSet, type OnTouchBack } from '../chart/bean/line_touch_set.ts';
+import { PointType } from '../chart/enum/point_type.ts';
 import { formatDouble } from '../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../util/date_util.ts';
+import { isLogEnabled, log, logLazy } from '../../util/log.ts';
 
 /** The fields of a record that the trend chart reads. */
 export interface ChartRecord {
@@ -106,4 +118,164 @@ export function popupTexts(touchValue: unknown, nowMs: number): PopupTexts {
 /** The chart forgets its highlighted point whenever the tab has none of its own. */
 export function isResetTouch(touchOffset: unknown): boolean {
   return touchOffset === null || touchOffset === undefined;
+}
+
+const LINE_COLOR = 0xff36d1d8;
+const X_LABEL_STYLE = new TextStyle(0x80302e37, 12);
+const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);
+
+/** The touched point: a white dot with a teal centre and a light grey line through it. */
+const TOUCH_HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+export const touchCellPointSet: CellPointSet = new CellPointSet({
+  pointType: PointType.Rectangle,
+  pointSize: sizeOf(5, 5),
+  pointRadius: 5,
+  pointColors: [0xffffffff, LINE_COLOR],
+  hintEdgeInset: new HintEdgeInset({ top: TOUCH_HINT, bottom: TOUCH_HINT }),
+});
+
+/** The line, its x labels and its value range: everything that depends on the records alone. */
+export interface ChartSeries {
+  readonly chartBeanSystems: readonly ChartBeanSystem[];
+  readonly xDialValues: readonly DialStyleX[];
+  readonly range: ChartRange;
+}
+
+/**
+ * Turns the records of the range into one line, spread evenly by list position (not by date),
+ * and its x labels. Each point hands back [dateMs, size] when touched.
+ */
+export function buildChartSeries(records: readonly ChartRecord[], nowMs: number): ChartSeries {
+  const n = records.length;
+  const xDialValues: DialStyleX[] = [];
+  const beans: ChartLineBean[] = [];
+  for (let i = 0; i < n; i++) {
+    const record = records[i] as ChartRecord;
+    const x = positionRatio(i, n);
+    const ms = (record.date ?? 0) * 1000;
+    const size = hasSize(record) ? record.size : undefined;
+    xDialValues.push(
+      new DialStyleX({ title: xLabel(ms, nowMs), titleStyle: X_LABEL_STYLE, positionRetiox: x }),
+    );
+    beans.push(
+      new ChartLineBean({
+        x,
+        y: size,
+        pointText: '',
+        pointTextStyle: POINT_TEXT_STYLE,
+        pointTextOffset: 0,
+        cellPointSet: defaultCellPointSet,
+        touchBackValue: [ms, size],
+      }),
+    );
+  }
+  const line = new ChartBeanSystem({ lineWidth: 2, lineColor: LINE_COLOR, chartBeans: beans });
+  return { chartBeanSystems: [line], xDialValues, range: chartRange(records) };
+}
+
+export interface ChartCurveInput {
+  readonly chartList: readonly ChartRecord[] | null | undefined;
+  readonly targetSize: number | null | undefined;
+  readonly goalImage: ChartImage | null | undefined;
+  readonly touchOffset: Offset | null | undefined;
+  readonly touchValue: unknown;
+  readonly screenWidthCss: number;
+  readonly screenHeightCss: number;
+  readonly nowMs: number;
+  readonly onTouchBack: OnTouchBack;
+  /** The series of `chartList`, when the caller keeps it between redraws. */
+  readonly series?: ChartSeries | undefined;
+}
+
+export interface ChartPopup {
+  readonly left: number;
+  readonly top: 0;
+  readonly dateText: string;
+  readonly valueText: string;
+}
+
+export type ChartCurve =
+  | { readonly kind: 'empty'; readonly heightCss: number }
+  | {
+      readonly kind: 'chart';
+      /** Preferred canvas size: the screen width and 0.26 of its height. */
+      readonly size: Size;
+      readonly baseBean: BaseBean;
+      readonly chartBeanSystems: readonly ChartBeanSystem[];
+      readonly xDialValues: readonly DialStyleX[];
+      readonly lineTouchSet: LineTouchSet;
+      readonly isResetTouch: boolean;
+      readonly popup: ChartPopup | null;
+    };
+
+/** The chart area of a tab, rebuilt on every redraw from the tab's state. */
+export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
+  const records = input.chartList ?? [];
+  logLazy(
+    () =>
+      `BodySizeChildPage _buildChartCurve ${JSON.stringify(input.chartList === null || input.chartList === undefined ? null : input.chartList)}`,
+  );
+  const h = chartHeight(input.screenHeightCss);
+  if (records.length === 0) return { kind: 'empty', heightCss: h };
+
+  const series = input.series ?? buildChartSeries(records, input.nowMs);
+  const baseBean = new BaseBean(
+    input.goalImage,
+    input.targetSize ?? 0,
+    [],
+    series.range.yMax,
+    series.range.yMin,
+  );
+  const touchOffset = input.touchOffset ?? null;
+  const texts = touchOffset ? popupTexts(input.touchValue, input.nowMs) : null;
+  return {
+    kind: 'chart',
+    size: sizeOf(input.screenWidthCss, h),
+    baseBean,
+    chartBeanSystems: series.chartBeanSystems,
+    xDialValues: series.xDialValues,
+    lineTouchSet: new LineTouchSet({
+      cellPointSet: touchCellPointSet,
+      onTouchBack: input.onTouchBack,
+    }),
+    isResetTouch: isResetTouch(touchOffset),
+    popup:
+      touchOffset && texts
+        ? { left: popupLeft(touchOffset.x, input.screenWidthCss), top: 0, ...texts }
+        : null,
+  };
+}
+
+/** What the touch callback writes into: the tab state's one change for a touched point. */
+export interface ChartTouchTarget {
+  setTouchPoint(position: Offset, value: unknown): void;
+  toString(): string;
+}
+
+/**
+ * The chart's `onTouchBack` for a tab: stores the point (which redraws the tab with the popup)
+ * and then writes the diagnostic line.
+ */
+export function chartTouchCallback(target: ChartTouchTarget): OnTouchBack {
+  return (position, value) => {
+    target.setTouchPoint(position, value);
+    if (!isLogEnabled()) return;
+    log(
+      'BodySizeChildPage 带出来的参数:',
+      describeOffset(position),
+      ',',
+      describeValue(value),
+      ',',
+      target.toString(),
+    );
+  };
+}
+
+function describeOffset(o: Offset): string {
+  return `Offset(${o.x.toFixed(1)}, ${o.y.toFixed(1)})`;
+}
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => String(v ?? null)).join(', ')}]`;
+  return String(value);
 }
