@@ -1,0 +1,4 @@
+/** Shape of a point marker. Only the rounded rectangle is drawn by this chart. */
+export enum PointType {
+  Rectangle = 'Rectangle',
+}
