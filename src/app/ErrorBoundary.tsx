@@ -1,0 +1,37 @@
+import { Component, type ComponentChildren } from 'preact';
+import { log } from '../util/log.ts';
+
+interface Props {
+  children?: ComponentChildren;
+}
+
+interface State {
+  error: Error | null;
+}
+
+/** Keeps a render fault inside one app root: a plain message instead of a white screen. */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { error: null };
+
+  static override getDerivedStateFromError(error: unknown): State {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('render failed: ', error);
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div class="app-error" role="alert">
+        <p class="app-error__title">页面出错了</p>
+        <p class="app-error__detail">Something went wrong while showing this page.</p>
+        <button type="button" class="app-button" onClick={() => this.setState({ error: null })}>
+          重试
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,75 @@
+import { createContext } from 'preact';
+import { useContext, useEffect } from 'preact/hooks';
+import type { NavigationStack, StackEntry } from './navigation.ts';
+import { useStore } from './useStore.ts';
+import './navigator.css';
+
+/** Length of the slide in navigator.css; the stack is told the slide ended even without events. */
+export const TRANSITION_MS = 300;
+
+export const NavigatorContext = createContext<NavigationStack | null>(null);
+
+/** The navigation stack nearest to the calling page. Throws outside any app root. */
+export function useNavigator(): NavigationStack {
+  const stack = useContext(NavigatorContext);
+  if (!stack) throw new Error('useNavigator() called outside an app root');
+  return stack;
+}
+
+/** Draws a navigation stack: every page stays mounted; covered pages are hidden, not removed. */
+export function NavigatorView({ stack }: { stack: NavigationStack }) {
+  const { entries } = useStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <div class="navigator">
+      {entries.map((entry, i) => {
+        const above = entries.slice(i + 1);
+        const next = above[0];
+        const hidden = above.some((e) => e.phase === 'idle');
+        let motion = '';
+        if (entry.phase !== 'idle') motion = ` nav-page--${entry.phase}`;
+        else if (!hidden && next?.phase === 'enter') motion = ' nav-page--covering';
+        else if (!hidden && next?.phase === 'exit') motion = ' nav-page--uncovering';
+        return (
+          <NavPage
+            key={entry.key}
+            entry={entry}
+            stack={stack}
+            hidden={hidden}
+            className={`nav-page${motion}${hidden ? ' nav-page--hidden' : ''}`}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface NavPageProps {
+  entry: StackEntry;
+  stack: NavigationStack;
+  hidden: boolean;
+  className: string;
+}
+
+function NavPage({ entry, stack, hidden, className }: NavPageProps) {
+  const { key, phase } = entry;
+  useEffect(() => {
+    if (phase === 'idle') return;
+    // animationend does not fire when animations are off (reduced motion, hidden documents).
+    const timer = setTimeout(() => stack.finishTransition(key), TRANSITION_MS + 50);
+    return () => clearTimeout(timer);
+  }, [phase, key, stack]);
+  return (
+    <div
+      class={className}
+      aria-hidden={hidden ? 'true' : undefined}
+      inert={hidden || phase === 'exit'}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget && phase !== 'idle') stack.finishTransition(key);
+      }}
+    >
+      <NavigatorContext.Provider value={stack}>
+        {entry.route.build({ navigator: stack })}
+      </NavigatorContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { AppBar } from './AppBar.tsx';
+import { useNavigator } from './Navigator.tsx';
+import { closeModule } from './platform.ts';
+
+/** Shown for a route name that the route table does not know. */
+export function UnknownRoutePage({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else closeModule();
+  };
+  return (
+    <>
+      <AppBar title="Page not found" />
+      <main class="app-body unknown-route">
+        <p class="unknown-route__text">
+          There is no page for the route <code class="unknown-route__name">{name}</code>.
+        </p>
+        <button type="button" class="app-button" onClick={back}>
+          Go back
+        </button>
+      </main>
+    </>
+  );
+}

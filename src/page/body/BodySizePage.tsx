@@ -1,0 +1,330 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppRoot } from '../../app/AppRoot.tsx';
+import { loadingOverlayBuilder } from '../../app/LoadingOverlay.tsx';
+import { Locale, standardLocalizationsDelegates } from '../../app/localizations.ts';
+import { closeModule } from '../../app/platform.ts';
+import { useStore } from '../../app/useStore.ts';
+import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
+import { log } from '../../util/log.ts';
+import { BodySizeChildPage } from './BodySizeChildPage.tsx';
+import { TabsController } from './bodySizeTabs.ts';
+import './bodySizePage.css';
+
+const EXPANDED_HEIGHT = 105;
+const TOOLBAR_HEIGHT = 56;
+/** Tab height 46 plus the 2 px indicator. */
+const TAB_BAR_HEIGHT = 48;
+const COLLAPSE_RANGE = EXPANDED_HEIGHT - TOOLBAR_HEIGHT - TAB_BAR_HEIGHT;
+
+const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
+const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
+
+const TabScrollContext = createContext<HTMLElement | null>(null);
+
+/**
+ * The scroll container of the tab that calls it (null during the first render). The tab's
+ * content fills it; scrolling it collapses and shades the header.
+ */
+export function useTabScrollElement(): HTMLElement | null {
+  return useContext(TabScrollContext);
+}
+
+class _BodySizePageState {
+  tabs: string[] = [];
+  initialIndex = 0;
+
+  initState(): void {
+    log('BodySizePage initState');
+    // Completes at once, so the first build already reads Chinese texts.
+    void S.load(new Locale('zh', 'CN'));
+    this.initialIndex = 0;
+  }
+
+  createTabController() {
+    const s = S.current;
+    this.tabs = [
+      s.body_size_bust,
+      s.body_size_waist,
+      s.body_size_hip,
+      s.body_size_arm,
+      s.body_size_thigh,
+      s.body_size_calf,
+      s.body_size_waist_to_hip_ratio,
+    ];
+    return <BodySizeTabs tabs={this.tabs} initialIndex={this.initialIndex} />;
+  }
+}
+
+/**
+ * The body circumference page: an app root of its own (its own stack, Chinese and English
+ * locales, the loading overlay's builder, white) around the tabbed screen. Pages a tab opens
+ * (the history) are pushed onto this inner stack through `useNavigator()`.
+ */
+export function BodySizePage() {
+  const [state] = useState(() => {
+    const s = new _BodySizePageState();
+    s.initState();
+    return s;
+  });
+  return (
+    <AppRoot
+      home={() => state.createTabController()}
+      builder={loadingOverlayBuilder}
+      color="#FFFFFFFF"
+      localizationsDelegates={LOCALIZATION_DELEGATES}
+      supportedLocales={SUPPORTED_LOCALES}
+      themeAnimationDurationMs={200}
+    />
+  );
+}
+
+function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: number }) {
+  const [controller] = useState(() => new TabsController(tabs.length, initialIndex));
+  const snapshot = useStore(controller.subscribe, controller.getSnapshot);
+  const collapse = Math.min(COLLAPSE_RANGE, snapshot.scrollTop);
+  return (
+    <div class="body-size-page">
+      <header
+        class={`body-size-header${snapshot.scrolledUnder ? ' body-size-header--scrolled' : ''}`}
+        style={{ height: `calc(${EXPANDED_HEIGHT - collapse}px + env(safe-area-inset-top, 0px))` }}
+      >
+        <div class="body-size-toolbar" style={{ height: `${TOOLBAR_HEIGHT}px` }}>
+          {leftButton()}
+          {textTitle()}
+        </div>
+        {createTabBar(tabs, controller)}
+      </header>
+      {createTabBarView(tabs, controller)}
+    </div>
+  );
+}
+
+function leftButton() {
+  return (
+    <button type="button" class="body-size-back" aria-label="返回" onClick={() => closeModule()}>
+      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
+    </button>
+  );
+}
+
+function textTitle() {
+  return <h1 class="body-size-title">{S.current.body_size_record}</h1>;
+}
+
+function createTabBar(tabs: string[], controller: TabsController) {
+  return <TabBar tabs={tabs} controller={controller} />;
+}
+
+function createTabBarView(tabs: string[], controller: TabsController) {
+  return <TabBarView tabs={tabs} controller={controller} />;
+}
+
+interface TabsProps {
+  tabs: string[];
+  controller: TabsController;
+}
+
+function TabBar({ tabs, controller }: TabsProps) {
+  const position = useStore(controller.subscribePosition, controller.getPosition);
+  const { index } = useStore(controller.subscribe, controller.getSnapshot);
+  const barRef = useRef<HTMLDivElement>(null);
+  const labelRefs = useRef<(HTMLSpanElement | null)[]>([]);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+
+  // The indicator follows the swipe: it slides and stretches between the two labels in view.
+  useLayoutEffect(() => {
+    const lo = Math.floor(position);
+    const hi = Math.min(lo + 1, tabs.length - 1);
+    const t = position - lo;
+    const a = labelRefs.current[lo];
+    const b = labelRefs.current[hi] ?? a;
+    const indicator = indicatorRef.current;
+    if (!a || !b || !indicator) return;
+    const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * t;
+    const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t;
+    indicator.style.transform = `translateX(${left}px)`;
+    indicator.style.width = `${width}px`;
+  }, [position, tabs.length]);
+
+  // Keeps the selected tab in view on narrow screens, centred where the bar allows.
+  useEffect(() => {
+    const bar = barRef.current;
+    const label = labelRefs.current[index]?.parentElement;
+    if (!bar || !label) return;
+    const target = label.offsetLeft + label.offsetWidth / 2 - bar.clientWidth / 2;
+    bar.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
+  }, [index]);
+
+  return (
+    <div
+      class="body-size-tab-bar"
+      role="tablist"
+      ref={barRef}
+      style={{ height: `${TAB_BAR_HEIGHT}px` }}
+    >
+      <div class="body-size-tab-bar__track">
+        {tabs.map((title, i) => {
+          const emphasis = Math.max(0, 1 - Math.abs(i - position));
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              class="body-size-tab"
+              aria-selected={i === index}
+              style={{ opacity: 0.5 + 0.5 * emphasis }}
+              onClick={() => controller.select(i)}
+            >
+              <span
+                class="body-size-tab__label"
+                ref={(el) => {
+                  labelRefs.current[i] = el;
+                }}
+              >
+                <span class="body-size-tab__spacer" />
+                {title}
+              </span>
+            </button>
+          );
+        })}
+        <div class="body-size-tab-bar__indicator" ref={indicatorRef} />
+      </div>
+    </div>
+  );
+}
+
+function TabBarView({ tabs, controller }: TabsProps) {
+  const snapshot = useStore(controller.subscribe, controller.getSnapshot);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const shownIndex = useRef(snapshot.index);
+  const [jumpFrom, setJumpFrom] = useState<'left' | 'right' | null>(null);
+
+  // A tap on the bar: neighbours slide across; farther tabs are reached at once and slide in
+  // over a short distance, so the tabs in between are never created on the way.
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view || snapshot.index === shownIndex.current) return;
+    const from = Math.round(view.scrollLeft / Math.max(1, view.clientWidth));
+    shownIndex.current = snapshot.index;
+    if (from === snapshot.index) return;
+    const left = snapshot.index * view.clientWidth;
+    if (Math.abs(from - snapshot.index) === 1) {
+      view.scrollTo({ left, behavior: 'smooth' });
+    } else {
+      setJumpFrom(snapshot.index > from ? 'right' : 'left');
+      view.scrollTo({ left, behavior: 'instant' });
+    }
+  }, [snapshot.index]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      controller.updatePosition(view.scrollLeft / Math.max(1, view.clientWidth));
+      // Browsers without "scrollend": settle once scrolling has been quiet for a moment.
+      clearTimeout(settleTimer);
+      if (!('onscrollend' in view)) settleTimer = setTimeout(onSettle, 150);
+    };
+    const onSettle = () => {
+      controller.settle();
+      shownIndex.current = controller.index;
+    };
+    view.addEventListener('scroll', onScroll, { passive: true });
+    view.addEventListener('scrollend', onSettle);
+    return () => {
+      clearTimeout(settleTimer);
+      view.removeEventListener('scroll', onScroll);
+      view.removeEventListener('scrollend', onSettle);
+    };
+  }, [controller]);
+
+  // The view keeps its place in tabs when the width changes (rotation, split screen).
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      view.scrollTo({ left: controller.index * view.clientWidth, behavior: 'instant' });
+    });
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  return (
+    <div class="body-size-tab-view" ref={viewRef}>
+      {tabs.map((title, i) => {
+        const slot = snapshot.tabs[i];
+        const jumping = jumpFrom !== null && i === snapshot.index;
+        return (
+          <section
+            key={i}
+            class={`body-size-tab-pane${jumping ? ` body-size-tab-pane--from-${jumpFrom}` : ''}`}
+            role="tabpanel"
+            aria-label={title}
+            onAnimationEnd={() => setJumpFrom(null)}
+          >
+            {slot?.mounted && (
+              <TabScroll key={slot.generation} index={i} controller={controller}>
+                <BodySizeChildPage pageIndex={i} title={title} />
+              </TabScroll>
+            )}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+interface TabScrollProps {
+  index: number;
+  controller: TabsController;
+  children: preact.ComponentChildren;
+}
+
+/** One tab's scroll container; it comes back at the position it had when it was removed. */
+function TabScroll({ index, controller, children }: TabScrollProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setElement(el);
+    const wanted = controller.scrollTopOf(index);
+    if (wanted <= 0) return;
+    // The tab's content usually arrives after creation; keep restoring while it grows, until
+    // the position is reached or the user takes over.
+    let frame = 0;
+    let tries = 0;
+    let userTookOver = false;
+    const takeOver = () => {
+      userTookOver = true;
+    };
+    el.addEventListener('touchstart', takeOver, { passive: true });
+    el.addEventListener('wheel', takeOver, { passive: true });
+    const restore = () => {
+      if (userTookOver) return;
+      el.scrollTop = wanted;
+      if (Math.abs(el.scrollTop - wanted) > 1 && tries++ < 120) {
+        frame = requestAnimationFrame(restore);
+      }
+    };
+    restore();
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('touchstart', takeOver);
+      el.removeEventListener('wheel', takeOver);
+    };
+  }, [controller, index]);
+
+  return (
+    <div
+      class="body-size-tab-scroll"
+      ref={ref}
+      onScroll={(e) => controller.saveScrollTop(index, e.currentTarget.scrollTop)}
+    >
+      <TabScrollContext.Provider value={element}>{children}</TabScrollContext.Provider>
+    </div>
+  );
+}

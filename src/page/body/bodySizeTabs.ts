@@ -1,0 +1,156 @@
+/**
+ * The tab controller of the body circumference page, free of the DOM: which tab is selected,
+ * where the swipe is, which tabs are mounted, and each tab's vertical scroll position.
+ *
+ * A tab is mounted while any part of it is in view and unmounted when it leaves. Every mount
+ * is a new creation of the tab, so the tab created last is normally the one on screen. A swipe
+ * that shows a neighbour and springs back would break that (the neighbour was created last but
+ * is gone again); the settled tab is then created afresh so that it is the last one.
+ */
+
+export interface TabSlot {
+  readonly mounted: boolean;
+  /** Changes with every creation; the view keys the tab's content with it. */
+  readonly generation: number;
+}
+
+export interface TabsSnapshot {
+  readonly index: number;
+  readonly tabs: readonly TabSlot[];
+  /** The tab on screen is scrolled, so its content runs under the header. */
+  readonly scrolledUnder: boolean;
+  /** How far (px) the tab on screen is scrolled, capped at `maxCollapse` of the view. */
+  readonly scrollTop: number;
+}
+
+export class TabsController {
+  readonly length: number;
+  readonly #listeners = new Set<() => void>();
+  readonly #positionListeners = new Set<() => void>();
+  readonly #scrollTops: number[];
+  #position: number;
+  #snapshot: TabsSnapshot;
+  #nextGeneration = 1;
+  #lastCreated: number;
+
+  constructor(length: number, initialIndex = 0) {
+    this.length = length;
+    this.#position = initialIndex;
+    this.#scrollTops = new Array<number>(length).fill(0);
+    const tabs = Array.from({ length }, (_, i) =>
+      i === initialIndex ? { mounted: true, generation: this.#nextGeneration++ } : idleSlot,
+    );
+    this.#lastCreated = initialIndex;
+    this.#snapshot = { index: initialIndex, tabs, scrolledUnder: false, scrollTop: 0 };
+  }
+
+  getSnapshot = (): TabsSnapshot => this.#snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** The swipe position in tabs (1.5: half way between tab 1 and tab 2). */
+  getPosition = (): number => this.#position;
+
+  subscribePosition = (listener: () => void): (() => void) => {
+    this.#positionListeners.add(listener);
+    return () => {
+      this.#positionListeners.delete(listener);
+    };
+  };
+
+  get index(): number {
+    return this.#snapshot.index;
+  }
+
+  /** The tab whose content was created most recently. */
+  get lastCreated(): number {
+    return this.#lastCreated;
+  }
+
+  /** Tabs mounted now, in order. */
+  get mountedTabs(): number[] {
+    return this.#snapshot.tabs.flatMap((t, i) => (t.mounted ? [i] : []));
+  }
+
+  /** The tab view moved; mounts the tabs that came into view and unmounts those that left. */
+  updatePosition(position: number): void {
+    const clamped = Math.min(Math.max(position, 0), this.length - 1);
+    if (clamped !== this.#position) {
+      this.#position = clamped;
+      for (const l of [...this.#positionListeners]) l();
+    }
+    // Sub-pixel remainders of a settled scroll do not count as a neighbour in view.
+    const lo = Math.floor(clamped + 0.001);
+    const hi = Math.ceil(clamped - 0.001);
+    this.#mountOnly(new Set([lo, hi]), undefined);
+  }
+
+  /** The swipe came to rest: the nearest tab becomes the selected one. */
+  settle(): void {
+    const index = Math.round(this.#position);
+    this.#position = index;
+    for (const l of [...this.#positionListeners]) l();
+    this.#mountOnly(new Set([index]), index);
+  }
+
+  /** A tap on the tab bar selects a tab; the view then scrolls to it. */
+  select(index: number): void {
+    if (index < 0 || index >= this.length || index === this.#snapshot.index) return;
+    this.#commit({ ...this.#snapshot, index, ...this.#scrollState(index) });
+  }
+
+  /** The tab's vertical scroll position, saved while it scrolls and restored on creation. */
+  scrollTopOf(index: number): number {
+    return this.#scrollTops[index] ?? 0;
+  }
+
+  saveScrollTop(index: number, top: number): void {
+    this.#scrollTops[index] = top;
+    if (index !== this.#snapshot.index) return;
+    const next = this.#scrollState(index);
+    if (
+      next.scrolledUnder !== this.#snapshot.scrolledUnder ||
+      next.scrollTop !== this.#snapshot.scrollTop
+    ) {
+      this.#commit({ ...this.#snapshot, ...next });
+    }
+  }
+
+  #scrollState(index: number): { scrolledUnder: boolean; scrollTop: number } {
+    const top = Math.max(0, this.#scrollTops[index] ?? 0);
+    // Only the first few pixels matter to the header; beyond them nothing changes.
+    return { scrolledUnder: top > 0, scrollTop: Math.min(top, 8) };
+  }
+
+  #mountOnly(visible: Set<number>, settledIndex: number | undefined): void {
+    let changed = false;
+    const tabs = this.#snapshot.tabs.map((slot, i) => {
+      const want = visible.has(i);
+      if (want === slot.mounted) return slot;
+      changed = true;
+      if (!want) return idleSlot;
+      this.#lastCreated = i;
+      return { mounted: true, generation: this.#nextGeneration++ };
+    });
+    if (settledIndex !== undefined && this.#lastCreated !== settledIndex) {
+      tabs[settledIndex] = { mounted: true, generation: this.#nextGeneration++ };
+      this.#lastCreated = settledIndex;
+      changed = true;
+    }
+    const index = settledIndex ?? this.#snapshot.index;
+    if (!changed && index === this.#snapshot.index) return;
+    this.#commit({ ...this.#snapshot, tabs, index, ...this.#scrollState(index) });
+  }
+
+  #commit(next: TabsSnapshot): void {
+    this.#snapshot = next;
+    for (const l of [...this.#listeners]) l();
+  }
+}
+
+const idleSlot: TabSlot = { mounted: false, generation: 0 };

@@ -1,0 +1,117 @@
+import { useState } from 'preact/hooks';
+import { AppBar } from '../../app/AppBar.tsx';
+import { useNavigator } from '../../app/Navigator.tsx';
+import type { NavigationStack } from '../../app/navigation.ts';
+import { closeModule } from '../../app/platform.ts';
+import { useStore } from '../../app/useStore.ts';
+import { log } from '../../util/log.ts';
+import './demo.css';
+
+/** Start of the text sent with "FlutterGetIOSArguments"; the counter follows directly. */
+export const GET_ARGUMENTS_PREFIX = 'demo home page asks for its arguments, count=';
+
+/** State of the demonstration home page: the counter and the control actions. */
+class _MyHomePageState {
+  _counter = 0;
+  readonly #navigator: NavigationStack;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(navigator: NavigationStack) {
+    this.#navigator = navigator;
+  }
+
+  getSnapshot = (): number => this._counter;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  setState(change: () => void): void {
+    change();
+    for (const l of [...this.#listeners]) l();
+  }
+
+  _incrementCounter(): void {
+    this.setState(() => {
+      this._counter++;
+    });
+    log('count = ', this._counter);
+  }
+
+  _pushFlutterAbout(): void {
+    this.#navigator.pushNamed('/about');
+  }
+
+  _pushFlutterHome(): void {
+    this.#navigator.pushNamed('/home');
+  }
+
+  _pushFlutterDeviceGroupList(): void {
+    this.#navigator.pushNamed('/device_group_list');
+  }
+
+  _pushFlutterBodySize(): void {
+    this.#navigator.pushNamed('/body_size');
+  }
+}
+
+export function MyHomePage({ title }: { title: string }) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new _MyHomePageState(navigator));
+  const counter = useStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <AppBar title={title} />
+      <main class="app-body demo-page">
+        <div class="demo-column">
+          <button type="button" class="app-button app-button--tinted" onClick={() => closeModule()}>
+            POP返回原生页面
+          </button>
+          {/* Controls 2 to 4 talk to the host over "flutter.methodChannel". */}
+          <button type="button" class="app-button app-button--tinted">
+            PUSH打开原生页面
+          </button>
+          <button type="button" class="app-button app-button--tinted">
+            Scheme 跳转
+          </button>
+          <button type="button" class="app-button app-button--tinted">
+            从原生页面获取值
+          </button>
+          <p class="demo-counter" data-testid="counter">
+            count = {counter}
+          </p>
+          <button type="button" class="app-button" onClick={() => state._incrementCounter()}>
+            Count自增
+          </button>
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() => state._pushFlutterAbout()}
+          >
+            打开新的 about page
+          </button>
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() => state._pushFlutterHome()}
+          >
+            打开新的 home page
+          </button>
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() => state._pushFlutterDeviceGroupList()}
+          >
+            选择要添加的设备
+          </button>
+          <button type="button" class="app-button" onClick={() => state._pushFlutterBodySize()}>
+            记录体围
+          </button>
+        </div>
+      </main>
+    </>
+  );
+}
