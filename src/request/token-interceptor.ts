@@ -1,0 +1,34 @@
+import { log, mask } from '../util/log.ts';
+import type { Interceptor } from './http-client.ts';
+import { parametersText, type QueryParameters, type RequestOptions } from './http-types.ts';
+import { RequestConfig } from './request-config.ts';
+
+/**
+ * Adds the session to every outgoing call: the headers "accessToken" and "User-Agent", and the
+ * query parameters "signVersion" = "3", "userId" and "code" after the caller's own (a caller's
+ * parameter of the same name is overwritten in its place). Reads `RequestConfig` each time, so
+ * a new session needs no new client.
+ */
+export const TokenInterceptor: Interceptor = {
+  onRequest(options: RequestOptions): void {
+    options.headers['accessToken'] = RequestConfig.accessToken;
+    options.headers['User-Agent'] = RequestConfig.userAgent;
+    const params = options.queryParameters;
+    params.set('signVersion', '3');
+    params.set('userId', RequestConfig.userId);
+    params.set('code', RequestConfig.code);
+    log('onRequest() queryParameters = ', parametersText(maskedParameters(params)));
+  },
+};
+
+/** Query parameters that carry a session secret; logged masked, never in full. */
+const SECRET_PARAMETERS = ['code', 'accessToken'];
+
+export function maskedParameters(params: QueryParameters): QueryParameters {
+  const copy = new Map(params);
+  for (const key of SECRET_PARAMETERS) {
+    const value = copy.get(key);
+    if (typeof value === 'string' && value !== '') copy.set(key, mask(value));
+  }
+  return copy;
+}
