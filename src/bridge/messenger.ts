@@ -1,0 +1,178 @@
+import { log } from '../util/log.ts';
+import { isFormatError } from './format-error.ts';
+import {
+  type CallFrame,
+  type Frame,
+  fromBase64,
+  parseFrame,
+  serializeFrame,
+  toBase64,
+} from './frames.ts';
+import { encodeErrorEnvelope } from './method-codec.ts';
+import { setFrameReceiver } from './receive-queue.ts';
+import { detectTransport, type Transport } from './transports.ts';
+
+/** Answers one inbound call's payload with an envelope, or null for "no handler". */
+export type BinaryHandler = (payload: Uint8Array) => Promise<Uint8Array | null>;
+
+interface OpenCall {
+  resolve: (reply: Uint8Array | null) => void;
+  channel: string;
+}
+
+/**
+ * Owns the transport, the ids of our outbound calls, the calls still waiting for a reply and
+ * the handlers of inbound calls (one per channel). Works on bytes; MethodChannel adds the
+ * method codec on top.
+ */
+export class BridgeMessenger {
+  readonly #transport: Transport;
+  readonly #open = new Map<number, OpenCall>();
+  readonly #handlers = new Map<string, BinaryHandler>();
+  #nextId: number;
+  #started = false;
+
+  constructor(transport: Transport, firstId: number = randomFirstId()) {
+    this.#transport = transport;
+    this.#nextId = firstId;
+  }
+
+  get transportName(): Transport['name'] {
+    return this.#transport.name;
+  }
+
+  /** Starts listening and sends the "ready" frame once. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#transport.listen((frameText) => this.receive(frameText));
+    if (this.#transport.connected) this.#post({ kind: 'ready' });
+  }
+
+  /**
+   * Sends one call and resolves with the reply envelope, or null when the other side has no
+   * handler (also when there is no host at all). Rejects only when the transport refuses it.
+   */
+  send(channel: string, payload: Uint8Array): Promise<Uint8Array | null> {
+    if (!this.#transport.connected) return Promise.resolve(null);
+    const id = this.#takeId();
+    return new Promise((resolve, reject) => {
+      this.#open.set(id, { resolve, channel });
+      try {
+        this.#transport.send(
+          serializeFrame({ kind: 'call', id, channel, payload: toBase64(payload) }),
+        );
+      } catch (error) {
+        this.#open.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** The handler of inbound calls on `channel`; the last one set wins, null removes it. */
+  setHandler(channel: string, handler: BinaryHandler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+
+  /** Takes one frame text from the host. Bad frames are logged and dropped, never thrown. */
+  receive(frameText: unknown): void {
+    let frame: Frame;
+    try {
+      frame = parseFrame(frameText as string);
+    } catch (error) {
+      log('hostBridge: dropped a bad frame: ', describeError(error));
+      return;
+    }
+    switch (frame.kind) {
+      case 'ready':
+        return;
+      case 'reply':
+        return this.#receiveReply(frame.id, frame.payload);
+      case 'call':
+        void this.#receiveCall(frame);
+        return;
+    }
+  }
+
+  #receiveReply(id: number, payload: string | null): void {
+    const call = this.#open.get(id);
+    if (!call) {
+      log('hostBridge: dropped a reply for no open call, id ', id);
+      return;
+    }
+    this.#open.delete(id);
+    // The frame parser has checked the base64 already.
+    call.resolve(payload === null ? null : fromBase64(payload));
+  }
+
+  async #receiveCall(frame: CallFrame): Promise<void> {
+    const handler = this.#handlers.get(frame.channel);
+    let reply: Uint8Array | null = null;
+    if (handler) {
+      try {
+        reply = await handler(fromBase64(frame.payload));
+      } catch (error) {
+        log('hostBridge: handler on ', frame.channel, ' failed: ', describeError(error));
+        reply = encodeErrorEnvelope('error', describeError(error), null);
+      }
+    }
+    const payload = reply === null || reply.length === 0 ? null : toBase64(reply);
+    this.#post({ kind: 'reply', id: frame.id, payload });
+  }
+
+  #post(frame: Frame): void {
+    try {
+      this.#transport.send(serializeFrame(frame));
+    } catch (error) {
+      log('hostBridge: could not send a ', frame.kind, ' frame: ', describeError(error));
+    }
+  }
+
+  #takeId(): number {
+    let id = this.#nextId;
+    while (this.#open.has(id)) id = nextId(id);
+    this.#nextId = nextId(id);
+    return id;
+  }
+}
+
+function nextId(id: number): number {
+  return id >= 0x7fffffff ? 1 : id + 1;
+}
+
+/** A fresh start per page load, so a late reply meant for an earlier load matches nothing. */
+export function randomFirstId(): number {
+  const cryptoApi = globalThis.crypto;
+  if (cryptoApi?.getRandomValues) {
+    const word = cryptoApi.getRandomValues(new Uint32Array(1))[0] as number;
+    return (word % 0x40000000) + 1;
+  }
+  return Math.floor(Math.random() * 0x40000000) + 1;
+}
+
+function describeError(error: unknown): string {
+  if (isFormatError(error)) return `FormatError: ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+let current: BridgeMessenger | null = null;
+
+/** The process-wide messenger, made and started at first use on the transport present. */
+export function getMessenger(): BridgeMessenger {
+  if (current) return current;
+  const messenger = new BridgeMessenger(detectTransport());
+  installMessenger(messenger);
+  return messenger;
+}
+
+/**
+ * Makes `messenger` the process-wide one, starts it and routes `window.hostBridgeReceive` to
+ * it (handing over the frames queued so far). Tests install an in-memory one this way.
+ */
+export function installMessenger(messenger: BridgeMessenger): void {
+  current = messenger;
+  messenger.start();
+  setFrameReceiver((frameText) => messenger.receive(frameText));
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../util/log.ts';
+import { Double } from '../util/double.ts';
+import { FormatError } from './format-error.ts';
+import { fromBase64, serializeFrame, toBase64 } from './frames.ts';
+import { MethodChannel } from './method-channel.ts';
+import { decodeEnvelope } from './method-codec.ts';
+import { MissingPluginException } from './missing-plugin-exception.ts';
+import { PlatformException } from './platform-exception.ts';
+import { installTestHost, type TestHost } from './test-host.ts';
+import { fromHex } from './hex.ts';
+import { mapOf } from './values.ts';
+
+let host: TestHost;
+let lines: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  host = installTestHost();
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+});
+
+describe('outbound calls', () => {
+  const channel = new MethodChannel('test.channel');
+
+  it('sends "ready" first, then the call, and resolves with the reply value', async () => {
+    host.respond('test.channel', 'echo', (args) => ({ value: args }));
+    const reply = await channel.invokeMethod('echo', mapOf(['v', new Double(2)]));
+    expect(reply).toEqual(mapOf(['v', new Double(2)]));
+    expect(JSON.parse(host.sentFrames[0] as string)).toEqual({ kind: 'ready' });
+    expect(host.calls[0]).toMatchObject({ channel: 'test.channel', method: 'echo' });
+  });
+
+  it.each([
+    ['an error reply', { error: { code: 'E', message: 'bad', details: 3 } }, PlatformException],
+    ['a null payload', 'noHandler', MissingPluginException],
+    ['an empty payload', 'empty', MissingPluginException],
+    ['a malformed envelope', { raw: fromHex('00 0f') }, FormatError],
+  ] as const)('rejects on %s', async (_name, reply, type) => {
+    host.respond('test.channel', 'm', reply);
+    await expect(channel.invokeMethod('m')).rejects.toBeInstanceOf(type);
+  });
+
+  it('names method and channel in the "not implemented" error', async () => {
+    await expect(channel.invokeMethod('getToken')).rejects.toThrow(
+      'not implemented: method "getToken" on channel "test.channel"',
+    );
+  });
+
+  it('matches replies to calls by id when they come back out of order', async () => {
+    const order: string[] = [];
+    host.respond('test.channel', 'slow', 'never').respond('test.channel', 'fast', { value: 'f' });
+    const slow = channel.invokeMethod('slow').then((v) => order.push(`slow ${String(v)}`));
+    await channel.invokeMethod('fast').then((v) => order.push(`fast ${String(v)}`));
+    const slowCall = host.callsOn('test.channel', 'slow')[0];
+    host.deliver(
+      serializeFrame({
+        kind: 'reply',
+        id: slowCall!.id,
+        payload: toBase64(fromHex('00 07 01 73')),
+      }),
+    );
+    await slow;
+    expect(order).toEqual(['fast f', 'slow s']);
+  });
+
+  it('uses fresh ids for every call', async () => {
+    host.respond('test.channel', 'm', { value: null });
+    await Promise.all([channel.invokeMethod('m'), channel.invokeMethod('m')]);
+    const [a, b] = host.calls;
+    expect(a!.id).not.toBe(b!.id);
+  });
+});
+
+describe('inbound calls', () => {
+  const channel = new MethodChannel('inbound');
+
+  it('answers with null payload when the channel has no handler', async () => {
+    expect(await host.callModule('inbound', 'updateUI')).toEqual({ kind: 'noHandler' });
+  });
+
+  it('the handler set last is the one in force', async () => {
+    channel.setMethodCallHandler(() => 'first');
+    channel.setMethodCallHandler(({ method, args }) => `${method}:${String(args)}`);
+    expect(await host.callModule('inbound', 'm', 5)).toEqual({ kind: 'success', value: 'm:5' });
+    channel.setMethodCallHandler(null);
+    expect(await host.callModule('inbound', 'm')).toEqual({ kind: 'noHandler' });
+  });
+
+  it.each([
+    [
+      'PlatformException keeps its fields',
+      new PlatformException('C', 'msg', 7),
+      { kind: 'error', code: 'C', message: 'msg', details: 7 },
+    ],
+    [
+      'any other error is code "error"',
+      new Error('boom'),
+      { kind: 'error', code: 'error', message: 'boom', details: null },
+    ],
+    [
+      'MissingPluginException means no handler',
+      new MissingPluginException('m', 'inbound'),
+      { kind: 'noHandler' },
+    ],
+  ])('a throwing handler: %s', async (_name, error, expected) => {
+    channel.setMethodCallHandler(async () => {
+      throw error;
+    });
+    expect(await host.callModule('inbound', 'm')).toEqual(expected);
+  });
+
+  it('answers a call with a malformed payload with an error, and keeps working', async () => {
+    channel.setMethodCallHandler(() => 'ok');
+    const reply = new Promise<string>((resolve) => {
+      const before = host.sentFrames.length;
+      host.deliver(
+        serializeFrame({
+          kind: 'call',
+          id: 1,
+          channel: 'inbound',
+          payload: toBase64(fromHex('07 05')),
+        }),
+      );
+      void host.settle().then(() => resolve(host.sentFrames[before] as string));
+    });
+    const frame = JSON.parse(await reply) as { kind: string; id: number; payload: string };
+    expect(frame).toMatchObject({ kind: 'reply', id: 1 });
+    expect(() => decodeEnvelope(fromBase64(frame.payload))).toThrow(
+      expect.objectContaining({ code: 'format_error' }),
+    );
+    expect(await host.callModule('inbound', 'm')).toEqual({ kind: 'success', value: 'ok' });
+  });
+});
+
+describe('bad frames', () => {
+  const channel = new MethodChannel('inbound');
+
+  it.each([
+    ['not JSON', '{kind: call'],
+    ['not an object', '[1,2]'],
+    ['an unknown kind', '{"kind":"hello"}'],
+    ['an id that is not an integer', '{"kind":"reply","id":1.5,"payload":null}'],
+    ['a payload that is not base64', '{"kind":"call","id":1,"channel":"inbound","payload":"!!"}'],
+    ['not a text at all', 42],
+  ])('%s is dropped and logged, and the next good frame works', async (_name, frame) => {
+    channel.setMethodCallHandler(() => 'still here');
+    host.deliver(frame);
+    await host.settle();
+    expect(lines.some((l) => l.startsWith('hostBridge: dropped a bad frame'))).toBe(true);
+    expect(await host.callModule('inbound', 'm')).toEqual({ kind: 'success', value: 'still here' });
+  });
+
+  it('drops a reply whose id matches no open call', async () => {
+    host.deliver(serializeFrame({ kind: 'reply', id: 123456789, payload: null }));
+    await host.settle();
+    expect(lines).toContain('hostBridge: dropped a reply for no open call, id 123456789');
+  });
+});
