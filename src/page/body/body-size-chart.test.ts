@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../../util/clock.ts';
 import { setLogSink } from '../../util/log.ts';
-import { offsetOf } from '../chart/bean/geometry.ts';
+import { offsetOf, sizeOf } from '../chart/bean/geometry.ts';
+import { ChartLinePainter } from '../chart/painter/chart_line_painter.ts';
+import { RecordingContext } from '../chart/test/recording-context.ts';
 import {
   _buildChartCurve,
   buildChartSeries,
@@ -176,5 +178,48 @@ describe('touch callback', () => {
       'set 100,62.5 [1000,65]',
       'BodySizeChildPage 带出来的参数:Offset(100.0, 62.5),[1000, 65],tab#1',
     ]);
+  });
+});
+
+describe('painted', () => {
+  function paint(sizes: (number | undefined)[], touch?: { x: number; y: number }) {
+    const curve = _buildChartCurve(
+      input({
+        chartList: sizes.map((size, i) => ({ date: sec(2024, 6, i + 1), size })),
+        targetSize: 64,
+        touchOffset: touch ? offsetOf(touch.x, touch.y) : undefined,
+      }),
+    );
+    if (curve.kind !== 'chart') throw new Error('expected a chart');
+    const painter = new ChartLinePainter(
+      curve.chartBeanSystems,
+      curve.lineTouchSet.cellPointSet,
+      curve.popup ? offsetOf(touch!.x, touch!.y) : undefined,
+      curve.xDialValues,
+    );
+    painter.baseBean = curve.baseBean;
+    const ctx = new RecordingContext();
+    painter.paint(ctx, sizeOf(343, 211));
+    return { ctx, painter };
+  }
+
+  it('labels the lowest and highest values although a record between has no size', () => {
+    const { ctx, painter } = paint([63, undefined, 65]);
+    const texts = ctx.texts.map((t) => t.text);
+    expect(texts).toContain('63.0');
+    expect(texts).toContain('65.0');
+    expect(texts).toContain('64.0cm');
+    // The gap leaves two touchable points only.
+    expect(painter.lineTouchCellModels).toHaveLength(2);
+    expect(texts.filter((t) => t.includes('/'))).toEqual(['06/01', '06/03']);
+  });
+
+  it('puts a lone record in the middle of the plot area without a value label', () => {
+    const { ctx, painter } = paint([65]);
+    const cell = painter.lineTouchCellModels[0]!;
+    const area = painter.plotArea;
+    expect(cell.offset.x).toBeCloseTo(area.startX + area.fixedWidth / 2);
+    expect(cell.offset.y).toBeCloseTo(area.startY - area.fixedHeight / 2);
+    expect(ctx.texts.map((t) => t.text)).not.toContain('65.0');
   });
 });
