@@ -2,6 +2,7 @@ import type { ApiResponse } from '../../models/api-response.ts';
 import type { BodySizeData } from '../../models/body-size-data.ts';
 import type { BodySizeListData } from '../../models/body-size-list-data.ts';
 import type { ChartImage } from '../chart/bean/base_bean.ts';
+import { RequestConfig } from '../../request/request-config.ts';
 
 /*
  * What a measurement tab needs from outside its own state: the backend calls (each already
@@ -75,7 +76,10 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
       syncWaistHipRatio: offline,
       cancelSyncWaistHipRatio: offline,
     },
-    session: { accessToken: () => '', updateTokenInfo: () => {} },
+    session: {
+      accessToken: () => RequestConfig.accessToken,
+      updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
+    },
     loadImage: unavailable('the goal image'),
   };
 }
