@@ -1,4 +1,100 @@
-// Placeholder until the device picker lands.
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { AppRoot, EN_US } from '../../app/AppRoot.tsx';
+import type { NavigationStack } from '../../app/navigation.ts';
+import { NavigatorContext } from '../../app/Navigator.tsx';
+import { useStore } from '../../app/useStore.ts';
+import type { ProductInfo } from '../../models/ProductInfo.ts';
+import { log } from '../../util/log.ts';
+import { DeviceGroupListState } from './device-group-list-state.ts';
+import './device-group-list.css';
+
+const SUPPORTED_LOCALES = [EN_US];
+
+/** The device picker: the host's device groups as cards; a tap reports the group's id. */
 export function DeviceGroupListPage() {
-  return <div class="device-group-list-page" />;
+  // The stack that holds this page, not the one inside its own app root: the back button
+  // removes the page itself (revealing the demonstration page when the host opened it directly).
+  const outer = useContext(NavigatorContext);
+  return (
+    <AppRoot
+      home={() => <DeviceGroupListScreen outer={outer} />}
+      supportedLocales={SUPPORTED_LOCALES}
+      themeAnimationDurationMs={200}
+    />
+  );
+}
+
+function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
+  const [state] = useState(() => new DeviceGroupListState());
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const { infos } = useStore(state.subscribe, state.getSnapshot);
+
+  return (
+    <div class="device-group-list">
+      <header class="device-group-list__bar">
+        <LeftButton onBack={() => outer?.pop()} />
+        <h1 class="device-group-list__title">选择要添加的设备</h1>
+      </header>
+      {buildList(infos, state)}
+    </div>
+  );
+}
+
+function buildList(infos: readonly ProductInfo[], state: DeviceGroupListState) {
+  log('buildList');
+  return (
+    <div class="device-group-list__list" role="list">
+      {infos.map((info, index) => (
+        <ListTile key={index} info={info} onTap={() => void state.onProductItemClick(info)} />
+      ))}
+    </div>
+  );
+}
+
+function ListTile({ info, onTap }: { info: ProductInfo; onTap: () => void }) {
+  log('_listTile productIndo = ', String(info));
+  return (
+    <div role="listitem" class="device-group-list__item">
+      <button type="button" class="device-group-card" onClick={onTap}>
+        <NetworkPicture url={info.imgUrl} />
+        <span class="device-group-card__name">{info.groupName}</span>
+        <img class="device-group-card__arrow" src="assets/images/arrow_1.png" alt="" />
+      </button>
+    </div>
+  );
+}
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** The group's picture; a neutral tile stands in while it loads and when it cannot be loaded. */
+function NetworkPicture({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState<{ url: string; state: PictureState }>({
+    url,
+    state: 'loading',
+  });
+  const state: PictureState = loaded.url === url ? loaded.state : 'loading';
+  return (
+    <span class="device-group-card__picture" data-state={url === '' ? 'failed' : state}>
+      {url !== '' && state !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          decoding="async"
+          onLoad={() => setLoaded({ url, state: 'loaded' })}
+          onError={() => setLoaded({ url, state: 'failed' })}
+        />
+      )}
+    </span>
+  );
+}
+
+function LeftButton({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" class="device-group-list__back" aria-label="返回" onClick={onBack}>
+      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
+    </button>
+  );
 }

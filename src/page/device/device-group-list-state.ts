@@ -1,0 +1,62 @@
+import { decodeProductInfoList, type ProductInfo } from '../../models/ProductInfo.ts';
+import { MorvaneFlutterPlugin } from '../../plugin/MorvaneFlutterPlugin.ts';
+import { log } from '../../util/log.ts';
+
+export interface DeviceGroupListSnapshot {
+  /** The last list text the host gave; empty until it answers. */
+  readonly jsonStr: string;
+  /** The groups decoded from `jsonStr`, in its order; what cannot be decoded is left out. */
+  readonly infos: readonly ProductInfo[];
+}
+
+/**
+ * State of the device group list page, free of the DOM: it asks the host once for the list,
+ * keeps the text, and reports a chosen group back. The view subscribes and reads snapshots.
+ */
+export class DeviceGroupListState {
+  #snapshot: DeviceGroupListSnapshot = { jsonStr: '', infos: [] };
+  readonly #listeners = new Set<() => void>();
+  #disposed = false;
+
+  getSnapshot = (): DeviceGroupListSnapshot => this.#snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  get jsonStr(): string {
+    return this.#snapshot.jsonStr;
+  }
+
+  /** Asks the host for the list once. A failed host call leaves the list empty, silently. */
+  initState(): Promise<void> {
+    return MorvaneFlutterPlugin.getAllProductInfoList().then(
+      (text) => {
+        if (!this.#disposed) this.updateJsonStr(text);
+      },
+      (e: unknown) => log('getAllProductInfoList() failed: ', e),
+    );
+  }
+
+  /** Stores a list text and rebuilds. Decoded here once, not on every rebuild. */
+  updateJsonStr(text: string): void {
+    this.#snapshot = { jsonStr: text, infos: decodeProductInfoList(text) };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Reports the chosen group to the host with its bare integer id; the page stays as it is. */
+  onProductItemClick(info: ProductInfo): Promise<void> {
+    return MorvaneFlutterPlugin.onProductItemClick(info.groupId).then(
+      () => undefined,
+      (e: unknown) => log('onProductItemClick() failed: ', e),
+    );
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
