@@ -1,0 +1,81 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { argumentBytes, installTestHost, type TestHost } from '../../bridge/test-host.ts';
+import { PLUGIN_CHANNEL } from '../../plugin/MorvaneFlutterPlugin.ts';
+import { setLogSink, type LogSink } from '../../util/log.ts';
+import { DeviceGroupListPage } from './DeviceGroupListPage.tsx';
+import { DeviceGroupListState } from './device-group-list-state.ts';
+
+const groups = JSON.stringify([
+  { groupId: 7, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' },
+  { groupId: 3, groupName: '围度尺', imgUrl: 'https://img.example/tape.png' },
+]);
+
+let host: TestHost;
+let lines: string[];
+let previous: LogSink;
+beforeEach(() => {
+  host = installTestHost();
+  lines = [];
+  previous = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(previous);
+});
+
+describe('DeviceGroupListState', () => {
+  it('asks the host once and shows its groups in order', async () => {
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', { value: groups });
+    const state = new DeviceGroupListState();
+    await state.initState();
+    expect(state.getSnapshot().infos.map((i) => i.groupName)).toEqual(['体脂秤', '围度尺']);
+    expect(host.callsOn(PLUGIN_CHANNEL, 'getAllProductInfoList')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error reply', { error: { code: 'E' } } as const],
+    ['no host implementation', 'noHandler' as const],
+    ['a reply that is not a text', { value: 5 } as const],
+    ['a text that is not a JSON array', { value: '{"groupId":1}' } as const],
+  ])('keeps the list empty on %s, without throwing', async (_name, reply) => {
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', reply);
+    const state = new DeviceGroupListState();
+    await state.initState();
+    expect(state.getSnapshot().infos).toEqual([]);
+  });
+
+  it('sends the bare integer id on every tap', async () => {
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', { value: groups });
+    host.respond(PLUGIN_CHANNEL, 'onProductItemClick', { value: null });
+    const state = new DeviceGroupListState();
+    await state.initState();
+    const tape = state.getSnapshot().infos[1]!;
+    await state.onProductItemClick(tape);
+    await state.onProductItemClick(tape);
+    const taps = host.callsOn(PLUGIN_CHANNEL, 'onProductItemClick');
+    expect(taps.map((c) => c.args)).toEqual([3, 3]);
+    // int32 tag and the value, not a map and not a double
+    expect(Array.from(argumentBytes(taps[0]!))).toEqual([3, 3, 0, 0, 0]);
+  });
+});
+
+describe('DeviceGroupListPage', () => {
+  it('shows the bar at once, then one card per group with its debug lines', async () => {
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', { value: groups });
+    host.respond(PLUGIN_CHANNEL, 'onProductItemClick', { value: null });
+    render(<DeviceGroupListPage />);
+    expect(screen.getByText('选择要添加的设备')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      '体脂秤',
+      '围度尺',
+    ]);
+    expect(lines).toContain('buildList');
+    expect(lines).toContain(
+      '_listTile productIndo = ProductInfo{groupId: 7, groupName: 体脂秤, imgUrl: https://img.example/scale.png}',
+    );
+    fireEvent.click(screen.getByText('围度尺'));
+    await host.settle();
+    expect(host.callsOn(PLUGIN_CHANNEL, 'onProductItemClick').map((c) => c.args)).toEqual([3]);
+  });
+});
