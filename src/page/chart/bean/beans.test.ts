@@ -24,7 +24,7 @@ describe('chart records', () => {
     expect(Object.isFrozen(defaultCellPointSet.pointSize)).toBe(true);
     expect(defaultCellPointSet.hintEdgeInset).toBe(HintEdgeInset.empty);
     expect(() => {
-      (defaultCellPointSet.pointColors as number[])[0] = 0;
+      (defaultCellPointSet.pointColors as unknown as number[])[0] = 0;
     }).toThrow(TypeError);
     expect(defaultCellPointSet.pointColors).toEqual([0xff36d1d8, 0xffffffff]);
   });
