@@ -1,8 +1,12 @@
-import type { ApiResponse } from '../../models/api-response.ts';
 import type { BodySizeData } from '../../models/body-size-data.ts';
 import type { BodySizeListData } from '../../models/body-size-list-data.ts';
 import type { ChartImage } from '../chart/bean/base_bean.ts';
 import { RequestConfig } from '../../request/request-config.ts';
+import { request } from '../../request/request.ts';
+import type { OnResponse } from '../../request/request-client.ts';
+import * as api from '../../request/body-size-api.ts';
+
+export type { OnResponse } from '../../request/request-client.ts';
 
 /*
  * What a measurement tab needs from outside its own state: the backend calls (each already
@@ -11,41 +15,35 @@ import { RequestConfig } from '../../request/request-config.ts';
  * timing exactly.
  */
 
-export type OnResponse<T> = (response: ApiResponse<T>) => void;
-
-/** Parameter maps, in the order the backend expects them in the query string. */
+/**
+ * The backend calls of a tab, each run inside the request wrapper: they complete normally
+ * whatever happens, and results arrive only through `onResponse`. The endpoint functions add
+ * "versionCode" where the backend expects it and send "size" as a decimal.
+ */
 export interface BodySizeChildBackend {
   getBodySizeList(
     params: { type: number; startDate: number; endDate: number },
     onResponse: OnResponse<BodySizeListData>,
   ): Promise<void>;
   listByPage(
-    params: { versionCode: number; type: number; page: number; rows: number },
+    params: { type: number; page: number; rows: number },
     onResponse: OnResponse<BodySizeData>,
   ): Promise<void>;
-  checkSyncWaistHipRatio(
-    params: { versionCode: number },
-    onResponse: OnResponse<number>,
-  ): Promise<void>;
-  /** `size` travels as a double. */
+  checkSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
   addBodySize(
     params: { type: number; date: number; size: number },
     onResponse: OnResponse<string>,
   ): Promise<void>;
   delBodySize(
-    params: { type: number; versionCode: number; date: number },
+    params: { type: number; date: number },
     onResponse: OnResponse<string>,
   ): Promise<void>;
-  /** `size` travels as a double. */
   addBodySizeTarget(
-    params: { type: number; versionCode: number; size: number },
+    params: { type: number; size: number },
     onResponse: OnResponse<string>,
   ): Promise<void>;
-  syncWaistHipRatio(params: { versionCode: number }, onResponse: OnResponse<string>): Promise<void>;
-  cancelSyncWaistHipRatio(
-    params: { versionCode: number },
-    onResponse: OnResponse<number>,
-  ): Promise<void>;
+  syncWaistHipRatio(onResponse: OnResponse<string>): Promise<void>;
+  cancelSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
 }
 
 export interface BodySizeChildSession {
@@ -63,19 +61,22 @@ export interface BodySizeChildPorts {
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available`));
 
+/** The real calls through the process-wide client, each inside the request wrapper. */
+export const bodySizeBackend: BodySizeChildBackend = {
+  getBodySizeList: (params, onResponse) => request(() => api.getBodySizeList(params, onResponse)),
+  listByPage: (params, onResponse) => request(() => api.listByPage(params, onResponse)),
+  checkSyncWaistHipRatio: (onResponse) => request(() => api.checkSyncWaistHipRatio(onResponse)),
+  addBodySize: (params, onResponse) => request(() => api.addBodySize(params, onResponse)),
+  delBodySize: (params, onResponse) => request(() => api.delBodySize(params, onResponse)),
+  addBodySizeTarget: (params, onResponse) =>
+    request(() => api.addBodySizeTarget(params, onResponse)),
+  syncWaistHipRatio: (onResponse) => request(() => api.syncWaistHipRatio(onResponse)),
+  cancelSyncWaistHipRatio: (onResponse) => request(() => api.cancelSyncWaistHipRatio(onResponse)),
+};
+
 export function defaultBodySizeChildPorts(): BodySizeChildPorts {
-  const offline = unavailable('the backend client');
   return {
-    backend: {
-      getBodySizeList: offline,
-      listByPage: offline,
-      checkSyncWaistHipRatio: offline,
-      addBodySize: offline,
-      delBodySize: offline,
-      addBodySizeTarget: offline,
-      syncWaistHipRatio: offline,
-      cancelSyncWaistHipRatio: offline,
-    },
+    backend: bodySizeBackend,
     session: {
       accessToken: () => RequestConfig.accessToken,
       updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),

@@ -56,8 +56,10 @@ class HeldBackend {
       ] as const
     ).map((name) => [
       name,
-      (params: Record<string, number>, onResponse: OnResponse<unknown>) =>
-        new Promise<void>((resolve) => {
+      (...args: [Record<string, number>, OnResponse<unknown>] | [OnResponse<unknown>]) => {
+        const onResponse = args.length === 2 ? args[1] : args[0];
+        const params = args.length === 2 ? args[0] : {};
+        return new Promise<void>((resolve) => {
           this.calls.push({
             name,
             params,
@@ -74,7 +76,8 @@ class HeldBackend {
               resolve();
             },
           });
-        }),
+        });
+      },
     ]),
   ) as unknown as BodySizeChildBackend;
 
@@ -223,7 +226,6 @@ describe('delete the record that was pressed', () => {
 
     expect(backend.last('delBodySize').params).toEqual({
       type: 2,
-      versionCode: 1,
       date: TODAY - DAY,
     });
   });

@@ -248,7 +248,7 @@ export class BodySizeChildState {
   /** The three latest records. */
   async listByPage(): Promise<void> {
     const seq = ++this.#recordsSeq;
-    const params = { versionCode: 1, type: this.pageIndex + 1, page: 1, rows: 3 };
+    const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
     await this.#ports.backend.listByPage(params, (response) => {
       if (this.#disposed) return;
       if (seq !== this.#recordsSeq) {
@@ -267,7 +267,7 @@ export class BodySizeChildState {
 
   async checkSyncWaistHipRatio(): Promise<void> {
     if (!this.#hasSession()) return;
-    await this.#ports.backend.checkSyncWaistHipRatio({ versionCode: 1 }, (response) => {
+    await this.#ports.backend.checkSyncWaistHipRatio((response) => {
       if (this.#disposed) return;
       const count = response.data;
       if (typeof count !== 'number') {
@@ -444,7 +444,7 @@ export class BodySizeChildState {
   async addBodySizeTarget(): Promise<void> {
     const size = this.#targetSize;
     if (size === undefined) return;
-    const params = { type: this.pageIndex + 1, versionCode: 1, size };
+    const params = { type: this.pageIndex + 1, size };
     await this.#ports.backend.addBodySizeTarget(params, () => {
       void this.getBodySizeList();
     });
@@ -466,7 +466,7 @@ export class BodySizeChildState {
   }
 
   async delBodySize(date: number): Promise<void> {
-    const params = { type: this.pageIndex + 1, versionCode: 1, date };
+    const params = { type: this.pageIndex + 1, date };
     await this.#ports.backend.delBodySize(params, () => {
       this.refreshData(true);
     });
@@ -476,7 +476,7 @@ export class BodySizeChildState {
 
   /** Takes over the offered ratio values. */
   async syncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.syncWaistHipRatio({ versionCode: 1 }, (response) => {
+    await this.#ports.backend.syncWaistHipRatio((response) => {
       // A refusal keeps the offer; the reload shows the backend's true state either way.
       if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
       this.refreshData(true);
@@ -485,7 +485,7 @@ export class BodySizeChildState {
 
   /** Declines the offered ratio values. */
   async cancelSyncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.cancelSyncWaistHipRatio({ versionCode: 1 }, (response) => {
+    await this.#ports.backend.cancelSyncWaistHipRatio((response) => {
       if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
     });
   }
