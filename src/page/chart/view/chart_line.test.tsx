@@ -19,16 +19,19 @@ let frames: FrameRequestCallback[];
 beforeEach(() => {
   contexts = [];
   frames = [];
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-    this: HTMLCanvasElement,
-  ) {
-    const existing = (this as unknown as { recorder?: RecordingContext }).recorder;
-    if (existing) return existing as unknown as CanvasRenderingContext2D;
-    const ctx = new RecordingContext();
-    (this as unknown as { recorder?: RecordingContext }).recorder = ctx;
-    contexts.push(ctx);
-    return ctx as unknown as CanvasRenderingContext2D;
-  } as typeof HTMLCanvasElement.prototype.getContext);
+  const recorders = new WeakMap<HTMLCanvasElement, RecordingContext>();
+  function fakeGetContext(this: HTMLCanvasElement): RecordingContext {
+    let ctx = recorders.get(this);
+    if (!ctx) {
+      ctx = new RecordingContext();
+      recorders.set(this, ctx);
+      contexts.push(ctx);
+    }
+    return ctx;
+  }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    fakeGetContext as unknown as typeof HTMLCanvasElement.prototype.getContext,
+  );
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 10, y: 20, width: 375, height: 175 }),
   );
