@@ -1,3 +1,5 @@
+// First: the host's frame entry must exist before any other module code runs.
+import './bridge/install-receive.ts';
 import { render } from 'preact';
 import { MyApp } from './app/MyApp.tsx';
 import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';

@@ -5,6 +5,11 @@ import type { NavigationStack } from '../../app/navigation.ts';
 import { closeModule } from '../../app/platform.ts';
 import { useStore } from '../../app/useStore.ts';
 import { log } from '../../util/log.ts';
+import {
+  flutterGetDataFromIOSNative,
+  flutterOpenScheme,
+  pushToNewVC,
+} from '../../plugin/demo-channel.ts';
 import './demo.css';
 
 /** Start of the text sent with "FlutterGetIOSArguments"; the counter follows directly. */
@@ -41,6 +46,24 @@ class _MyHomePageState {
     log('count = ', this._counter);
   }
 
+  /** Counter from the host: the reply's "count", -1 on an error reply, else unchanged. */
+  _flutterGetDataFromIOSNative(text: string): void {
+    void flutterGetDataFromIOSNative(text).then((count) => {
+      if (count === undefined) return;
+      this.setState(() => {
+        this._counter = count;
+      });
+    });
+  }
+
+  _flutterOpenScheme(): void {
+    void flutterOpenScheme();
+  }
+
+  _pushToNewVC(): void {
+    void pushToNewVC();
+  }
+
   _pushFlutterAbout(): void {
     this.#navigator.pushNamed('/about');
   }
@@ -71,13 +94,27 @@ export function MyHomePage({ title }: { title: string }) {
             POP返回原生页面
           </button>
           {/* Controls 2 to 4 talk to the host over "flutter.methodChannel". */}
-          <button type="button" class="app-button app-button--tinted">
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() => state._pushToNewVC()}
+          >
             PUSH打开原生页面
           </button>
-          <button type="button" class="app-button app-button--tinted">
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() => state._flutterOpenScheme()}
+          >
             Scheme 跳转
           </button>
-          <button type="button" class="app-button app-button--tinted">
+          <button
+            type="button"
+            class="app-button app-button--tinted"
+            onClick={() =>
+              state._flutterGetDataFromIOSNative(GET_ARGUMENTS_PREFIX + state._counter)
+            }
+          >
             从原生页面获取值
           </button>
           <p class="demo-counter" data-testid="counter">
