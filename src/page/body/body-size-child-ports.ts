@@ -1,6 +1,7 @@
 import type { BodySizeData } from '../../models/body-size-data.ts';
 import type { BodySizeListData } from '../../models/body-size-list-data.ts';
 import type { ChartImage } from '../chart/bean/base_bean.ts';
+import { UIImageUtil } from '../chart/util/ui_image_util.ts';
 import { RequestConfig } from '../../request/request-config.ts';
 import { request } from '../../request/request.ts';
 import type { OnResponse } from '../../request/request-client.ts';
@@ -59,8 +60,6 @@ export interface BodySizeChildPorts {
   loadImage: () => Promise<ChartImage>;
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available`));
-
 /** The real calls through the process-wide client, each inside the request wrapper. */
 export const bodySizeBackend: BodySizeChildBackend = {
   getBodySizeList: (params, onResponse) => request(() => api.getBodySizeList(params, onResponse)),
@@ -81,6 +80,6 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
       accessToken: () => RequestConfig.accessToken,
       updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
     },
-    loadImage: unavailable('the goal image'),
+    loadImage: () => UIImageUtil.loadImage(),
   };
 }
