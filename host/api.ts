@@ -1,0 +1,27 @@
+import type { HostCore } from './core/host-core.ts';
+import type { HostSimulatorApi } from './simulator-api.ts';
+import { CHANNELS } from './simulator-api.ts';
+
+export const MODULE_FRAME_NAME = 'module';
+
+/** `window.hostSimulator`: the scripting surface over the simulated host. */
+export function createHostSimulatorApi(core: HostCore): HostSimulatorApi {
+  return {
+    frameName: MODULE_FRAME_NAME,
+    setReply: (channel, method, reply) => core.setReply(channel, method, reply),
+    resetReplies: () => core.resetReplies(),
+    sendCall: (channel, method, args) => core.sendCall(channel, method, args),
+    calls: () => core.calls(),
+    frames: () => core.frames(),
+    waitForCall: (method, options) => core.waitForCall(method, options),
+    signIn: (options) => core.signIn(options),
+    setSessionText: (text) => core.setSessionText(text),
+    session: () => core.state.session,
+    openRoute: (route, options) => core.openRoute(route, options),
+    pressBack: () => core.sendCall(CHANNELS.plugin, 'onBackPressed'),
+    isClosed: () => core.state.closed,
+    toasts: () => core.toasts(),
+    openSheet: () => core.currentSheet(),
+    double: (value) => core.double(value),
+  };
+}

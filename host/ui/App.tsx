@@ -1,0 +1,118 @@
+import { useState } from 'preact/hooks';
+import type { HostCore } from '../core/host-core.ts';
+import type { ParentWindowTransport } from '../transport.ts';
+import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
+import { Inspector } from './Inspector.tsx';
+import { HostPanel, SessionPanel } from './Panels.tsx';
+import { chrome, Phone, type ScreenSize } from './Phone.tsx';
+import { useHostState } from './use-host.ts';
+
+const SIZES: readonly (ScreenSize & { label: string })[] = [
+  { width: 375, height: 812, label: '375 × 812' },
+  { width: 390, height: 844, label: '390 × 844' },
+  { width: 360, height: 800, label: '360 × 800' },
+];
+
+export function App({ core, transport }: { core: HostCore; transport: ParentWindowTransport }) {
+  const state = useHostState(core);
+  const [sizeIndex, setSizeIndex] = useState(0);
+  const [route, setRoute] = useState(state.route);
+  const size = SIZES[sizeIndex] ?? SIZES[0]!;
+  const open = (r: string, platform: Platform = state.platform) =>
+    void core.openRoute(r, { platform }).catch(() => undefined);
+  const back = () => void core.sendCall(CHANNELS.plugin, 'onBackPressed').catch(() => undefined);
+  const status = state.closed ? 'closed' : state.ready ? 'ready' : 'loading';
+  const c = chrome(state.platform);
+
+  return (
+    <div class="sim">
+      <header class="topbar">
+        <div class="brand">
+          <span class="logo" aria-hidden="true" />
+          <div>
+            <strong>Host simulator</strong>
+            <span class="sub">body circumference module</span>
+          </div>
+        </div>
+        <div class="seg" role="group" aria-label="platform">
+          {(['ios', 'android'] as const).map((p) => (
+            <button
+              type="button"
+              key={p}
+              data-platform={p}
+              class={state.platform === p ? 'on' : ''}
+              onClick={() => open(state.route, p)}
+            >
+              {p === 'ios' ? 'iOS' : 'Android'}
+            </button>
+          ))}
+        </div>
+        <select
+          aria-label="screen size"
+          value={String(sizeIndex)}
+          onChange={(e) => setSizeIndex(Number(e.currentTarget.value))}
+        >
+          {SIZES.map((s, i) => (
+            <option key={s.label} value={String(i)}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+        <div class="route-picker">
+          <select
+            aria-label="route"
+            value={route}
+            onChange={(e) => setRoute(e.currentTarget.value)}
+          >
+            {ROUTES.map((r) => (
+              <option key={r} value={r}>
+                {r}
+              </option>
+            ))}
+          </select>
+          <button type="button" class="primary" onClick={() => open(route)}>
+            Open
+          </button>
+          <button
+            type="button"
+            title="Reload the module on its route"
+            onClick={() => open(state.route)}
+          >
+            Reload
+          </button>
+        </div>
+        <span class="grow" />
+        <span class={`pill pill-${status}`} data-testid="module-status">
+          <span class="dot" />
+          {status === 'ready' ? 'bridge ready' : status === 'closed' ? 'module closed' : 'loading…'}
+        </span>
+      </header>
+      <main class="workspace">
+        <section class="stage">
+          <Phone core={core} state={state} transport={transport} size={size} onBack={back} />
+          <div class="phone-controls">
+            <button type="button" class="hw-back" data-testid="hardware-back" onClick={back}>
+              <span aria-hidden="true">◁</span> Back
+              <small>onBackPressed</small>
+            </button>
+            <span class="muted">
+              <code>
+                /index.html?platform={state.platform}#{state.route}
+              </code>
+              <br />
+              WebView {size.width} × {size.height - c.statusBar - c.navBar}
+              {state.platform === 'ios'
+                ? ' · safe area bottom 34 px (home indicator over the WebView)'
+                : ' · status bar 24 px, navigation bar 48 px'}
+            </span>
+          </div>
+        </section>
+        <aside class="side">
+          <SessionPanel core={core} state={state} />
+          <HostPanel core={core} state={state} />
+        </aside>
+        <Inspector state={state} />
+      </main>
+    </div>
+  );
+}
