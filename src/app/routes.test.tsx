@@ -1,0 +1,90 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { initialRoutesFor } from './AppRoot.tsx';
+import { NavigationStack } from './navigation.ts';
+import { NavigatorView } from './Navigator.tsx';
+import { initialRouteFromHash, onGenerateRoute, routes } from './routes.tsx';
+
+function show(stack: NavigationStack) {
+  return render(<NavigatorView stack={stack} />);
+}
+
+describe('route table', () => {
+  it('names the six routes in their fixed order', () => {
+    expect([...routes.keys()]).toEqual([
+      '/',
+      '/home',
+      '/about',
+      '/device_group_list',
+      '/body_size',
+      '/body_size_history',
+    ]);
+  });
+
+  it.each(['/', '/about', '/body_size_history', '/nowhere'])(
+    'generates a route for "%s" that carries neither name nor arguments',
+    (name) => {
+      const route = onGenerateRoute({ name, arguments: { any: 1 } });
+      expect(route.settings).toEqual({ name: null });
+      expect(route.maintainState).toBe(true);
+      expect(route.fullscreenDialog).toBe(false);
+    },
+  );
+
+  it('builds the same page whether or not the request carries arguments', () => {
+    const html = (args?: unknown) => {
+      const settings = args === undefined ? { name: '/home' } : { name: '/home', arguments: args };
+      const stack = new NavigationStack({ initialRoutes: [onGenerateRoute(settings)] });
+      const view = show(stack);
+      const out = view.container.innerHTML;
+      view.unmount();
+      return out;
+    };
+    const plainHtml = html();
+    expect(html([1, 2])).toBe(plainHtml);
+    expect(plainHtml).toContain('Go to About Page');
+  });
+
+  it('opens the history of the bust measurement directly', () => {
+    const stack = new NavigationStack({
+      initialRoutes: [onGenerateRoute({ name: '/body_size_history' })],
+    });
+    const { container } = show(stack);
+    expect(container.textContent).toContain('胸围');
+  });
+
+  it('shows a page naming an unknown route, whose button goes back to the page beneath', () => {
+    const stack = new NavigationStack({
+      initialRoutes: initialRoutesFor('/nowhere', onGenerateRoute),
+    });
+    show(stack);
+    expect(screen.getByText('/nowhere')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(stack.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['', '/'],
+    ['#', '/'],
+    ['#/', '/'],
+    ['#/body_size', '/body_size'],
+    ['#/body_size_history', '/body_size_history'],
+    ['#/a%20b', '/a b'],
+    ['#/%E0%A4%A', '/%E0%A4%A'],
+  ])('reads the start route of fragment "%s" as "%s"', (hash, name) => {
+    expect(initialRouteFromHash(hash)).toBe(name);
+  });
+
+  it('puts "/" beneath a host-named route, and alone when the host names "/"', () => {
+    const count = (name: string) => initialRoutesFor(name, onGenerateRoute).length;
+    expect(count('/')).toBe(1);
+    expect(count('/body_size')).toBe(2);
+    const stack = new NavigationStack({
+      initialRoutes: initialRoutesFor('/about', onGenerateRoute),
+    });
+    const { container } = show(stack);
+    // Both pages are mounted; the one beneath is hidden, not removed.
+    expect(container.querySelectorAll('.nav-page')).toHaveLength(2);
+    expect(container.querySelector('.nav-page--hidden')?.textContent).toContain('count = 0');
+  });
+});
