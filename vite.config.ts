@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { checkBaseUrls } from './scripts/check-base-urls.ts';
@@ -12,6 +13,21 @@ export default defineConfig(({ mode }) => {
     plugins: [preact()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5173 },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // The chart gallery is for people and the browser tests; a production build ships only
+      // the module's index.html.
+      rolldownOptions: {
+        input:
+          mode === 'production'
+            ? { index: fileURLToPath(new URL('./index.html', import.meta.url)) }
+            : {
+                index: fileURLToPath(new URL('./index.html', import.meta.url)),
+                'chart-gallery': fileURLToPath(new URL('./chart-gallery.html', import.meta.url)),
+              },
+      },
+    },
   };
 });
