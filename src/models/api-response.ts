@@ -1,7 +1,7 @@
 import { log } from '../util/log.ts';
 import { jsonConvert, JsonType } from './json-convert.ts';
 import type { JsonObject } from './json-value.ts';
-import { Result } from './result.ts';
+import type { Result } from './result.ts';
 
 /** The envelope of every backend answer: a header and a payload of the type the call names. */
 export class ApiResponse<T> {
@@ -15,6 +15,11 @@ export class ApiResponse<T> {
 
   toJson(): JsonObject {
     return $ApiResponseToJson(this);
+  }
+
+  /** `JSON.stringify` writes a model through its `toJson`. */
+  toJSON(): JsonObject {
+    return this.toJson();
   }
 }
 

@@ -15,6 +15,11 @@ export class BodySizeData {
   toJson(): JsonObject {
     return _$BodySizeDataToJson(this);
   }
+
+  /** `JSON.stringify` writes a model through its `toJson`. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
 }
 
 function _$BodySizeDataFromJson(json: JsonObject): BodySizeData {

@@ -17,6 +17,11 @@ export class BodySizeListData {
   toJson(): JsonObject {
     return _$BodySizeListDataToJson(this);
   }
+
+  /** `JSON.stringify` writes a model through its `toJson`. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
 }
 
 function _$BodySizeListDataFromJson(json: JsonObject): BodySizeListData {

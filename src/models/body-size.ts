@@ -18,6 +18,11 @@ export class BodySize {
   toJson(): JsonObject {
     return _$BodySizeToJson(this);
   }
+
+  /** `JSON.stringify` writes a model through its `toJson`. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
 }
 
 function _$BodySizeFromJson(json: JsonObject): BodySize {

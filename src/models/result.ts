@@ -14,6 +14,11 @@ export class Result {
   toJson(): JsonObject {
     return _$ResultToJson(this);
   }
+
+  /** `JSON.stringify` writes a model through its `toJson`. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
 }
 
 function _$ResultFromJson(json: JsonObject): Result {

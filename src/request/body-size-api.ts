@@ -18,7 +18,7 @@ import { RequestConfig } from './request-config.ts';
 const VERSION_CODE = 1;
 
 /** Chart data of one kind; startDate and endDate 0 and 0 ask for the whole history. */
-export function getBodySizeList(
+export async function getBodySizeList(
   params: { type: number; startDate: number; endDate: number },
   onResponse: OnResponse<BodySizeListData>,
   client: RequestClient = requestClient(),
@@ -31,7 +31,7 @@ export function getBodySizeList(
 }
 
 /** One page of records, newest first; the tab asks for page 1 of 3 rows, the history 10 rows. */
-export function listByPage(
+export async function listByPage(
   params: { type: number; page: number; rows: number },
   onResponse: OnResponse<BodySizeData>,
   client: RequestClient = requestClient(),
@@ -45,7 +45,7 @@ export function listByPage(
 }
 
 /** Number of waist-to-hip ratio values the backend can take over. */
-export function checkSyncWaistHipRatio(
+export async function checkSyncWaistHipRatio(
   onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
 ): Promise<number | undefined> {
@@ -55,7 +55,7 @@ export function checkSyncWaistHipRatio(
 }
 
 /** Records `size` for the day `date` (seconds, unchanged from the host's dialog). */
-export function addBodySize(
+export async function addBodySize(
   params: { type: number; date: number; size: number },
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
@@ -68,7 +68,7 @@ export function addBodySize(
 }
 
 /** Deletes the value of the day `date` (the record's "date", 0 when it has none). */
-export function delBodySize(
+export async function delBodySize(
   params: { type: number; date: number },
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
@@ -80,7 +80,7 @@ export function delBodySize(
   });
 }
 
-export function addBodySizeTarget(
+export async function addBodySizeTarget(
   params: { type: number; size: number },
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
@@ -93,7 +93,7 @@ export function addBodySizeTarget(
 }
 
 /** Takes over the offered waist-to-hip ratio values. */
-export function syncWaistHipRatio(
+export async function syncWaistHipRatio(
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
 ): Promise<string | undefined> {
@@ -103,7 +103,7 @@ export function syncWaistHipRatio(
 }
 
 /** Declines the offered waist-to-hip ratio values. */
-export function cancelSyncWaistHipRatio(
+export async function cancelSyncWaistHipRatio(
   onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
 ): Promise<number | undefined> {
