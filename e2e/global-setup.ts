@@ -14,7 +14,9 @@ let server: StaticServer | undefined;
 export async function setup(project: TestProject): Promise<void> {
   findChromium();
   await build({ mode: 'test', logLevel: 'warn' });
-  server = await serveStatic({ '/': 'dist' });
+  // The host simulator, served at /host/ on the module's origin (its iframe loads /index.html).
+  await build({ configFile: 'vite.host.config.ts', mode: 'test', logLevel: 'warn' });
+  server = await serveStatic({ '/': 'dist', '/host/': 'dist-host' });
   project.provide('moduleUrl', server.url);
 }
 

@@ -110,8 +110,8 @@ export function HostPanel({ core, state }: { core: HostCore; state: HostState })
       <div class="panel-head">
         <h3>Host</h3>
       </div>
-      <div class="field">
-        <span class="label">FlutterGetIOSArguments</span>
+      <div class="field column">
+        <span class="label">flutter.methodChannel · FlutterGetIOSArguments</span>
         <label class="inline">
           answers {'{"count": '}
           <input
