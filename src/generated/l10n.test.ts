@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../app/localizations.ts';
 import { MESSAGE_DEFAULTS, MESSAGE_KEYS } from './messageKeys.ts';
+import type * as L10nModule from './l10n.ts';
+import type * as IntlModule from './intl/intl.ts';
 
 // The message lookup, the default locale name and S.current are process-wide: every test gets
 // fresh modules so that "before any load" really is before any load.
-type L10n = typeof import('./l10n.ts');
-type Intl = typeof import('./intl/intl.ts');
+type L10n = typeof L10nModule;
+type Intl = typeof IntlModule;
 let l10n: L10n;
 let intl: Intl;
 

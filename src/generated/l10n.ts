@@ -194,7 +194,7 @@ class AppLocalizationDelegateImpl implements LocalizationsDelegate<S> {
     return S.load(locale);
   }
 
-  shouldReload(): boolean {
+  shouldReload(_old: LocalizationsDelegate<S>): boolean {
     return false;
   }
 }
