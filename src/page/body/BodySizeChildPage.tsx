@@ -49,17 +49,17 @@ function useBodySizeChildState(
   pageIndex: number,
   ports: BodySizeChildOptions['ports'],
 ): BodySizeChildState {
-  const [state] = useState(
-    () =>
-      new BodySizeChildState(title, pageIndex, {
-        confirmDelete,
-        ...(ports ? { ports } : {}),
-      }),
-  );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  // Initialised before the first render, as the toolkit does, so the first frame already
+  // shows the range of the last 30 days (changeTimeType itself does not redraw).
+  const [state] = useState(() => {
+    const created = new BodySizeChildState(title, pageIndex, {
+      confirmDelete,
+      ...(ports ? { ports } : {}),
+    });
+    created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
   useStore(state.subscribe, state.getSnapshot);
   return state;
 }
