@@ -38,22 +38,22 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Appends values to one growing buffer; offsets for alignment count from its first byte. */
 export class WriteBuffer {
-  #bytes = new Uint8Array(256);
-  #view = new DataView(this.#bytes.buffer);
-  #pos = 0;
+  private bytes_ = new Uint8Array(256);
+  private view_ = new DataView(this.bytes_.buffer);
+  private pos_ = 0;
 
   get length(): number {
-    return this.#pos;
+    return this.pos_;
   }
 
   /** The bytes written so far, as a copy the caller owns. */
   toBytes(): Uint8Array {
-    return this.#bytes.slice(0, this.#pos);
+    return this.bytes_.slice(0, this.pos_);
   }
 
   putByte(byte: number): void {
-    this.#reserve(1);
-    this.#bytes[this.#pos++] = byte;
+    this.reserve_(1);
+    this.bytes_[this.pos_++] = byte;
   }
 
   /** Writes one value; throws TypeError or RangeError for what the codec cannot carry. */
@@ -63,61 +63,61 @@ export class WriteBuffer {
       case 'boolean':
         return this.putByte(value ? Tag.True : Tag.False);
       case 'number':
-        return this.#putNumber(value);
+        return this.putNumber_(value);
       case 'bigint':
-        return this.#putBigInt(value);
+        return this.putBigInt_(value);
       case 'string':
-        return this.#putString(value);
+        return this.putString_(value);
     }
-    if (value instanceof Double) return this.#putFloat64(value.value);
+    if (value instanceof Double) return this.putFloat64_(value.value);
     if (value instanceof Uint8Array) {
       this.putByte(Tag.Uint8List);
-      this.#putSize(value.length);
-      this.#reserve(value.length);
-      this.#bytes.set(value, this.#pos);
-      this.#pos += value.length;
+      this.putSize_(value.length);
+      this.reserve_(value.length);
+      this.bytes_.set(value, this.pos_);
+      this.pos_ += value.length;
       return;
     }
     if (value instanceof Int32Array) {
-      this.#putTypedHead(Tag.Int32List, value.length, 4);
-      for (const element of value) this.#putInt32(element);
+      this.putTypedHead_(Tag.Int32List, value.length, 4);
+      for (const element of value) this.putInt32_(element);
       return;
     }
     if (value instanceof Float32Array) {
-      this.#putTypedHead(Tag.Float32List, value.length, 4);
+      this.putTypedHead_(Tag.Float32List, value.length, 4);
       for (const element of value) {
-        this.#view.setFloat32(this.#pos, element, true);
-        this.#pos += 4;
+        this.view_.setFloat32(this.pos_, element, true);
+        this.pos_ += 4;
       }
       return;
     }
     if (value instanceof BigInt64Array) {
-      this.#putTypedHead(Tag.Int64List, value.length, 8);
+      this.putTypedHead_(Tag.Int64List, value.length, 8);
       for (const element of value) {
-        this.#view.setBigInt64(this.#pos, element, true);
-        this.#pos += 8;
+        this.view_.setBigInt64(this.pos_, element, true);
+        this.pos_ += 8;
       }
       return;
     }
     if (value instanceof Float64Array) {
-      this.#putTypedHead(Tag.Float64List, value.length, 8);
+      this.putTypedHead_(Tag.Float64List, value.length, 8);
       for (const element of value) {
-        this.#view.setFloat64(this.#pos, element, true);
-        this.#pos += 8;
+        this.view_.setFloat64(this.pos_, element, true);
+        this.pos_ += 8;
       }
       return;
     }
     if (Array.isArray(value)) {
       checkDepth(depth);
       this.putByte(Tag.List);
-      this.#putSize(value.length);
+      this.putSize_(value.length);
       for (const element of value) this.putValue(element, depth + 1);
       return;
     }
     if (value instanceof Map) {
       checkDepth(depth);
       this.putByte(Tag.Map);
-      this.#putSize(value.size);
+      this.putSize_(value.size);
       for (const [key, element] of value) {
         this.putValue(key, depth + 1);
         this.putValue(element, depth + 1);
@@ -127,142 +127,155 @@ export class WriteBuffer {
     throw new TypeError(`standard codec cannot encode ${describe(value)}`);
   }
 
-  #reserve(extra: number): void {
-    const needed = this.#pos + extra;
-    if (needed <= this.#bytes.length) return;
-    let size = this.#bytes.length * 2;
+  private reserve_(extra: number): void {
+    const needed = this.pos_ + extra;
+    if (needed <= this.bytes_.length) return;
+    let size = this.bytes_.length * 2;
     while (size < needed) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.#bytes.subarray(0, this.#pos));
-    this.#bytes = next;
-    this.#view = new DataView(next.buffer);
+    next.set(this.bytes_.subarray(0, this.pos_));
+    this.bytes_ = next;
+    this.view_ = new DataView(next.buffer);
   }
 
-  #putSize(size: number): void {
+  private putSize_(size: number): void {
     if (size < 254) {
       this.putByte(size);
     } else if (size <= 0xffff) {
-      this.#reserve(3);
-      this.#bytes[this.#pos] = 254;
-      this.#view.setUint16(this.#pos + 1, size, true);
-      this.#pos += 3;
+      this.reserve_(3);
+      this.bytes_[this.pos_] = 254;
+      this.view_.setUint16(this.pos_ + 1, size, true);
+      this.pos_ += 3;
     } else {
-      this.#reserve(5);
-      this.#bytes[this.#pos] = 255;
-      this.#view.setUint32(this.#pos + 1, size, true);
-      this.#pos += 5;
+      this.reserve_(5);
+      this.bytes_[this.pos_] = 255;
+      this.view_.setUint32(this.pos_ + 1, size, true);
+      this.pos_ += 5;
     }
   }
 
-  #align(alignment: number): void {
-    const gap = (alignment - (this.#pos % alignment)) % alignment;
-    this.#reserve(gap);
+  private align_(alignment: number): void {
+    const gap = (alignment - (this.pos_ % alignment)) % alignment;
+    this.reserve_(gap);
     // The buffer may be reused after growth copies, so padding is written explicitly.
-    this.#bytes.fill(0, this.#pos, this.#pos + gap);
-    this.#pos += gap;
+    this.bytes_.fill(0, this.pos_, this.pos_ + gap);
+    this.pos_ += gap;
   }
 
-  #putTypedHead(tag: Tag, count: number, elementSize: number): void {
+  private putTypedHead_(tag: Tag, count: number, elementSize: number): void {
     this.putByte(tag);
-    this.#putSize(count);
-    this.#align(elementSize);
-    this.#reserve(count * elementSize);
+    this.putSize_(count);
+    this.align_(elementSize);
+    this.reserve_(count * elementSize);
   }
 
-  #putInt32(value: number): void {
-    this.#reserve(4);
-    this.#view.setInt32(this.#pos, value, true);
-    this.#pos += 4;
+  private putInt32_(value: number): void {
+    this.reserve_(4);
+    this.view_.setInt32(this.pos_, value, true);
+    this.pos_ += 4;
   }
 
-  #putNumber(value: number): void {
-    if (!Number.isInteger(value)) return this.#putFloat64(value);
+  private putNumber_(value: number): void {
+    if (!Number.isInteger(value)) return this.putFloat64_(value);
     if (value >= -0x80000000 && value <= 0x7fffffff) {
       this.putByte(Tag.Int32);
-      return this.#putInt32(value);
+      return this.putInt32_(value);
     }
-    if (!Number.isSafeInteger(value)) return this.#putBigInt(BigInt(value));
+    if (!Number.isSafeInteger(value)) return this.putBigInt_(BigInt(value));
     const high = Math.floor(value / TWO_POW_32);
     this.putByte(Tag.Int64);
-    this.#reserve(8);
-    this.#view.setUint32(this.#pos, value - high * TWO_POW_32, true);
-    this.#view.setInt32(this.#pos + 4, high, true);
-    this.#pos += 8;
+    this.reserve_(8);
+    this.view_.setUint32(this.pos_, value - high * TWO_POW_32, true);
+    this.view_.setInt32(this.pos_ + 4, high, true);
+    this.pos_ += 8;
   }
 
-  #putBigInt(value: bigint): void {
+  private putBigInt_(value: bigint): void {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new RangeError(`integer ${value} does not fit in 64 bits`);
     }
     this.putByte(Tag.Int64);
-    this.#reserve(8);
-    this.#view.setBigInt64(this.#pos, value, true);
-    this.#pos += 8;
+    this.reserve_(8);
+    this.view_.setBigInt64(this.pos_, value, true);
+    this.pos_ += 8;
   }
 
-  #putFloat64(value: number): void {
+  private putFloat64_(value: number): void {
     this.putByte(Tag.Float64);
-    this.#align(8);
-    this.#reserve(8);
-    this.#view.setFloat64(this.#pos, value, true);
-    this.#pos += 8;
+    this.align_(8);
+    this.reserve_(8);
+    this.view_.setFloat64(this.pos_, value, true);
+    this.pos_ += 8;
   }
 
-  #putString(value: string): void {
+  private putString_(value: string): void {
     this.putByte(Tag.String);
-    // Short texts (the keys and most values) are encoded straight into the buffer: at most 3
-    // bytes per UTF-16 unit, so below 84 units the size is known to take one byte.
-    if (value.length < 84) {
-      this.#reserve(1 + value.length * 3);
-      const { written } = utf8Encoder.encodeInto(
-        value,
-        this.#bytes.subarray(this.#pos + 1, this.#pos + 1 + value.length * 3),
-      );
-      this.#bytes[this.#pos] = written;
-      this.#pos += 1 + written;
+    // Short texts (the keys and most values) go straight into the buffer: ASCII by hand, the
+    // rest through encodeInto. At most 3 bytes per UTF-16 unit, so below 84 units the size is
+    // known to take one byte.
+    const length = value.length;
+    if (length < 84) {
+      this.reserve_(1 + length * 3);
+      const bytes = this.bytes_;
+      const at = this.pos_ + 1;
+      let i = 0;
+      for (; i < length; i++) {
+        const unit = value.charCodeAt(i);
+        if (unit >= 0x80) break;
+        bytes[at + i] = unit;
+      }
+      let written = i;
+      if (i < length) {
+        written += utf8Encoder.encodeInto(
+          value.slice(i),
+          bytes.subarray(at + i, at + length * 3),
+        ).written;
+      }
+      bytes[this.pos_] = written;
+      this.pos_ = at + written;
       return;
     }
     const encoded = utf8Encoder.encode(value);
-    this.#putSize(encoded.length);
-    this.#reserve(encoded.length);
-    this.#bytes.set(encoded, this.#pos);
-    this.#pos += encoded.length;
+    this.putSize_(encoded.length);
+    this.reserve_(encoded.length);
+    this.bytes_.set(encoded, this.pos_);
+    this.pos_ += encoded.length;
   }
 }
 
 /** Reads values from one message; every read checks the bytes left first. */
 export class ReadBuffer {
-  readonly #bytes: Uint8Array;
-  readonly #view: DataView;
-  #pos = 0;
+  private readonly bytes_: Uint8Array;
+  private readonly view_: DataView;
+  private pos_ = 0;
 
   constructor(bytes: Uint8Array) {
-    this.#bytes = bytes;
-    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.bytes_ = bytes;
+    this.view_ = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get remaining(): number {
-    return this.#bytes.length - this.#pos;
+    return this.bytes_.length - this.pos_;
   }
 
   get position(): number {
-    return this.#pos;
+    return this.pos_;
   }
 
   getByte(): number {
-    this.#need(1, 'a tag');
-    return this.#bytes[this.#pos++] as number;
+    this.need_(1, 'a tag');
+    return this.bytes_[this.pos_++] as number;
   }
 
   /** Throws FormatError when bytes are left over after the last value. */
   expectEnd(): void {
-    if (this.#pos !== this.#bytes.length) {
-      throw new FormatError(`${this.remaining} bytes left over after the value at ${this.#pos}`);
+    if (this.pos_ !== this.bytes_.length) {
+      throw new FormatError(`${this.remaining} bytes left over after the value at ${this.pos_}`);
     }
   }
 
   getValue(depth = 0): StandardValue {
-    const tagAt = this.#pos;
+    const tagAt = this.pos_;
     const tag = this.getByte();
     switch (tag) {
       case Tag.Null:
@@ -272,78 +285,78 @@ export class ReadBuffer {
       case Tag.False:
         return false;
       case Tag.Int32: {
-        this.#need(4, 'an int32');
-        const value = this.#view.getInt32(this.#pos, true);
-        this.#pos += 4;
+        this.need_(4, 'an int32');
+        const value = this.view_.getInt32(this.pos_, true);
+        this.pos_ += 4;
         return value;
       }
       case Tag.Int64:
-        return this.#getInt64();
+        return this.getInt64_();
       case Tag.Float64: {
-        this.#align(8);
-        this.#need(8, 'a float64');
-        const value = this.#view.getFloat64(this.#pos, true);
-        this.#pos += 8;
+        this.align_(8);
+        this.need_(8, 'a float64');
+        const value = this.view_.getFloat64(this.pos_, true);
+        this.pos_ += 8;
         return new Double(value);
       }
       case Tag.String:
-        return this.#getString(this.#getSize());
+        return this.getString_(this.getSize_());
       case Tag.Uint8List: {
-        const size = this.#getSize();
-        this.#need(size, 'a Uint8List');
-        const value = this.#bytes.slice(this.#pos, this.#pos + size);
-        this.#pos += size;
+        const size = this.getSize_();
+        this.need_(size, 'a Uint8List');
+        const value = this.bytes_.slice(this.pos_, this.pos_ + size);
+        this.pos_ += size;
         return value;
       }
       case Tag.Int32List: {
-        const count = this.#getTypedHead(4, 'an Int32List');
+        const count = this.getTypedHead_(4, 'an Int32List');
         const value = new Int32Array(count);
-        for (let i = 0; i < count; i++, this.#pos += 4) {
-          value[i] = this.#view.getInt32(this.#pos, true);
+        for (let i = 0; i < count; i++, this.pos_ += 4) {
+          value[i] = this.view_.getInt32(this.pos_, true);
         }
         return value;
       }
       case Tag.Float32List: {
-        const count = this.#getTypedHead(4, 'a Float32List');
+        const count = this.getTypedHead_(4, 'a Float32List');
         const value = new Float32Array(count);
-        for (let i = 0; i < count; i++, this.#pos += 4) {
-          value[i] = this.#view.getFloat32(this.#pos, true);
+        for (let i = 0; i < count; i++, this.pos_ += 4) {
+          value[i] = this.view_.getFloat32(this.pos_, true);
         }
         return value;
       }
       case Tag.Int64List: {
-        const count = this.#getTypedHead(8, 'an Int64List');
+        const count = this.getTypedHead_(8, 'an Int64List');
         const value = new BigInt64Array(count);
-        for (let i = 0; i < count; i++, this.#pos += 8) {
-          value[i] = this.#view.getBigInt64(this.#pos, true);
+        for (let i = 0; i < count; i++, this.pos_ += 8) {
+          value[i] = this.view_.getBigInt64(this.pos_, true);
         }
         return value;
       }
       case Tag.Float64List: {
-        const count = this.#getTypedHead(8, 'a Float64List');
+        const count = this.getTypedHead_(8, 'a Float64List');
         const value = new Float64Array(count);
-        for (let i = 0; i < count; i++, this.#pos += 8) {
-          value[i] = this.#view.getFloat64(this.#pos, true);
+        for (let i = 0; i < count; i++, this.pos_ += 8) {
+          value[i] = this.view_.getFloat64(this.pos_, true);
         }
         return value;
       }
       case Tag.List: {
         if (depth >= MAX_DEPTH) throw new FormatError(`nesting deeper than ${MAX_DEPTH} levels`);
-        const count = this.#getSize();
+        const count = this.getSize_();
         // Each element takes at least one byte: a count beyond that is a lie, not a reason
         // to allocate.
-        this.#need(count, 'the list elements');
+        this.need_(count, 'the list elements');
         const value: StandardValue[] = new Array<StandardValue>(count);
         for (let i = 0; i < count; i++) value[i] = this.getValue(depth + 1);
         return value;
       }
       case Tag.Map: {
         if (depth >= MAX_DEPTH) throw new FormatError(`nesting deeper than ${MAX_DEPTH} levels`);
-        const count = this.#getSize();
-        this.#need(count * 2, 'the map entries');
+        const count = this.getSize_();
+        this.need_(count * 2, 'the map entries');
         const value: StandardMap = new Map();
         for (let i = 0; i < count; i++) {
-          const keyAt = this.#pos;
+          const keyAt = this.pos_;
           const key = this.getValue(depth + 1);
           value.set(key, this.getValue(depth + 1));
           // A host map cannot hold a key twice; collapsing them would lose an entry.
@@ -358,81 +371,102 @@ export class ReadBuffer {
     }
   }
 
-  #need(count: number, what: string): void {
-    if (count > this.#bytes.length - this.#pos) {
+  private need_(count: number, what: string): void {
+    if (count > this.bytes_.length - this.pos_) {
       throw new FormatError(
-        `${what} needs ${count} bytes at ${this.#pos}, only ${this.remaining} left`,
+        `${what} needs ${count} bytes at ${this.pos_}, only ${this.remaining} left`,
       );
     }
   }
 
-  #getSize(): number {
+  private getSize_(): number {
     const first = this.getByte();
     if (first < 254) return first;
     if (first === 254) {
-      this.#need(2, 'a size');
-      const size = this.#view.getUint16(this.#pos, true);
-      this.#pos += 2;
+      this.need_(2, 'a size');
+      const size = this.view_.getUint16(this.pos_, true);
+      this.pos_ += 2;
       return size;
     }
-    this.#need(4, 'a size');
-    const size = this.#view.getUint32(this.#pos, true);
-    this.#pos += 4;
+    this.need_(4, 'a size');
+    const size = this.view_.getUint32(this.pos_, true);
+    this.pos_ += 4;
     return size;
   }
 
-  #align(alignment: number): void {
-    const gap = (alignment - (this.#pos % alignment)) % alignment;
-    this.#need(gap, 'padding');
-    this.#pos += gap;
+  private align_(alignment: number): void {
+    const gap = (alignment - (this.pos_ % alignment)) % alignment;
+    this.need_(gap, 'padding');
+    this.pos_ += gap;
   }
 
-  #getTypedHead(elementSize: number, what: string): number {
-    const count = this.#getSize();
-    this.#align(elementSize);
-    this.#need(count * elementSize, what);
+  private getTypedHead_(elementSize: number, what: string): number {
+    const count = this.getSize_();
+    this.align_(elementSize);
+    this.need_(count * elementSize, what);
     return count;
   }
 
-  #getInt64(): number | bigint {
-    this.#need(8, 'an int64');
-    const low = this.#view.getUint32(this.#pos, true);
-    const high = this.#view.getInt32(this.#pos + 4, true);
+  private getInt64_(): number | bigint {
+    this.need_(8, 'an int64');
+    const low = this.view_.getUint32(this.pos_, true);
+    const high = this.view_.getInt32(this.pos_ + 4, true);
     let value: number | bigint;
     // Below 2^53 in magnitude the number is exact; beyond it stays a bigint, never rounded.
     if (high >= -0x200000 && high < 0x200000 && !(high === -0x200000 && low === 0)) {
       value = high * TWO_POW_32 + low;
     } else {
-      value = this.#view.getBigInt64(this.#pos, true);
+      value = this.view_.getBigInt64(this.pos_, true);
     }
-    this.#pos += 8;
+    this.pos_ += 8;
     return value;
   }
 
-  #getString(size: number): string {
-    this.#need(size, 'a string');
-    const start = this.#pos;
+  private getString_(size: number): string {
+    this.need_(size, 'a string');
+    const start = this.pos_;
     const end = start + size;
-    this.#pos = end;
-    // Short ASCII texts (keys, numbers as text) are cheaper built by hand than through a
-    // TextDecoder call and its view.
-    if (size <= 32) {
-      const bytes = this.#bytes;
-      let text = '';
+    this.pos_ = end;
+    // Short ASCII texts (map keys above all) repeat: they come from a small cache, found by a
+    // hash of their bytes, instead of a TextDecoder call and a new string each time.
+    if (size <= SHORT_TEXT) {
+      const bytes = this.bytes_;
+      let hash = size;
       let i = start;
       for (; i < end; i++) {
         const byte = bytes[i] as number;
         if (byte >= 0x80) break;
-        text += String.fromCharCode(byte);
+        hash = (Math.imul(hash, 31) + byte) | 0;
       }
-      if (i === end) return text;
+      if (i === end) {
+        const slot = hash & (TEXT_CACHE_SIZE - 1);
+        const cached = textCache[slot];
+        if (cached !== undefined && cached.length === size && sameAscii(cached, bytes, start)) {
+          return cached;
+        }
+        let text = '';
+        for (let j = start; j < end; j++) text += String.fromCharCode(bytes[j] as number);
+        textCache[slot] = text;
+        return text;
+      }
     }
     try {
-      return utf8Decoder.decode(this.#bytes.subarray(start, end));
+      return utf8Decoder.decode(this.bytes_.subarray(start, end));
     } catch {
       throw new FormatError(`invalid UTF-8 in the string at ${start}`);
     }
   }
+}
+
+const SHORT_TEXT = 24;
+const TEXT_CACHE_SIZE = 1024;
+const textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SIZE);
+
+function sameAscii(text: string, bytes: Uint8Array, start: number): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) !== bytes[start + i]) return false;
+  }
+  return true;
 }
 
 function checkDepth(depth: number): void {
