@@ -11,7 +11,7 @@ import { UnknownRoutePage } from './UnknownRoutePage.tsx';
 /** Builds a new page; every builder ignores the route arguments. */
 export type PageBuilder = (context: RouteBuildContext, args?: unknown) => ComponentChildren;
 
-export const MY_HOME_PAGE_TITLE = 'Body Circumference Demo Home Page';
+export const MY_HOME_PAGE_TITLE = 'Module Demo Home Page';
 
 /** Every route name of the module and its page, in this fixed order. */
 export const routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([

@@ -286,6 +286,8 @@ interface TabScrollProps {
 function TabScroll({ index, controller, children }: TabScrollProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLElement | null>(null);
+  // While the saved position is being restored, the clamped positions on the way are not saved.
+  const restoring = useRef(false);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -300,6 +302,7 @@ function TabScroll({ index, controller, children }: TabScrollProps) {
     let userTookOver = false;
     const takeOver = () => {
       userTookOver = true;
+      restoring.current = false;
     };
     el.addEventListener('touchstart', takeOver, { passive: true });
     el.addEventListener('wheel', takeOver, { passive: true });
@@ -308,10 +311,15 @@ function TabScroll({ index, controller, children }: TabScrollProps) {
       el.scrollTop = wanted;
       if (Math.abs(el.scrollTop - wanted) > 1 && tries++ < 120) {
         frame = requestAnimationFrame(restore);
+      } else {
+        restoring.current = false;
+        controller.saveScrollTop(index, el.scrollTop);
       }
     };
+    restoring.current = true;
     restore();
     return () => {
+      restoring.current = false;
       cancelAnimationFrame(frame);
       el.removeEventListener('touchstart', takeOver);
       el.removeEventListener('wheel', takeOver);
@@ -322,7 +330,9 @@ function TabScroll({ index, controller, children }: TabScrollProps) {
     <div
       class="body-size-tab-scroll"
       ref={ref}
-      onScroll={(e) => controller.saveScrollTop(index, e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        if (!restoring.current) controller.saveScrollTop(index, e.currentTarget.scrollTop);
+      }}
     >
       <TabScrollContext.Provider value={element}>{children}</TabScrollContext.Provider>
     </div>
