@@ -39,7 +39,7 @@ export const SAMPLES: readonly Sample[] = [
   {
     id: 'gaps',
     title: '缺少的值',
-    records: series([60.5, undefined, 61.5, 63, undefined, 62, 64], 6),
+    records: series([64, undefined, 62, 63, undefined, 62.5, 63.5], 6),
     target: 0,
   },
   {
