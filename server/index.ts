@@ -1,0 +1,63 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp } from './app.ts';
+import { Store } from './store.ts';
+
+export interface ServerOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /** Absent: an in-memory database. */
+  dbFile?: string;
+  /** Turns on the /dev/ routes (sessions and fixtures for the simulator and tests). */
+  dev?: boolean;
+  /** The clock; seeding and write stamps read it. */
+  now?: () => number;
+  /** Browser origins beside the loopback ones that may call the backend. */
+  allowedOrigins?: string[];
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT/", ending in "/" like the module's base URLs. */
+  url: string;
+  port: number;
+  /** The storage, for set-up code that runs in the same process. */
+  store: Store;
+  close(): Promise<void>;
+}
+
+/** Starts the reference backend on loopback. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const store = new Store(options.dbFile);
+  const server = createServer(
+    createApp({
+      store,
+      dev: options.dev ?? false,
+      now: options.now ?? Date.now,
+      allowedOrigins: new Set(options.allowedOrigins ?? []),
+    }),
+  );
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    store,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((e) => {
+          store.close();
+          if (e) reject(e);
+          else resolve();
+        });
+      }),
+  };
+}
+
+export { Store } from './store.ts';
+export { seedDemo } from './seed.ts';
