@@ -71,7 +71,7 @@ export function BodySizePage() {
     <AppRoot
       home={() => state.createTabController()}
       builder={loadingOverlayBuilder}
-      color="#FFFFFFFF"
+      color="#FFFFFF"
       localizationsDelegates={LOCALIZATION_DELEGATES}
       supportedLocales={SUPPORTED_LOCALES}
       themeAnimationDurationMs={200}
