@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../src/models/api-response.ts';
+import type { BodySizeData } from '../src/models/body-size-data.ts';
+import type { BodySizeListData } from '../src/models/body-size-list-data.ts';
+import { JsonType } from '../src/models/json-convert.ts';
+import { ApiException } from '../src/request/api-exception.ts';
+import {
+  addBodySize,
+  addBodySizeTarget,
+  cancelSyncWaistHipRatio,
+  checkSyncWaistHipRatio,
+  delBodySize,
+  getBodySizeList,
+  listByPage,
+  syncWaistHipRatio,
+} from '../src/request/body-size-api.ts';
+import { RequestClient, requestClient } from '../src/request/request-client.ts';
+import { RequestConfig } from '../src/request/request-config.ts';
+import { request } from '../src/request/request.ts';
+import { setLogSink } from '../src/util/log.ts';
+import { startServer, type RunningServer } from './index.ts';
+import type { Session } from './store.ts';
+
+const D1 = 1735660800;
+const DAY = 86400;
+let server: RunningServer;
+let session: Session;
+let lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ dev: true });
+  // The module's base URL is fixed at its first read; point it at this backend first.
+  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
+  setLogSink((l) => lines.push(l));
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  lines = [];
+  const r = await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
+  session = (await r.json()) as Session;
+  RequestConfig.updateTokenInfo(
+    JSON.stringify([
+      session.userId,
+      session.code,
+      session.accessToken,
+      '',
+      '',
+      'ContractTest/1',
+      '0',
+    ]),
+  );
+});
+
+async function failure(call: Promise<unknown>): Promise<ApiException> {
+  try {
+    await call;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('the module’s client against the reference backend', () => {
+  it('uses the backend URL with two slashes before "body-circum"', () => {
+    expect(requestClient().baseUrl).toBe(server.url);
+    expect(RequestConfig.NEW_BASE_PATH + '/body-circum').toContain('//body-circum');
+  });
+
+  it('records, targets, lists, pages and deletes through every endpoint', async () => {
+    for (const [date, size] of [
+      [D1, 65],
+      [D1 + DAY, 64.5],
+    ] as const) {
+      expect(await addBodySize({ type: 2, date, size }, () => {})).toBeTypeOf('string');
+    }
+    await addBodySize({ type: 3, date: D1, size: 90 }, () => {});
+    await addBodySizeTarget({ type: 2, size: 60 }, () => {});
+
+    const charts: ApiResponse<BodySizeListData>[] = [];
+    const chart = await getBodySizeList({ type: 2, startDate: 0, endDate: 0 }, (r) =>
+      charts.push(r),
+    );
+    expect(charts).toHaveLength(1);
+    expect(chart?.targetSize).toBe(60);
+    expect(chart?.firstDate).toBe(D1);
+    expect(chart?.bodyCircums.map((b) => [b.date, b.size, b.showType])).toEqual([
+      [D1, 65, 0],
+      [D1 + DAY, 64.5, 0],
+    ]);
+
+    const pages: ApiResponse<BodySizeData>[] = [];
+    const page = await listByPage({ type: 2, page: 1, rows: 3 }, (r) => pages.push(r));
+    expect(page?.total).toBe(2);
+    expect(page?.rows.map((b) => b.date)).toEqual([D1 + DAY, D1]);
+
+    expect(await checkSyncWaistHipRatio(() => {})).toBe(1);
+    await syncWaistHipRatio(() => {});
+    expect(await checkSyncWaistHipRatio(() => {})).toBe(0);
+    const ratios = await getBodySizeList({ type: 7, startDate: D1, endDate: D1 }, () => {});
+    expect(ratios?.bodyCircums[0]).toMatchObject({ date: D1, size: 0.72, showType: 1 });
+
+    await addBodySize({ type: 2, date: D1 + DAY, size: 64 }, () => {});
+    await addBodySize({ type: 3, date: D1 + DAY, size: 89 }, () => {});
+    expect(await cancelSyncWaistHipRatio(() => {})).toBe(1);
+    expect(await checkSyncWaistHipRatio(() => {})).toBe(0);
+
+    await delBodySize({ type: 7, date: D1 }, () => {});
+    const after = await listByPage({ type: 7, page: 1, rows: 10 }, () => {});
+    expect(after?.total).toBe(0);
+  });
+
+  it('fails a refusal with its "msg" after onResponse has run; the wrapper logs it', async () => {
+    const seen: unknown[] = [];
+    const e = await failure(
+      new RequestClient().post(
+        // A size that is no number, which the typed calls never send, is refused by the backend.
+        JsonType.String,
+        RequestConfig.NEW_BASE_PATH + '/body-circum/android/add.d',
+        (r) => seen.push(r),
+        { type: 2, date: D1, size: 'abc' },
+      ),
+    );
+    expect(seen).toHaveLength(1);
+    expect(e.code).toBe(1001);
+    expect(e.message).toMatch(/"size"/);
+    await request(() => addBodySize({ type: 7, date: D1, size: 80 }, () => {}));
+    expect(lines.some((l) => l.startsWith('handleException() Parameter "size"'))).toBe(true);
+  });
+
+  it('ends a stale session as a silent 401', async () => {
+    RequestConfig.accessToken = 'stale-token-0000';
+    const seen: unknown[] = [];
+    const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }, (r) => seen.push(r)));
+    expect([e.code, e.message]).toEqual([401, '没有权限']);
+    expect(seen).toEqual([]);
+    lines = [];
+    await request(() => listByPage({ type: 1, page: 1, rows: 3 }, () => {}));
+    expect(lines.filter((l) => l.startsWith('handleException()'))).toEqual([]);
+  });
+
+  it('maps the backend’s 404 envelope to its code and Chinese text', async () => {
+    const e = await failure(
+      requestClient().request(
+        JsonType.dynamic,
+        RequestConfig.NEW_BASE_PATH + '/body-circum/android/missing.json',
+        () => {},
+      ),
+    );
+    expect([e.code, e.message]).toEqual([404, '无法连接服务器']);
+  });
+
+  it('keeps the session secrets out of the log of a real exchange', async () => {
+    await listByPage({ type: 1, page: 1, rows: 3 }, () => {});
+    const all = lines.join('\n');
+    expect(all).toContain('┌ Response GET 200');
+    expect(all).not.toContain(session.code);
+    expect(all).not.toContain(session.accessToken);
+  });
+});
