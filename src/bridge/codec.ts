@@ -157,7 +157,7 @@ export class WriteBuffer {
   private align_(alignment: number): void {
     const gap = (alignment - (this.pos_ % alignment)) % alignment;
     this.reserve_(gap);
-    // The buffer may be reused after growth copies, so padding is written explicitly.
+    // Written explicitly: the contract fixes padding bytes as zero.
     this.bytes_.fill(0, this.pos_, this.pos_ + gap);
     this.pos_ += gap;
   }
