@@ -38,10 +38,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }),
   );
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${host}:${port}/`,

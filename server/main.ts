@@ -9,7 +9,15 @@ const PORT = 8787;
 const DB_FILE = resolve('.data/dev.sqlite');
 
 const fresh = !existsSync(DB_FILE);
-const server = await startServer({ port: PORT, dbFile: DB_FILE, dev: true });
+const server = await startServer({ port: PORT, dbFile: DB_FILE, dev: true }).catch((e: unknown) => {
+  const inUse = (e as { code?: string }).code === 'EADDRINUSE';
+  console.error(
+    inUse
+      ? `Port ${PORT} on 127.0.0.1 is in use: is the reference backend already running?`
+      : `The reference backend did not start: ${String(e)}`,
+  );
+  process.exit(1);
+});
 if (fresh || server.store.userCount() === 0) {
   const now = Date.now();
   const demo = server.store.transaction(() => {
