@@ -97,7 +97,10 @@ describe('asT', () => {
 
 describe('the envelope and the payload models', () => {
   it('decodes code 0 with null data: header present, payload absent, "type:" names the payload', () => {
-    const r = ApiResponse.fromJson({ result: { code: 0, msg: 'ok' }, data: null }, JsonType.BodySizeData);
+    const r = ApiResponse.fromJson(
+      { result: { code: 0, msg: 'ok' }, data: null },
+      JsonType.BodySizeData,
+    );
     expect(r.result?.code).toBe(0);
     expect(r.result?.msg).toBe('ok');
     expect(r.data).toBeUndefined();
@@ -127,7 +130,10 @@ describe('the envelope and the payload models', () => {
   });
 
   it('holds an integer size as a number and leaves other fields absent; a text size fails the page', () => {
-    const page = jsonConvert.convert({ rows: [{ date: 1700000000, size: 65 }] }, JsonType.BodySizeData);
+    const page = jsonConvert.convert(
+      { rows: [{ date: 1700000000, size: 65 }] },
+      JsonType.BodySizeData,
+    );
     const record = page?.rows[0];
     expect(record?.size).toBe(65);
     expect(record?.date).toBe(1700000000);
@@ -148,7 +154,11 @@ describe('the envelope and the payload models', () => {
 
   it('reads chart data with an integer target held as a number', () => {
     const data = jsonConvert.convert(
-      { targetSize: 70, firstDate: 1600000000, bodyCircums: [{ showType: 1, date: 2, size: 0.81 }] },
+      {
+        targetSize: 70,
+        firstDate: 1600000000,
+        bodyCircums: [{ showType: 1, date: 2, size: 0.81 }],
+      },
       JsonType.BodySizeListData,
     );
     expect(data).toBeInstanceOf(BodySizeListData);
