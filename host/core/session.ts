@@ -43,7 +43,10 @@ export async function createDemoSession(
   platform: Platform,
   fetchImpl: typeof fetch = fetch,
 ): Promise<SessionInfo> {
-  const url = new URL(`dev/session?seed=${encodeURIComponent(seed)}`, withSlash(backendUrl));
+  // The demo records fall on local midnights of the browser's time zone.
+  const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const query = new URLSearchParams({ seed, tz });
+  const url = new URL(`dev/session?${query}`, withSlash(backendUrl));
   let res: Response;
   try {
     res = await fetchImpl(url, { method: 'POST' });

@@ -89,23 +89,19 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
       </header>
       <main class="workspace">
         <section class="stage">
-          <Phone core={core} state={state} transport={transport} size={size} onBack={back} />
           <div class="phone-controls">
             <button type="button" class="hw-back" data-testid="hardware-back" onClick={back}>
               <span aria-hidden="true">◁</span> Back
               <small>onBackPressed</small>
             </button>
-            <span class="muted">
-              <code>
-                /index.html?platform={state.platform}#{state.route}
-              </code>
-              <br />
+            <span class="muted" title={`/index.html?platform=${state.platform}#${state.route}`}>
               WebView {size.width} × {size.height - c.statusBar - c.navBar}
               {state.platform === 'ios'
-                ? ' · safe area bottom 34 px (home indicator over the WebView)'
-                : ' · status bar 24 px, navigation bar 48 px'}
+                ? ' · bottom safe area 34 px under the home indicator'
+                : ' · status bar 24 px · navigation bar 48 px'}
             </span>
           </div>
+          <Phone core={core} state={state} transport={transport} size={size} onBack={back} />
         </section>
         <aside class="side">
           <SessionPanel core={core} state={state} />

@@ -1,0 +1,97 @@
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
+
+/** Room for the phone (375 x 812 screen in its bezel) and the panels beside it. */
+export const SIMULATOR_VIEWPORT = { width: 1440, height: 1000 } as const;
+
+export interface SimulatorOptions {
+  platform?: Platform;
+  /** The reference backend the session panel signs in with; default: the one the setup started. */
+  backendUrl?: string;
+  browser?: Browser;
+  deviceScaleFactor?: number;
+}
+
+export interface Simulator {
+  browser: Browser;
+  context: BrowserContext;
+  /** The simulator page (the native host). */
+  page: Page;
+  /** The module's frame of the current load (a new one after every reload or reopen). */
+  module(): Frame;
+  /** Runs `fn(window.hostSimulator, arg)` in the simulator page. `fn` must be self-contained. */
+  host<R, A = undefined>(
+    fn: (sim: HostSimulatorApi, arg: A) => R | Promise<R>,
+    arg?: A,
+  ): Promise<R>;
+  /** Resolves once the module of the current load has sent its "ready" frame. */
+  waitForModule(): Promise<Frame>;
+  /** Console lines of the simulator page and of the module, in order. */
+  consoleLines: string[];
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the host simulator (/host/) on `route`, with the module in its iframe on the same
+ * origin, and waits for the module's "ready" frame.
+ */
+export async function openSimulator(route = '/', opts: SimulatorOptions = {}): Promise<Simulator> {
+  const ownBrowser = opts.browser === undefined;
+  const browser = opts.browser ?? (await launchChromium());
+  const context = await browser.newContext({
+    viewport: SIMULATOR_VIEWPORT,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+    hasTouch: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => pageErrors.push(err));
+
+  const query = new URLSearchParams({
+    route,
+    platform: opts.platform ?? 'ios',
+    backend: opts.backendUrl ?? inject('backendUrl'),
+  });
+  await page.goto(new URL(`host/?${query}`, inject('moduleUrl')).toString());
+
+  const module = (): Frame => {
+    const frame = page.frame({ name: 'module' });
+    if (!frame) throw new Error('the module frame is not on the page (closed screen?)');
+    return frame;
+  };
+  const waitForModule = async (): Promise<Frame> => {
+    // The status pill turns "ready" when the module's transport sent its "ready" frame.
+    await page.waitForSelector('[data-testid="module-status"].pill-ready');
+    return module();
+  };
+  await waitForModule();
+
+  return {
+    browser,
+    context,
+    page,
+    module,
+    waitForModule,
+    host: (fn, arg) =>
+      page.evaluate(
+        ([source, a]) => {
+          const f = (0, eval)(`(${source})`) as (s: HostSimulatorApi, x: unknown) => unknown;
+          return f(window.hostSimulator!, a);
+        },
+        [fn.toString(), arg] as const,
+      ) as never,
+    consoleLines,
+    pageErrors,
+    close: async () => {
+      await context.close();
+      if (ownBrowser) await browser.close();
+    },
+  };
+}
