@@ -213,7 +213,7 @@ export class BodySizeChildState {
 
   refreshData(reloadRecords: boolean): void {
     // Nothing loads without a session, whoever asks for the reload.
-    if (this.#disposed || !this.#hasSession()) return;
+    if (!this.#canLoad()) return;
     void this.getBodySizeList();
     if (reloadRecords) void this.listByPage();
   }
@@ -266,7 +266,7 @@ export class BodySizeChildState {
   }
 
   async checkSyncWaistHipRatio(): Promise<void> {
-    if (!this.#hasSession()) return;
+    if (!this.#canLoad()) return;
     await this.#ports.backend.checkSyncWaistHipRatio((response) => {
       if (this.#disposed) return;
       const count = response.data;
@@ -494,6 +494,11 @@ export class BodySizeChildState {
 
   #hasSession(): boolean {
     return this.#ports.session.accessToken() !== '';
+  }
+
+  // A removed tab's handler may still take a session from the host, but loads nothing.
+  #canLoad(): boolean {
+    return !this.#disposed && this.#hasSession();
   }
 }
 
