@@ -1,0 +1,248 @@
+import { mkdirSync } from 'node:fs';
+import { inject } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSimulator, type Simulator } from './simulator-harness.ts';
+
+/*
+ * The history page inside the host simulator, against the reference backend: opened from the
+ * bust tab's "查看更多", paged in by real touch scrolling, pulled to refresh, a record deleted
+ * with a long press (the tab behind reloads), and closed again.
+ */
+
+const ROW = 56;
+const DAY = 86_400;
+
+let sim: Simulator | undefined;
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+function backendUrl(): string {
+  const provided = (inject as (key: string) => unknown)('backendUrl');
+  return typeof provided === 'string' ? provided : 'http://127.0.0.1:8787/';
+}
+
+async function keepPhoneShot(s: Simulator, name: string): Promise<void> {
+  mkdirSync('e2e/artifacts', { recursive: true });
+  await s.page.locator('[data-testid="phone"]').screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** Midnight of a day before today in Asia/Shanghai (UTC+8, no daylight saving), in seconds. */
+function shanghaiMidnight(daysAgo: number): number {
+  const nowSec = Math.floor(Date.now() / 1000);
+  const today = nowSec - ((nowSec + 8 * 3600) % DAY);
+  return today - daysAgo * DAY;
+}
+
+async function seedBust(userId: string, count: number): Promise<void> {
+  const records = Array.from({ length: count }, (_, i) => ({
+    type: 1,
+    date: shanghaiMidnight(i),
+    size: 80 + i / 10,
+  }));
+  const answer = await fetch(`${backendUrl()}dev/records`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, records }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A real touch drag through Chromium's input pipeline. */
+async function touchDrag(page: Page, from: Point, to: Point, steps = 10, stepMs = 16) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(stepMs);
+  }
+  return {
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+async function swipe(page: Page, from: Point, to: Point): Promise<void> {
+  await (await touchDrag(page, from, to, 8, 12)).release();
+}
+
+async function longPress(page: Page, at: Point, holdMs = 800): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Rows of the list, the spinner row included, read from the list's own height. */
+function itemCount(frame: Frame): Promise<number> {
+  return frame.$eval('.history-list', (el) =>
+    Math.round((el.firstElementChild as HTMLElement).offsetHeight / 56),
+  );
+}
+
+function spinnerShown(frame: Frame): Promise<boolean> {
+  return frame
+    .locator('.history-row--spinner')
+    .count()
+    .then((n) => n > 0);
+}
+
+async function listBox(frame: Frame) {
+  const box = await frame.locator('.history-list').boundingBox();
+  if (!box) throw new Error('no history list on screen');
+  return box;
+}
+
+interface Sent {
+  method: string;
+  url: URL;
+}
+
+describe('history page', () => {
+  it('pages in, refreshes, deletes with the tab following, and closes', async () => {
+    sim = await openSimulator('/body_size');
+    const sent: Sent[] = [];
+    sim.page.on('request', (r) => {
+      if (r.url().includes('/body-circum/'))
+        sent.push({ method: r.method(), url: new URL(r.url()) });
+    });
+    const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
+    await seedBust(session.userId, 25);
+    await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI'));
+    const frame = sim.module();
+    const { page } = sim;
+
+    // The tab's latest records, then its "查看更多".
+    await frame.locator('.body-size-tab-pane').first().getByText('查看更多').waitFor();
+    await frame.getByText('查看更多').first().tap();
+    await frame.locator('.history-page').waitFor();
+    expect(await frame.locator('.history-page .app-bar__title').textContent()).toBe('胸围');
+    await expect.poll(() => itemCount(frame)).toBe(11);
+    expect(await spinnerShown(frame)).toBe(true);
+    const firstRow = frame.locator('.history-row').first();
+    expect(await firstRow.locator('.history-row__size').textContent()).toBe('80.0cm');
+    expect(await firstRow.locator('.history-row__day').textContent()).toMatch(
+      /^(\d{4}年)?\d\d月\d\d日$/,
+    );
+    const rowBox = await firstRow.boundingBox();
+    expect(rowBox?.height).toBe(ROW);
+    await page.waitForTimeout(400); // the page's slide-in
+    await keepPhoneShot(sim, 'history_page1');
+
+    // The first page fits on the screen: a swipe that ends at the end of the list loads more,
+    // then real scrolling to the end loads the rest; the spinner row goes away at 25.
+    const box = await listBox(frame);
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
+    await swipe(page, mid, { x: mid.x, y: mid.y - 200 });
+    await expect.poll(() => itemCount(frame)).toBe(21);
+    for (let i = 0; i < 6 && (await itemCount(frame)) !== 25; i++) {
+      await swipe(page, mid, { x: mid.x, y: box.y + 40 });
+      await page.waitForTimeout(300);
+    }
+    expect(await itemCount(frame)).toBe(25);
+    expect(await spinnerShown(frame)).toBe(false);
+    const pagesAsked = () =>
+      sent
+        .filter(
+          (s) =>
+            s.url.pathname.endsWith('/listByPage.json') && s.url.searchParams.get('rows') === '10',
+        )
+        .map((s) => Number(s.url.searchParams.get('page')));
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    await keepPhoneShot(sim, 'history_all');
+
+    // Pull to refresh from the top: drag with resistance, the indicator, release.
+    await frame.$eval('.history-list', (el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(100);
+    const pull = await touchDrag(
+      page,
+      { x: mid.x, y: box.y + 30 },
+      { x: mid.x, y: box.y + 330 },
+      14,
+      20,
+    );
+    const indicator = frame.locator('.pull-to-refresh__indicator');
+    const pulledBy = await indicator.evaluate((el) => el.getBoundingClientRect().top);
+    // Resistance: 300 points of finger travel move the indicator far less.
+    expect(pulledBy).toBeGreaterThan(20);
+    expect(pulledBy).toBeLessThan(120);
+    await keepPhoneShot(sim, 'history_pulling');
+    await pull.release();
+    await expect.poll(() => pagesAsked()).toEqual([1, 2, 3, 1]);
+    await expect.poll(() => itemCount(frame)).toBe(11);
+    await expect
+      .poll(() => frame.locator('.pull-to-refresh').getAttribute('data-phase'))
+      .toBe('idle');
+
+    // Long-press the third row and delete it.
+    const third = frame.locator('.history-row').nth(2);
+    const thirdDay = await third.locator('.history-row__day').textContent();
+    const thirdBox = (await third.boundingBox())!;
+    await longPress(page, {
+      x: thirdBox.x + thirdBox.width / 2,
+      y: thirdBox.y + thirdBox.height / 2,
+    });
+    const dialog = frame.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('温馨提示');
+    expect(await dialog.textContent()).toContain('确认删除该记录？');
+    await keepPhoneShot(sim, 'history_delete_dialog');
+    const before = sent.length;
+    await dialog.getByRole('button', { name: '删除' }).tap();
+
+    await expect
+      .poll(() => sent.slice(before).some((s) => s.url.pathname.endsWith('/del.d')))
+      .toBe(true);
+    const del = sent.slice(before).find((s) => s.url.pathname.endsWith('/del.d'))!;
+    expect(del.method).toBe('POST');
+    expect(Number(del.url.searchParams.get('date'))).toBe(shanghaiMidnight(2));
+    // The history refreshes, and the bust tab behind it reloads its chart and latest records.
+    await expect
+      .poll(() =>
+        sent.slice(before).map((s) => {
+          const p = s.url.pathname.split('/').pop();
+          return p === 'listByPage.json' ? `${p}?rows=${s.url.searchParams.get('rows')}` : p;
+        }),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          'del.d',
+          'listByPage.json?rows=10',
+          'list.json',
+          'listByPage.json?rows=3',
+        ]),
+      );
+    await expect
+      .poll(() => frame.locator('.history-row__day').allTextContents())
+      .not.toContain(thirdDay);
+    await expect.poll(() => itemCount(frame)).toBe(11);
+    await keepPhoneShot(sim, 'history_after_delete');
+
+    // Back to the tab, which no longer lists the deleted day.
+    await frame.locator('.history-page').getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => frame.locator('.history-page').count()).toBe(0);
+    const tabText = await frame.locator('.body-size-tab-pane').first().textContent();
+    expect(tabText).not.toContain(thirdDay!);
+    await keepPhoneShot(sim, 'history_back_to_tab');
+
+    // The history's handler is still the one in force: the host's back now leaves the module.
+    // The host shows its own screen on "close", before the module's null reply can arrive.
+    await sim.host((h) => h.pressBack().catch(() => null));
+    await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);
+    expect(sim.pageErrors).toEqual([]);
+  });
+});
