@@ -411,7 +411,8 @@ export class HostCore {
     }
     this.#pendingInbound.delete(id);
     let reply: InboundReply;
-    if (payload === null) {
+    // A null payload and an empty one (no bytes at all) both say "no handler".
+    if (payload === null || payload === '') {
       reply = { kind: 'noHandler' };
     } else {
       try {
