@@ -30,7 +30,7 @@ describe('DialogUtils.showCupertinoAlertDialog', () => {
     expect(screen.getByRole('heading').textContent).toBe('温馨提示');
     expect(dialog.querySelector('p')?.textContent).toBe('确认删除该记录？');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '删除']);
-    expect(document.activeElement?.textContent).toBe('取消');
+    expect(document.activeElement).toBe(dialog);
     expect(page.inert).toBe(true);
   });
 
@@ -67,6 +67,8 @@ describe('DialogUtils.showCupertinoAlertDialog', () => {
   it('keeps focus inside: Tab and Shift+Tab cycle between the actions', () => {
     open();
     const [first, second] = screen.getAllByRole('button');
+    fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
     fireEvent.keyDown(first!, { key: 'Tab' });
     expect(document.activeElement).toBe(second);
     fireEvent.keyDown(second!, { key: 'Tab' });

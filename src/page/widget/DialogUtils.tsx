@@ -27,13 +27,16 @@ function CupertinoAlert({
   onFirst,
   onSecond,
 }: AlertProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
   const firstRef = useRef<HTMLButtonElement>(null);
   const secondRef = useRef<HTMLButtonElement>(null);
   const idRef = useRef(`cupertino-alert-${++nextId}`);
   const id = idRef.current;
 
+  // The box itself takes focus: a screen reader reads title and message, and touch users see
+  // no focus ring on an action they have not chosen. Tab moves on to the actions.
   useLayoutEffect(() => {
-    firstRef.current?.focus();
+    dialogRef.current?.focus();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -65,6 +68,7 @@ function CupertinoAlert({
       onKeyDown={onKeyDown}
     >
       <div
+        ref={dialogRef}
         class="cupertino-alert"
         role="alertdialog"
         aria-modal="true"
