@@ -76,6 +76,15 @@ function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
     void state.initState();
     return () => state.dispose();
   }, [state]);
+  return <BodySizeHistoryView state={state} />;
+}
+
+/**
+ * The history screen for a state: app bar, pull-to-refresh and the windowed list. Holds no
+ * state of its own beyond the scroll element; mounted by the page, and by the benchmark.
+ */
+export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
+  const { title, pageIndex } = state;
   const { records, showSpinner } = useStore(state.subscribe, state.getSnapshot);
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
