@@ -116,6 +116,22 @@ describe('host simulator and module across the iframe boundary', () => {
     });
   });
 
+  it('sends "onBackPressed" from the hardware back button; the tab answers null and closes', async () => {
+    await withSimulator(
+      '/body_size',
+      async (sim) => {
+        await sim.page.locator('.android-nav .nav-back').click();
+        await sim.page.getByTestId('closed-screen').waitFor();
+        const calls = await sim.host((s) => s.calls());
+        expect(calls.map((c) => [c.direction, c.method, c.outcome.kind])).toEqual([
+          ['toModule', 'onBackPressed', 'success'],
+          ['fromModule', 'close', 'success'],
+        ]);
+      },
+      'android',
+    );
+  });
+
   it('answers "updateUI" with null at once; the tab then asks for the session with "getToken"', async () => {
     await withSimulator('/body_size', async (sim) => {
       const session = JSON.stringify(['u1', 'c1', 't1', '5.2.0', 'zh_CN', 'UA', '0']);

@@ -109,9 +109,19 @@ describe('HostCore answering the module', () => {
 
   it('shows the closed screen after answering "close", and a reopen waits for "ready"', async () => {
     const { core, call, replyTo, settle } = setUp();
+    const back = core.sendCall('morvane_flutter_plugin', 'onBackPressed');
+    await Promise.resolve();
     call(1, 'module.platform', 'close', new Map([['animated', true]]));
     await settle();
     expect(replyTo(1)).toBeNull();
+    // The module's answer to "onBackPressed" follows its "close" and still counts.
+    const backId = core.calls()[0]!.id;
+    core.receive(
+      serializeFrame({ kind: 'reply', id: backId, payload: toBase64(encodeSuccessEnvelope(null)) }),
+    );
+    expect(await back).toMatchObject({ kind: 'success', value: null });
+    expect(core.state.closed).toBe(false);
+    await new Promise((r) => setTimeout(r, 200));
     expect(core.state.closed).toBe(true);
     await expect(core.sendCall('morvane_flutter_plugin', 'onBackPressed')).rejects.toThrow(
       /closed/,

@@ -100,6 +100,9 @@ interface Waiter {
   resolve(call: LoggedCall): void;
 }
 
+/** How long the module's screen takes to go after "close", as a native dismiss would. */
+const CLOSE_ANIMATION_MS = 150;
+
 const key = (channel: string, method: string) => `${channel}\u0000${method}`;
 
 /**
@@ -300,8 +303,14 @@ export class HostCore {
     this.#moduleCalls.delete(entry.id);
     this.#sendReply(entry, reply);
     if (entry.channel === CHANNELS.platform && entry.method === 'close' && reply !== 'never') {
-      // Defaults only: a scripted reply to "close" keeps the module on screen.
-      if (!this.#rules.has(key(entry.channel, entry.method))) this.showClosedScreen();
+      // Defaults only: a scripted reply to "close" keeps the module on screen. The screen goes
+      // after a short dismiss animation, so that replies the module sent with its "close" (an
+      // "onBackPressed" answered as it asked to close) still arrive.
+      if (!this.#rules.has(key(entry.channel, entry.method))) {
+        setTimeout(() => {
+          if (loadId === this.#state.loadId && !this.#state.closed) this.showClosedScreen();
+        }, CLOSE_ANIMATION_MS);
+      }
     }
   }
 
