@@ -25,7 +25,7 @@ async function openPickerWith(s: Simulator, text: string): Promise<void> {
 
 describe('device picker', () => {
   it("shows the host's two groups in order and reports each tap with the bare id", async () => {
-    sim = await openSimulator('/device_group_list');
+    sim = await openSimulator('/device_group_list', { deviceScaleFactor: 2 });
     // The simulator's own groups, for pictures it actually serves.
     const defaults = await sim.host((h) => {
       const call = h.calls().find((c) => c.method === 'getAllProductInfoList');
@@ -92,7 +92,7 @@ describe('device picker', () => {
   });
 
   it('goes back to the demonstration page beneath it', async () => {
-    sim = await openSimulator('/device_group_list');
+    sim = await openSimulator('/device_group_list', { deviceScaleFactor: 2 });
     const frame = sim.module();
     await frame.locator('.device-group-card').first().waitFor();
     await frame.getByRole('button', { name: '返回' }).tap();
@@ -109,7 +109,7 @@ describe('device picker', () => {
       '[{"id": 1}, {"groupId": "2", "groupName": "x", "imgUrl": "y"}]',
     ],
   ])('shows an empty page for %s, without errors', async (_name, text) => {
-    sim = await openSimulator('/device_group_list');
+    sim = await openSimulator('/device_group_list', { deviceScaleFactor: 2 });
     await openPickerWith(sim, text);
     const frame = sim.module();
     await frame.getByRole('heading', { name: '选择要添加的设备' }).waitFor();

@@ -114,7 +114,7 @@ interface Sent {
 
 describe('history page', () => {
   it('pages in, refreshes, deletes with the tab following, and closes', async () => {
-    sim = await openSimulator('/body_size');
+    sim = await openSimulator('/body_size', { deviceScaleFactor: 2 });
     const sent: Sent[] = [];
     sim.page.on('request', (r) => {
       if (r.url().includes('/body-circum/'))
