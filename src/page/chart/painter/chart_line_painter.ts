@@ -167,8 +167,6 @@ export class ChartLinePainter extends BasePainter {
       const points: LinePointModel[] = [];
       let path = new ChartPath();
       let runOpen = false;
-      let px = 0;
-      let py = 0;
       for (const bean of beans) {
         const x = startX + clamp(bean.x, 0, 1) * fixedWidth;
         const v = bean.y;
@@ -195,8 +193,7 @@ export class ChartLinePainter extends BasePainter {
           path.moveTo(x, y);
           runOpen = true;
         } else {
-          const midX = (px + x) / 2;
-          path.cubicTo(midX, py, midX, y, x, y);
+          path.curveTo(x, y);
         }
         points.push({
           x,
@@ -207,8 +204,6 @@ export class ChartLinePainter extends BasePainter {
           pointTextOffset: bean.pointTextOffset,
           cellPointSet: bean.cellPointSet,
         });
-        px = x;
-        py = y;
       }
       paths.push(path);
       result.push({

@@ -68,7 +68,9 @@ export class PaintCanvas {
   constructor(ctx: ChartContext) {
     this.ctx = ctx;
     ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
+    // Curves meet tangentially, so joins only show where dense points are drawn as straight
+    // lines (see ChartPath): a miter would spike at their sharp turns; a bevel does not.
+    ctx.lineJoin = 'bevel';
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
     ctx.globalAlpha = 1;

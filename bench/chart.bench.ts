@@ -1,0 +1,251 @@
+/**
+ * Chart benchmarks, run inside a page of a production build (the debug log off), so they
+ * measure what a user's WebView does. Every measurement ends with a one-pixel read-back,
+ * which makes the browser finish rasterising the canvas before the clock stops.
+ */
+import { h, render } from 'preact';
+import { useState } from 'preact/hooks';
+import uPlot from 'uplot';
+import { BaseBean } from '../src/page/chart/bean/base_bean.ts';
+import {
+  CellPointSet,
+  HintEdgeInset,
+  PointHintParam,
+} from '../src/page/chart/bean/cell_point_set.ts';
+import {
+  ChartBeanSystem,
+  ChartLineBean,
+  DialStyleX,
+} from '../src/page/chart/bean/chart_bean_system.ts';
+import { sizeOf, TextStyle } from '../src/page/chart/bean/geometry.ts';
+import { LineTouchSet } from '../src/page/chart/bean/line_touch_set.ts';
+import { PointType } from '../src/page/chart/enum/point_type.ts';
+import { ChartLinePainter } from '../src/page/chart/painter/chart_line_painter.ts';
+import { ChartLine } from '../src/page/chart/view/chart_line.tsx';
+
+export interface BenchSize {
+  /** CSS pixels; the phone's chart is 343 x 211. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PaintBenchResult {
+  readonly points: number;
+  readonly oursMedianMs: number;
+  readonly uplotMedianMs: number;
+  /** ours ÷ uPlot; at most 1 means we are no slower. */
+  readonly ratio: number;
+}
+
+const TEAL = 0xff36d1d8;
+const HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+const TOUCH_SET = new CellPointSet({
+  pointType: PointType.Rectangle,
+  pointSize: sizeOf(5, 5),
+  pointRadius: 5,
+  pointColors: [0xffffffff, TEAL],
+  hintEdgeInset: new HintEdgeInset({ top: HINT, bottom: HINT }),
+});
+
+/**
+ * Ten years of daily waist records: a yearly swing around 65 with day-to-day noise, at the
+ * 0.1 cm the scale shows.
+ */
+export function sampleValues(points: number): number[] {
+  let seed = 7;
+  const values: number[] = [];
+  for (let i = 0; i < points; i++) {
+    seed = (seed * 48271) % 2147483647;
+    const noise = (seed / 2147483647) * 2 - 1;
+    const v = 65 + 3 * Math.sin((2 * Math.PI * i) / 365) + 0.8 * noise + i / 1000;
+    values.push(Math.round(v * 10) / 10);
+  }
+  return values;
+}
+
+function chartConfig(values: readonly number[]) {
+  const n = values.length;
+  const pointStyle = new TextStyle(0xffffffff, 10);
+  const beans = values.map(
+    (y, i) =>
+      new ChartLineBean({
+        x: n === 1 ? 0.5 : i / (n - 1),
+        y,
+        pointText: '',
+        pointTextStyle: pointStyle,
+        pointTextOffset: 0,
+        touchBackValue: [i * 86_400_000, y],
+      }),
+  );
+  const labelStyle = new TextStyle(0x80302e37, 12);
+  const labels = values.map(
+    (_v, i) =>
+      new DialStyleX({ title: `${i}`, titleStyle: labelStyle, positionRetiox: i / (n - 1) }),
+  );
+  const yMin = Math.min(...values);
+  const yMax = Math.max(...values);
+  return {
+    lines: [new ChartBeanSystem({ lineWidth: 2, lineColor: TEAL, chartBeans: beans })],
+    labels,
+    baseBean: new BaseBean(undefined, (yMin + yMax) / 2, [], yMax, yMin),
+  };
+}
+
+const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function sizedCanvas(size: BenchSize): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  const ratio = devicePixelRatio || 1;
+  canvas.style.width = `${size.width}px`;
+  canvas.style.height = `${size.height}px`;
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  document.body.appendChild(canvas);
+  return canvas;
+}
+
+/** Median ms of our painter drawing `points` points: a new painter each run, as every build. */
+export function benchOurPaint(points: number, size: BenchSize, runs = 40): number {
+  const { lines, labels, baseBean } = chartConfig(sampleValues(points));
+  const canvas = sizedCanvas(size);
+  const ctx = canvas.getContext('2d')!;
+  const ratio = devicePixelRatio || 1;
+  const samples: number[] = [];
+  for (let run = -5; run < runs; run++) {
+    const t0 = performance.now();
+    const painter = new ChartLinePainter(lines, TOUCH_SET, undefined, labels);
+    painter.baseBean = baseBean;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    painter.paint(ctx, size);
+    ctx.getImageData(0, 0, 1, 1);
+    if (run >= 0) samples.push(performance.now() - t0);
+  }
+  canvas.remove();
+  return median(samples);
+}
+
+/** Median ms of uPlot redrawing the same line (paths rebuilt) on a plot of the same size. */
+export async function benchUplotPaint(points: number, size: BenchSize, runs = 40): Promise<number> {
+  const values = sampleValues(points);
+  const xs = values.map((_v, i) => i);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const plot = new uPlot(
+    {
+      width: size.width,
+      height: size.height,
+      scales: { x: { time: false } },
+      legend: { show: false },
+      cursor: { show: false },
+      axes: [{ show: false }, { show: false }],
+      series: [{}, { stroke: '#36d1d8', width: 2, points: { show: false } }],
+    },
+    [xs, values],
+    host,
+  );
+  // uPlot sets its scales in its first commit, a microtask after construction.
+  await frame();
+  const samples: number[] = [];
+  for (let run = -5; run < runs; run++) {
+    const t0 = performance.now();
+    plot.batch(() => plot.redraw(true, false));
+    plot.ctx.getImageData(0, 0, 1, 1);
+    if (run >= 0) samples.push(performance.now() - t0);
+  }
+  plot.destroy();
+  host.remove();
+  return median(samples);
+}
+
+export async function benchChartPaint(
+  points = 3650,
+  size: BenchSize = { width: 343, height: 211 },
+): Promise<PaintBenchResult> {
+  const oursMedianMs = benchOurPaint(points, size);
+  const uplotMedianMs = await benchUplotPaint(points, size);
+  return { points, oursMedianMs, uplotMedianMs, ratio: oursMedianMs / uplotMedianMs };
+}
+
+/**
+ * Median ms from the frame that handles a touch move to the repainted canvas with the new
+ * highlight, on a mounted ChartLine whose page stores the touched point and rebuilds it. The
+ * wait for that frame is left out: coalescing moves into frames is the point of it.
+ */
+export async function benchTouchMove(
+  points = 3650,
+  size: BenchSize = { width: 343, height: 211 },
+  moves = 60,
+): Promise<number> {
+  const { lines, labels, baseBean } = chartConfig(sampleValues(points));
+  const host = document.createElement('div');
+  host.style.width = `${size.width}px`;
+  document.body.appendChild(host);
+  let setTouched: ((touched: boolean) => void) | undefined;
+  const touchSet = new LineTouchSet({
+    cellPointSet: TOUCH_SET,
+    onTouchBack: () => setTouched?.(true),
+  });
+  function Page() {
+    const [touched, set] = useState(false);
+    setTouched = set;
+    return h(ChartLine, {
+      size: sizeOf(size.width, size.height),
+      baseBean,
+      chartBeanSystems: lines,
+      xDialValues: labels,
+      lineTouchSet: touchSet,
+      isResetTouch: !touched,
+    });
+  }
+  render(h(Page, null), host);
+  await frame();
+  const canvas = host.querySelector('canvas')!;
+  const ctx = canvas.getContext('2d')!;
+  const rect = canvas.getBoundingClientRect();
+  const y = rect.top + size.height / 2;
+  const pointer = (type: string, x: number) =>
+    canvas.dispatchEvent(
+      new PointerEvent(type, {
+        clientX: rect.left + x,
+        clientY: y,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: 'touch',
+        bubbles: true,
+      }),
+    );
+  pointer('pointerdown', 32);
+  await frame();
+  const samples: number[] = [];
+  const span = size.width - 64;
+  for (let i = 0; i < moves; i++) {
+    let t0 = 0;
+    // Frame callbacks run in the order asked for: ours, the chart's move, ours again.
+    const started = new Promise<void>((done) =>
+      requestAnimationFrame(() => {
+        t0 = performance.now();
+        done();
+      }),
+    );
+    pointer('pointermove', 32 + ((i * 37) % span));
+    const finished = new Promise<number>((done) =>
+      requestAnimationFrame(() => {
+        ctx.getImageData(0, 0, 1, 1);
+        done(performance.now());
+      }),
+    );
+    await started;
+    samples.push((await finished) - t0);
+  }
+  pointer('pointerup', 32);
+  render(null, host);
+  host.remove();
+  return median(samples);
+}
