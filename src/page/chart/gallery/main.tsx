@@ -20,6 +20,18 @@ const lastYear = new Date().getFullYear() - 1;
 const lastYearDate = (month: number, day: number) =>
   Math.floor(new Date(lastYear, month - 1, day).getTime() / 1000);
 
+/** A yearly swing with day-to-day noise, one record a day for ten years. */
+function tenYears(): SampleRecord[] {
+  let seed = 11;
+  const sizes: number[] = [];
+  for (let i = 0; i < 3650; i++) {
+    seed = (seed * 48271) % 2147483647;
+    const noise = (seed / 2147483647) * 2 - 1;
+    sizes.push(Math.round((65 + 3 * Math.sin((2 * Math.PI * i) / 365) + 0.8 * noise) * 10) / 10);
+  }
+  return series(sizes, 3649);
+}
+
 interface Sample {
   readonly id: string;
   readonly title: string;
@@ -55,6 +67,7 @@ export const SAMPLES: readonly Sample[] = [
   { id: 'goal-above', title: '目标高于范围 (72)', records: series([60, 63, 66], 2), target: 72 },
   { id: 'goal-below', title: '目标低于范围 (55)', records: series([60, 63, 66], 2), target: 55 },
   { id: 'all-zero', title: '全部为 0', records: series([0, undefined, 0], 2), target: 50 },
+  { id: 'ten-years', title: '十年每日记录 (3650)', records: tenYears(), target: 66 },
 ];
 
 declare global {
