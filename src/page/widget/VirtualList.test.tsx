@@ -14,6 +14,14 @@ function withViewport(el: HTMLElement, height: number, contentHeight: () => numb
   });
 }
 
+/** A touch from y0 to y1; jsdom has no Touch, so the events carry plain points. */
+function touch(el: HTMLElement, y0: number, y1: number) {
+  const event = (type: string, y: number) =>
+    Object.assign(new Event(type), { touches: [{ clientY: y }], changedTouches: [{ clientY: y }] });
+  el.dispatchEvent(event('touchstart', y0));
+  el.dispatchEvent(event('touchend', y1));
+}
+
 function mount(itemCount: number, onScrollChanged = vi.fn()) {
   let count = itemCount;
   const ui = (n: number) => (
@@ -54,12 +62,14 @@ describe('VirtualList', () => {
     expect(list.scroller.firstElementChild).toHaveProperty('style.height', `${5000 * ROW}px`);
   });
 
-  it('reports every scroll change and the end of a gesture on a list that cannot scroll', () => {
+  it('reports every scroll change, and the end of a drag on a list that cannot scroll', () => {
     const list = mount(5);
     list.scrollTo(0);
     expect(list.onScrollChanged).toHaveBeenLastCalledWith(0, 0);
     list.onScrollChanged.mockClear();
-    list.scroller.dispatchEvent(new Event('touchend'));
+    touch(list.scroller, 300, 300); // a tap or a long press
+    expect(list.onScrollChanged).not.toHaveBeenCalled();
+    touch(list.scroller, 300, 100); // a drag
     list.scroller.dispatchEvent(new Event('wheel'));
     expect(list.onScrollChanged.mock.calls).toEqual([
       [0, 0],

@@ -9,8 +9,8 @@ export interface VirtualListProps {
   /** Rows kept beyond each edge of the viewport, so a fast fling shows no blank band. */
   overscan?: number;
   /**
-   * Runs on every scroll change and at the end of every touch or wheel gesture (a list shorter
-   * than its viewport never scrolls, yet a gesture that ends there is an arrival at its end),
+   * Runs on every scroll change and at the end of every drag or wheel gesture (a list shorter
+   * than its viewport never scrolls, yet a drag that ends there is an arrival at its end),
    * with the scroll position and the largest position, both in CSS pixels.
    */
   onScrollChanged?: (pixels: number, maxScrollExtent: number) => void;
@@ -18,6 +18,9 @@ export interface VirtualListProps {
   scrollerRef?: RefObject<HTMLDivElement>;
   class?: string;
 }
+
+/** Finger travel below which a touch is a tap, not a drag. */
+const DRAG_SLOP_PX = 10;
 
 interface Window {
   first: number;
@@ -68,14 +71,26 @@ export function VirtualList({
       sync();
       report();
     };
+    // Only a drag ends a scroll movement; a tap or a long press on a row does not.
+    let touchY: number | null = null;
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? null;
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      const endY = e.changedTouches[0]?.clientY;
+      if (touchY !== null && endY !== undefined && Math.abs(endY - touchY) > DRAG_SLOP_PX) report();
+      touchY = null;
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('touchend', report, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('wheel', report, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(sync);
     resize?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('touchend', report);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('wheel', report);
       resize?.disconnect();
     };
