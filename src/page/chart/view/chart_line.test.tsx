@@ -105,6 +105,50 @@ describe('ChartLine', () => {
     expect(ctx.calls[0]).toEqual({ name: 'setTransform', args: [3, 0, 0, 3, 0, 0] });
   });
 
+  it('repaints at the new backing size when the pixel ratio or the laid-out size changes', () => {
+    const ratioListeners: (() => void)[] = [];
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      media: query,
+      addEventListener: (_type: string, listener: () => void) => ratioListeners.push(listener),
+      removeEventListener: () => {},
+    }));
+    let resized:
+      ((entries: { contentRect: { width: number; height: number } }[]) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof resized) {
+          resized = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container } = render(<Page onTouch={() => {}} />);
+    const canvas = container.querySelector('canvas')!;
+    const ctx = contexts[0]!;
+    expect(canvas.width).toBe(1125);
+
+    vi.stubGlobal('devicePixelRatio', 2);
+    ratioListeners.at(-1)!();
+    expect([canvas.width, canvas.height]).toEqual([750, 350]);
+    expect(ctx.calls.filter((c) => c.name === 'setTransform').at(-1)!.args).toEqual([
+      2, 0, 0, 2, 0, 0,
+    ]);
+
+    const axisEnds = () =>
+      ctx.strokes
+        .filter((st) => st.strokeStyle === '#ffffffff')
+        .at(-2)!
+        .ops.map((o) => o.args);
+    resized!([{ contentRect: { width: 300.5, height: 175 } }]);
+    expect(canvas.width).toBe(601);
+    expect(axisEnds()).toEqual([
+      [32, 127],
+      [300.5 - 32, 127],
+    ]);
+  });
+
   it('reports a touched point once, highlights it, and again after a reset', async () => {
     const onTouch = vi.fn();
     const { container, getByText } = render(<Page onTouch={onTouch} />);
