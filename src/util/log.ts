@@ -38,14 +38,29 @@ export function logLazy(build: () => string): void {
 /** Masks every registered secret in a text. Also used for texts the log did not format itself. */
 export function maskSecrets(text: string): string {
   let out = text;
-  for (const secret of secrets) {
-    if (secret.length === 0) continue;
+  for (const secret of secretsLongestFirst()) {
     const masked = mask(secret);
-    out = out.split(secret).join(masked);
-    const encoded = encodeURIComponent(secret);
-    if (encoded !== secret) out = out.split(encoded).join(masked);
+    // Raw, URL-encoded, and as it reads inside a JSON text (quotes and backslashes escaped).
+    for (const form of new Set([secret, encodeURIComponent(secret), jsonEscaped(secret)])) {
+      out = out.split(form).join(masked);
+    }
   }
   return out;
+}
+
+let ordered: string[] | undefined;
+
+/**
+ * A secret that holds another one (a code inside a token) is masked first; masking the shorter
+ * one first would cut the longer one apart and leave the rest of it in the clear.
+ */
+function secretsLongestFirst(): string[] {
+  ordered ??= [...secrets].sort((a, b) => b.length - a.length);
+  return ordered;
+}
+
+function jsonEscaped(secret: string): string {
+  return JSON.stringify(secret).slice(1, -1);
 }
 
 export function mask(secret: string): string {
@@ -54,7 +69,9 @@ export function mask(secret: string): string {
 }
 
 export function registerSecret(value: string): void {
-  if (value.length > 0) secrets.add(value);
+  if (value.length === 0 || secrets.has(value)) return;
+  secrets.add(value);
+  ordered = undefined;
 }
 
 /** Test hook: replaces where lines go; returns the previous sink. */
