@@ -10,6 +10,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'host/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
     ],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,

@@ -1,0 +1,73 @@
+import fc from 'fast-check';
+import { beforeAll, describe, expect } from 'vitest';
+import { log, registerSecret, setLogSink } from '../../src/util/log.ts';
+import { fuzzTarget } from './fuzz.ts';
+
+/*
+ * The log's masking of session secrets, on secrets of awkward shapes (one the prefix or part of
+ * another, quotes, backslashes, spaces, non-ASCII) written raw, URL-encoded or inside an object
+ * that the log writes as JSON. The set of secrets is fixed up front: the log keeps every
+ * registered secret for the life of the process, as the module does.
+ */
+
+const SECRETS = [
+  'Zq4mK7tP9wX2',
+  'q4mK7t', // inside the first
+  'Zq4mK7tP9wX2yy', // the first is its prefix
+  'tok en 4711',
+  'quo"te\\9910',
+  'ключ-токен-42',
+  'a/b+c=d&e%f?g12',
+  '会话代码ab12',
+  'tab\tnew\nline77',
+];
+
+/** Text around the secrets: no letters or digits, so it can never spell a secret itself. */
+const filler = fc.string({
+  unit: fc.constantFrom(' ', '=', '&', '?', ':', '/', ',', '{', '}', '[', ']', '-'),
+  maxLength: 6,
+});
+
+const forms = fc.constantFrom('raw', 'uri', 'object') as fc.Arbitrary<'raw' | 'uri' | 'object'>;
+
+/** The texts a reader could recover a secret from. */
+function exposures(secret: string): string[] {
+  return [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
+}
+
+describe('log masking', () => {
+  beforeAll(() => {
+    for (const s of SECRETS) registerSecret(s);
+  });
+
+  fuzzTarget('no registered secret appears in a line, raw, URL-encoded or JSON-escaped', (c) =>
+    fc.property(
+      fc.array(fc.tuple(filler, fc.constantFrom(...SECRETS), forms), {
+        minLength: 1,
+        maxLength: 4,
+      }),
+      filler,
+      (pieces, tail) => {
+        c.hit();
+        const parts: unknown[] = [];
+        for (const [before, secret, form] of pieces) {
+          parts.push(before);
+          if (form === 'raw') parts.push(secret);
+          else if (form === 'uri') parts.push(encodeURIComponent(secret));
+          else parts.push({ accessToken: secret });
+        }
+        parts.push(tail);
+        let line = '';
+        const previous = setLogSink((l) => (line = l));
+        try {
+          log(...parts);
+        } finally {
+          setLogSink(previous);
+        }
+        for (const secret of SECRETS) {
+          for (const exposed of exposures(secret)) expect(line).not.toContain(exposed);
+        }
+      },
+    ),
+  );
+});
