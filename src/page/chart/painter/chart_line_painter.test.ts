@@ -109,9 +109,6 @@ describe('ChartLinePainter paint order and the touched point', () => {
       goalValue: 65,
       touchOffset: offsetOf(200, 60),
     });
-    const order = ctx.calls
-      .filter((c) => c.name === 'stroke' || c.name === 'fill')
-      .map((c, i) => `${c.name}:${i}`);
     // axis x, axis y, goal, line 1, its 2 markers (2 fills each), line 2 (no markers:
     // 62 and 68 are neither bound nor half the span), touched hint lines and marker.
     const kinds = ctx.calls
@@ -132,7 +129,6 @@ describe('ChartLinePainter paint order and the touched point', () => {
       'fill',
       'fill',
     ]);
-    expect(order).toHaveLength(13);
     const touched = ctx.fills.slice(-2);
     expect(touched.map((f) => f.fillStyle)).toEqual([colorToCss(0xffffffff), TEAL]);
     const hint = ctx.strokes.slice(-2).map((s) => s.ops.map((o) => o.args));
