@@ -245,4 +245,21 @@ describe('history page', () => {
     await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);
     expect(sim.pageErrors).toEqual([]);
   });
+
+  it('opens on its own route as the bust history; without a session it stays empty', async () => {
+    sim = await openSimulator('/body_size_history', { deviceScaleFactor: 2 });
+    const frame = sim.module();
+    await frame.locator('.history-page').waitFor();
+    expect(await frame.locator('.history-page .app-bar__title').textContent()).toBe('胸围');
+    // Only a measurement tab takes the session from the host; the list request is refused.
+    // A refusal of status 401 is logged silently by the request wrapper: only the logger shows it.
+    await expect
+      .poll(() => sim!.consoleLines.some((l) => l.startsWith('┌ Error GET 401')))
+      .toBe(true);
+    expect(await frame.locator('.history-row').count()).toBe(0);
+    // Back reveals the demonstration page beneath it.
+    await frame.getByRole('button', { name: '返回' }).tap();
+    await frame.getByText('count = 0').waitFor();
+    expect(sim.pageErrors).toEqual([]);
+  });
 });
