@@ -240,8 +240,8 @@ describe('history page', () => {
     await keepPhoneShot(sim, 'history_back_to_tab');
 
     // The history's handler is still the one in force: the host's back now leaves the module.
-    // The host shows its own screen on "close", before the module's null reply can arrive.
-    await sim.host((h) => h.pressBack().catch(() => null));
+    const reply = await sim.host((h) => h.pressBack());
+    expect(reply).toMatchObject({ kind: 'success', value: null });
     await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);
     expect(sim.pageErrors).toEqual([]);
   });
