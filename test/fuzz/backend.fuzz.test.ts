@@ -97,16 +97,18 @@ function payloadFits(type: JsonType<unknown>, data: unknown): boolean {
 }
 
 describe('ApiResponse.fromJson', () => {
-  fuzzTarget('never fails: a Result or nothing, a payload of the asked type or nothing', (c) =>
-    fc.property(fc.constantFrom(...payloadTypes), envelopeObject(payloadLike), (type, json) => {
-      c.hit();
-      const envelope = ApiResponse.fromJson(json, type);
-      expect(envelope.result === undefined || envelope.result instanceof Result).toBe(true);
-      if (envelope.result !== undefined) {
-        expect(isOptionalInt(envelope.result.code)).toBe(true);
-      }
-      expect(envelope.data === undefined || payloadFits(type, envelope.data)).toBe(true);
-    }),
+  fuzzTarget(
+    'ApiResponse.fromJson, 17 payload types: never fails, payload of the asked type or none',
+    (c) =>
+      fc.property(fc.constantFrom(...payloadTypes), envelopeObject(payloadLike), (type, json) => {
+        c.hit();
+        const envelope = ApiResponse.fromJson(json, type);
+        expect(envelope.result === undefined || envelope.result instanceof Result).toBe(true);
+        if (envelope.result !== undefined) {
+          expect(isOptionalInt(envelope.result.code)).toBe(true);
+        }
+        expect(envelope.data === undefined || payloadFits(type, envelope.data)).toBe(true);
+      }),
   );
 });
 
@@ -139,7 +141,7 @@ describe('RequestClient', () => {
   });
 
   fuzzTarget(
-    'any answer: an ApiException or the payload; onResponse only for status 200 JSON objects',
+    'RequestClient / request(): any answer ends as payload or ApiException; onResponse only on 200',
     (c) => {
       let answer: {
         status: number;
@@ -213,32 +215,34 @@ describe('decodeProductInfoList', () => {
     fc.constant('[{"groupId": 9007199254740993, "groupName": "x", "imgUrl": "y"}]'),
   );
 
-  fuzzTarget('never fails; keeps exactly the complete groups, in order', (c) =>
-    fc.property(listTexts, (text) => {
-      c.hit();
-      const infos = decodeProductInfoList(text);
-      let parsed: unknown = undefined;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // not JSON: no groups
-      }
-      const complete = Array.isArray(parsed)
-        ? parsed.filter(
-            (g: unknown) =>
-              typeof g === 'object' &&
-              g !== null &&
-              !Array.isArray(g) &&
-              Number.isSafeInteger((g as Record<string, unknown>)['groupId']) &&
-              typeof (g as Record<string, unknown>)['groupName'] === 'string' &&
-              typeof (g as Record<string, unknown>)['imgUrl'] === 'string',
-          )
-        : [];
-      expect(infos.every((i) => i instanceof ProductInfo)).toBe(true);
-      expect(infos.map((i) => i.groupId)).toEqual(
-        complete.map((g) => (g as { groupId: number }).groupId),
-      );
-    }),
+  fuzzTarget(
+    'device list text decodeProductInfoList: never fails, keeps exactly the complete groups',
+    (c) =>
+      fc.property(listTexts, (text) => {
+        c.hit();
+        const infos = decodeProductInfoList(text);
+        let parsed: unknown = undefined;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // not JSON: no groups
+        }
+        const complete = Array.isArray(parsed)
+          ? parsed.filter(
+              (g: unknown) =>
+                typeof g === 'object' &&
+                g !== null &&
+                !Array.isArray(g) &&
+                Number.isSafeInteger((g as Record<string, unknown>)['groupId']) &&
+                typeof (g as Record<string, unknown>)['groupName'] === 'string' &&
+                typeof (g as Record<string, unknown>)['imgUrl'] === 'string',
+            )
+          : [];
+        expect(infos.every((i) => i instanceof ProductInfo)).toBe(true);
+        expect(infos.map((i) => i.groupId)).toEqual(
+          complete.map((g) => (g as { groupId: number }).groupId),
+        );
+      }),
   );
 });
 
@@ -254,7 +258,7 @@ describe('RequestConfig.updateTokenInfo', () => {
   });
 
   fuzzTarget(
-    'takes a whole session or nothing; fails only as SyntaxError, TypeError, RangeError',
+    'RequestConfig.updateTokenInfo: whole session or nothing; SyntaxError/TypeError/RangeError only',
     (c) =>
       fc.property(sessionText, (text) => {
         c.hit();

@@ -31,7 +31,7 @@ import { fuzzTarget, thrownBy } from './fuzz.ts';
 const isFormatError = (e: unknown) => e instanceof FormatError;
 
 describe('codec', () => {
-  fuzzTarget('decodeMessage: hostile bytes give a value or a FormatError', (c) =>
+  fuzzTarget('codec decodeMessage: hostile bytes give a value or a FormatError', (c) =>
     fc.property(hostileBytes, (bytes) => {
       c.hit();
       let value: StandardValue;
@@ -47,7 +47,7 @@ describe('codec', () => {
     }),
   );
 
-  fuzzTarget('encodeMessage / decodeMessage: every value round-trips with its kind', (c) =>
+  fuzzTarget('codec: every value round-trips with its kind', (c) =>
     fc.property(standardValue, (value) => {
       c.hit();
       const bytes = encodeMessage(value);
@@ -61,7 +61,7 @@ describe('method codec', () => {
     .tuple(fc.string({ maxLength: 30 }), standardValue)
     .map(([method, args]) => encodeMethodCall(method, args));
 
-  fuzzTarget('decodeMethodCall: a call or a FormatError', (c) =>
+  fuzzTarget('method codec decodeMethodCall: a call or a FormatError', (c) =>
     fc.property(fc.oneof(hostileBytes, mutated(calls)), (bytes) => {
       c.hit();
       const e = thrownBy(() => {
@@ -79,7 +79,7 @@ describe('method codec', () => {
       .map(([code, message, details]) => encodeErrorEnvelope(code, message, details)),
   );
 
-  fuzzTarget('decodeEnvelope: a result, a PlatformException or a FormatError', (c) =>
+  fuzzTarget('method codec decodeEnvelope: a result, a PlatformException or a FormatError', (c) =>
     fc.property(fc.oneof(hostileBytes, mutated(envelopes), envelopes), (bytes) => {
       c.hit();
       const e = thrownBy(() => decodeEnvelope(bytes));
@@ -115,7 +115,7 @@ describe('frames', () => {
   const anything = fc.oneof(frameTexts, jsonValue, fc.constant(undefined));
 
   fuzzTarget(
-    'parseFrame: a frame or a FormatError; the messenger drops what it cannot read',
+    'frames parseFrame / messenger receive: a frame or a FormatError; bad frames dropped',
     (c) => {
       const sent: string[] = [];
       const transport: Transport = {
@@ -136,10 +136,12 @@ describe('frames', () => {
         await Promise.resolve();
         // A call is answered once (no handler here), anything else is not answered at all.
         const frame = e === undefined ? parseFrame(input as string) : undefined;
-        const expected = frame?.kind === 'call' ? 1 : 0;
-        expect(sent.length).toBe(expected);
-        if (expected === 1) {
-          expect(JSON.parse(sent[0]!)).toEqual({ kind: 'reply', id: frame!.id, payload: null });
+        if (frame?.kind === 'call') {
+          expect(sent.map((t) => JSON.parse(t) as unknown)).toEqual([
+            { kind: 'reply', id: frame.id, payload: null },
+          ]);
+        } else {
+          expect(sent).toEqual([]);
         }
         return true;
       });
@@ -186,7 +188,7 @@ describe('MorvaneFlutterPlugin reply checks', () => {
   ];
 
   fuzzTarget(
-    'every operation: a reply of the right kind, or only the named errors',
+    'MorvaneFlutterPlugin, all 9 reply checks: the right kind or only the named errors',
     (c) =>
       fc.asyncProperty(
         fc.constantFrom(...operations),
@@ -220,7 +222,7 @@ describe('MorvaneFlutterPlugin reply checks', () => {
 });
 
 describe('an unknown frame id never resolves an open call', () => {
-  fuzzTarget('replies to ids that are not open are dropped; the open call stays open', (c) => {
+  fuzzTarget('messenger: replies to unknown ids and duplicate replies are dropped', (c) => {
     const sent: string[] = [];
     const transport: Transport = {
       name: 'memory',

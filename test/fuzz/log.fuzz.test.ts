@@ -40,7 +40,7 @@ describe('log masking', () => {
     for (const s of SECRETS) registerSecret(s);
   });
 
-  fuzzTarget('no registered secret appears in a line, raw, URL-encoded or JSON-escaped', (c) =>
+  fuzzTarget('log: no registered secret in a line, raw, URL-encoded or JSON-escaped', (c) =>
     fc.property(
       fc.array(fc.tuple(filler, fc.constantFrom(...SECRETS), forms), {
         minLength: 1,
