@@ -31,7 +31,14 @@ async function open(seed: 'demo' | 'empty' = 'demo'): Promise<{ s: Simulator; m:
   sim = await openSimulator('/body_size', { browser, deviceScaleFactor: 2 });
   await sim.host((h, seedArg) => h.signIn({ seed: seedArg }).then(() => undefined), seed);
   const m = sim.module();
-  await m.waitForSelector('[data-page-index="0"] .bs-rows');
+  // Signed in and loaded: the latest records have arrived (or the empty row shows).
+  await m.waitForFunction(
+    (empty) =>
+      document.querySelectorAll(`[data-page-index="0"] ${empty ? '.bs-row-empty' : '.bs-row'}`)
+        .length > 0,
+    seed === 'empty',
+    { polling: 100 },
+  );
   return { s: sim, m };
 }
 
@@ -81,6 +88,70 @@ async function pressKeys(s: Simulator, digits: string): Promise<void> {
 const nextFrame = (m: Frame) =>
   m.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
 
+type Rgba = [number, number, number, number];
+
+/** Waits until the tab view has come to rest on the tab of `title`. */
+async function settledOn(m: Frame, title: string): Promise<void> {
+  await expect
+    .poll(() => m.locator('[role="tab"][aria-selected="true"]').textContent())
+    .toBe(title);
+  const index = TITLES.indexOf(title);
+  await expect
+    .poll(() =>
+      m.evaluate(() => {
+        const view = document.querySelector('.body-size-tab-view')!;
+        return Math.round((view.scrollLeft / view.clientWidth) * 100) / 100;
+      }),
+    )
+    .toBe(index);
+}
+
+/** Pixels of a tab's chart canvas at CSS positions of the canvas. */
+async function chartPixels(m: Frame, i: number, points: [number, number][]): Promise<Rgba[]> {
+  return m.evaluate(
+    ({ sel, points }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`${sel} canvas`)!;
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const ctx = canvas.getContext('2d')!;
+      return points.map(([x, y]) => {
+        const d = ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+        return [d[0]!, d[1]!, d[2]!, d[3]!] as Rgba;
+      });
+    },
+    { sel: tab(i), points },
+  );
+}
+
+/** Geometry of the chart of a 768-high WebView: canvas 343 x 0.26 of 768, plot inset 32/48. */
+const CANVAS_H = (768 / 5) * 1.3;
+const START_Y = CANVAS_H - 48;
+const END_Y = 48;
+
+async function recordThroughSheet(
+  s: Simulator,
+  m: Frame,
+  title: string,
+  keys: string,
+  day?: string,
+) {
+  await m.getByRole('button', { name: `记录${title}` }).click();
+  await s.page.waitForSelector('.sheet[data-sheet="input"]');
+  await pressKeys(s, keys);
+  if (day) await s.page.click(`.sheet .chip:text("${day}")`);
+  await s.page.click('.sheet .sheet-confirm');
+  await s.page.waitForSelector('.sheet', { state: 'detached' });
+}
+
+async function longPress(s: Simulator, selector: string): Promise<void> {
+  const box = await boxOf(s, selector);
+  const cdp = await s.context.newCDPSession(s.page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await s.page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('measurement tabs in the host simulator', () => {
   it('signs in, loads every tab, and swipes through all seven', async () => {
     const { s, m } = await open('demo');
@@ -115,5 +186,189 @@ describe('measurement tabs in the host simulator', () => {
     // The ratio tab shows its values without a unit.
     const ratioRows = await rowTexts(m, 6);
     ratioRows.forEach((t) => expect(t).not.toContain('cm'));
+  });
+
+  it('records values through the host sheet, sets a target, and deletes a record', async () => {
+    const { s, m } = await open('empty');
+    expect(await m.locator(`${tab(0)} .bs-row-empty`).textContent()).toBe('暂无数据');
+    expect(await m.locator(`${tab(0)} .bs-chart-empty`).textContent()).toBe('暂无数据');
+    const chartHeight = await m.locator(`${tab(0)} .bs-chart-area`).evaluate((e) => e.clientHeight);
+
+    await recordThroughSheet(s, m, '胸围', '72.5', '昨天');
+    await expect.poll(() => rowTexts(m, 0)).toEqual([expect.stringMatching(/72\.5cm$/)]);
+    await recordThroughSheet(s, m, '胸围', '70');
+    await expect
+      .poll(() => rowTexts(m, 0))
+      .toEqual([expect.stringMatching(/70\.0cm$/), expect.stringMatching(/72\.5cm$/)]);
+    await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
+    // The chart took the place of the no-data line without moving what lies below it.
+    expect(await m.locator(`${tab(0)} .bs-chart-area`).evaluate((e) => e.clientHeight)).toBe(
+      chartHeight,
+    );
+    expect(await m.getByTestId('bs-change').textContent()).toBe('2.5');
+    expect(await m.locator(`${tab(0)} .bs-range__arrow--down`).count()).toBe(1);
+    const calls = await s.host((h) => h.calls().map((c) => c.method));
+    expect(calls.filter((c) => c === 'reportTask' || c === 'trackBodyCircle')).toEqual([
+      'reportTask',
+      'trackBodyCircle',
+      'reportTask',
+      'trackBodyCircle',
+    ]);
+    await keepPhone(s, 'tabs-recorded');
+
+    // A target inside the range (70 … 72.5): its dashed line crosses the chart at 71.
+    await m.getByTestId('bs-target-text').click();
+    await s.page.waitForSelector('.sheet[data-sheet="target"]');
+    await pressKeys(s, '71');
+    await s.page.click('.sheet .sheet-confirm');
+    await expect.poll(() => m.getByTestId('bs-target-text').textContent()).toBe('71.0cm');
+    await nextFrame(m);
+    const goalY = START_Y - ((71 - 70) / 2.5) * (START_Y - END_Y);
+    const column = await chartPixels(
+      m,
+      0,
+      // Right of the line's last point, where only the goal line's dashes reach (313 to 318).
+      [-4, 0, 4].map((dy) => [315.5, goalY + dy]),
+    );
+    expect(column.map(([, , , a]) => a > 8)).toEqual([false, true, false]);
+    await keepPhone(s, 'tabs-target');
+
+    // Deleting the newest record asks first, with the bust tab's question.
+    await longPress(s, `${tab(0)} .bs-row >> nth=0`);
+    const dialog = m.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('温馨提示');
+    expect(await dialog.textContent()).toContain('确认删除该记录？');
+    await keepPhone(s, 'tabs-delete-dialog');
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => rowTexts(m, 0)).toEqual([expect.stringMatching(/72\.5cm$/)]);
+    expect(await m.getByTestId('bs-change').textContent()).toBe('--');
+  });
+
+  it('asks with the ratio note before deleting on the waist tab, and cancel keeps the record', async () => {
+    const { s, m } = await open('demo');
+    await m.getByRole('tab', { name: '腰围' }).click();
+    await settledOn(m, '腰围');
+    await m.waitForFunction(
+      (sel) => document.querySelectorAll(`${sel} .bs-row`).length === 3,
+      tab(1),
+    );
+    const before = await rowTexts(m, 1);
+    await longPress(s, `${tab(1)} .bs-row >> nth=1`);
+    const dialog = m.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('对应腰臀比数据不会进行删除');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rowTexts(m, 1)).toEqual(before);
+  });
+
+  it('picks a calendar range in the host and shows it with no range box selected', async () => {
+    const { s, m } = await open('demo');
+    await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
+    await m.getByRole('button', { name: /选择日期范围/ }).click();
+    await s.page.waitForSelector('.sheet[data-sheet="calendar"]');
+    const days = s.page.locator('.sheet .cal-day:not([disabled])');
+    const count = await days.count();
+    const first = days.nth(Math.max(0, count - 10));
+    const last = days.nth(count - 3);
+    const [startText, endText] = [
+      await first.getAttribute('data-day'),
+      await last.getAttribute('data-day'),
+    ];
+    await first.click();
+    await last.click();
+    await keepPhone(s, 'tabs-calendar-sheet');
+    await s.page.click('.sheet .sheet-confirm');
+    const md = (t: string | null) => `${t!.slice(5, 7)}月${t!.slice(8, 10)}日`;
+    await expect
+      .poll(() => m.locator(`${tab(0)} .bs-date-line__text`).textContent())
+      .toBe(`${md(startText)}-${md(endText)}`);
+    expect(await m.locator(`${tab(0)} .bs-box--selected`).count()).toBe(0);
+    await keepPhone(s, 'tabs-calendar');
+  });
+
+  it('takes over the ratio offer, and a decline hides it for good', async () => {
+    const { s, m } = await open('demo');
+    await m.getByRole('tab', { name: '腰臀比' }).click();
+    await settledOn(m, '腰臀比');
+    const banner = m.locator(`${tab(6)} .bs-sync`);
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/检测到\d+条腰臀比数据/);
+    const before = await rowTexts(m, 6);
+    await banner.getByText('点击同步').click();
+    await banner.waitFor({ state: 'detached' });
+    // The taken-over values are the newest ratio records now, marked as synchronised.
+    await expect.poll(() => rowTexts(m, 6)).not.toEqual(before);
+    (await rowTexts(m, 6)).forEach((t) => expect(t).toContain('（系统同步）'));
+    await m.waitForSelector(`${tab(6)} [data-testid="bs-chart"] canvas`);
+    await keepPhone(s, 'tabs-ratio-synced');
+
+    await s.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
+    await banner.waitFor();
+    await banner.getByRole('button', { name: '不同步' }).click();
+    await banner.waitFor({ state: 'detached' });
+    // A new session checks the offer again: nothing is left on offer.
+    await s.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await s
+      .host((h) =>
+        h.waitForCall('checkSyncWaistHipRatio', { timeoutMs: 5000 }).then(() => undefined),
+      )
+      .catch(() => undefined);
+    await m.waitForTimeout(500);
+    expect(await banner.count()).toBe(0);
+  });
+
+  it('follows a touch drag across the chart with the popup', async () => {
+    const { s, m } = await open('demo');
+    const canvasSel = `${tab(0)} [data-testid="bs-chart"] canvas`;
+    await m.waitForSelector(canvasSel);
+    await nextFrame(m);
+    const box = await boxOf(s, canvasSel);
+    const cdp = await s.context.newCDPSession(s.page);
+    const y = box.y + (START_Y + END_Y) / 2;
+    const seen: { left: number; text: string }[] = [];
+    const popup = m.getByTestId('bs-popup');
+    await touchDrag(cdp, { x: box.x + 32, y }, { x: box.x + box.width - 32, y }, 8, async (i) => {
+      await nextFrame(m);
+      await nextFrame(m);
+      seen.push({
+        left: await popup.evaluate((e) => e.getBoundingClientRect().left),
+        text: (await popup.textContent()) ?? '',
+      });
+      if (i === 4) await keepPhone(s, 'tabs-chart-touch');
+    });
+    seen.forEach((p) => expect(p.text).toMatch(/^\d{2}月\d{2}日\d+\.\d+cm$/));
+    const lefts = seen.map((p) => p.left);
+    expect(new Set(lefts).size).toBeGreaterThan(3);
+    for (let i = 1; i < lefts.length; i++) expect(lefts[i]!).toBeGreaterThanOrEqual(lefts[i - 1]!);
+    expect(new Set(seen.map((p) => p.text)).size).toBeGreaterThan(3);
+    // The popup stays on the phone's screen at the right end.
+    const frame = await s.page.locator('iframe[name="module"]').boundingBox();
+    const last = await boxOf(s, '[data-testid="bs-popup"]');
+    expect(last.x + last.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+
+    // A change of range drops the popup and the highlight.
+    await m.getByText('近90天').click();
+    await popup.waitFor({ state: 'detached' });
+  });
+
+  it('keeps its data and logs the failure when the backend refuses', async () => {
+    const { s, m } = await open('demo');
+    await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
+    const rows = await rowTexts(m, 0);
+    const change = await m.getByTestId('bs-change').textContent();
+    await s.context.route('**/body-circum/**', (route) => route.abort('connectionrefused'));
+    const linesBefore = s.consoleLines.length;
+    await m.getByText('全部').click();
+    await expect
+      .poll(() => s.consoleLines.slice(linesBefore).some((l) => l.startsWith('handleException() ')))
+      .toBe(true);
+    await recordThroughSheet(s, m, '胸围', '80');
+    await m.waitForTimeout(300);
+    expect(await rowTexts(m, 0)).toEqual(rows);
+    expect(await m.getByTestId('bs-change').textContent()).toBe(change);
+    expect(await m.locator(`${tab(0)} [data-testid="bs-chart"] canvas`).count()).toBe(1);
+    await keepPhone(s, 'tabs-backend-down');
   });
 });

@@ -132,6 +132,9 @@ describe('BodySizeChildPage', () => {
     act(() => {
       vi.advanceTimersByTime(LONG_PRESS_MS);
     });
+    // The finger lifts: no tap may follow and land on the dialog's barrier.
+    fireEvent.pointerUp(second);
+    expect(fireEvent.touchEnd(second)).toBe(false);
     vi.useRealTimers();
     const dialog = screen.getByRole('alertdialog');
     expect(dialog.textContent).toContain('温馨提示');

@@ -17,17 +17,20 @@ export interface LongPress {
     | 'onPointerCancel'
     | 'onPointerLeave'
     | 'onContextMenu'
+    | 'onTouchEnd'
   >;
 }
 
 /**
  * A long press that does not fight the scroll view: moving the finger cancels it, the browser's
- * own long-press menu is suppressed, and it fires once per press.
+ * own long-press menu is suppressed, it fires once per press, and the finger lifting after it
+ * fired does not also tap what the press opened.
  */
 export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): LongPress {
   const [pressing, setPressing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
   const callback = useRef(onLongPress);
   callback.current = onLongPress;
 
@@ -46,11 +49,13 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
       onPointerDown: (e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         cancel();
+        fired.current = false;
         origin.current = { x: e.clientX, y: e.clientY };
         setPressing(true);
         timer.current = setTimeout(() => {
           timer.current = null;
           origin.current = null;
+          fired.current = true;
           setPressing(false);
           callback.current();
         }, delayMs);
@@ -64,6 +69,12 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
       onPointerCancel: cancel,
       onPointerLeave: cancel,
       onContextMenu: (e) => e.preventDefault(),
+      // The lifting finger would tap what the press opened (the dialog's barrier, which closes
+      // it at once): no click and no mouse events after a touch that ended a long press.
+      onTouchEnd: (e) => {
+        if (fired.current && e.cancelable) e.preventDefault();
+        fired.current = false;
+      },
     },
   };
 }
