@@ -173,16 +173,25 @@ export async function benchChartPaint(
   return { points, oursMedianMs, uplotMedianMs, ratio: oursMedianMs / uplotMedianMs };
 }
 
-/**
- * Median ms from the frame that handles a touch move to the repainted canvas with the new
- * highlight, on a mounted ChartLine whose page stores the touched point and rebuilds it. The
- * wait for that frame is left out: coalescing moves into frames is the point of it.
- */
+/** Median ms of `benchTouchMoveSamples`. */
 export async function benchTouchMove(
   points = 3650,
   size: BenchSize = { width: 343, height: 211 },
   moves = 60,
 ): Promise<number> {
+  return median(await benchTouchMoveSamples(points, size, moves));
+}
+
+/**
+ * Ms of every move from the frame that handles a touch move to the repainted canvas with the
+ * new highlight, on a mounted ChartLine whose page stores the touched point and rebuilds it.
+ * The wait for that frame is left out: coalescing moves into frames is the point of it.
+ */
+export async function benchTouchMoveSamples(
+  points = 3650,
+  size: BenchSize = { width: 343, height: 211 },
+  moves = 60,
+): Promise<number[]> {
   const { lines, labels, baseBean } = chartConfig(sampleValues(points));
   const host = document.createElement('div');
   host.style.width = `${size.width}px`;
@@ -247,5 +256,5 @@ export async function benchTouchMove(
   pointer('pointerup', 32);
   render(null, host);
   host.remove();
-  return median(samples);
+  return samples;
 }

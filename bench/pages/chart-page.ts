@@ -1,0 +1,41 @@
+import {
+  benchOurPaint,
+  benchTouchMoveSamples,
+  benchUplotPaint,
+  type BenchSize,
+} from '../chart.bench.ts';
+
+/*
+ * The chart bench page: the Node side calls these through page.evaluate, one round at a time,
+ * so each round draws with our painter and with uPlot back to back and a ratio is taken inside
+ * the round. A round's figure is itself a median of `runs` draws.
+ */
+
+const PHONE_CHART: BenchSize = { width: 343, height: 211 };
+
+export interface PaintRound {
+  oursMs: number;
+  uplotMs: number;
+}
+
+async function paintRound(points: number, runs: number, oursFirst: boolean): Promise<PaintRound> {
+  // The order alternates between rounds, so neither side always draws on a warmer engine.
+  if (oursFirst) {
+    const oursMs = benchOurPaint(points, PHONE_CHART, runs);
+    return { oursMs, uplotMs: await benchUplotPaint(points, PHONE_CHART, runs) };
+  }
+  const uplotMs = await benchUplotPaint(points, PHONE_CHART, runs);
+  return { oursMs: benchOurPaint(points, PHONE_CHART, runs), uplotMs };
+}
+
+function touchRound(points: number, moves: number): Promise<number[]> {
+  return benchTouchMoveSamples(points, PHONE_CHART, moves);
+}
+
+declare global {
+  interface Window {
+    chartBench?: { paintRound: typeof paintRound; touchRound: typeof touchRound };
+  }
+}
+
+window.chartBench = { paintRound, touchRound };

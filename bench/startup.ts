@@ -1,0 +1,140 @@
+import type { Browser, Page } from 'playwright-core';
+import { installFrameProbe, installHost } from './host-in-page.ts';
+import { phoneContext } from './phone.ts';
+import { figure, ratios, type Figure } from './stats.ts';
+
+export interface BenchUser {
+  /** The session text the host hands over through "getToken". */
+  session: string;
+  /** Bust records, one a day back from today. */
+  records: number;
+}
+
+const DAY = 86_400;
+
+/** Midnight of a day before today in Asia/Shanghai (UTC+8, no daylight saving), seconds. */
+function shanghaiMidnight(daysAgo: number): number {
+  const nowSec = Math.floor(Date.now() / 1000);
+  return nowSec - ((nowSec + 8 * 3600) % DAY) - daysAgo * DAY;
+}
+
+/**
+ * A user of the reference backend with ten years of daily bust records and a target: the
+ * start-up loads the last 30 days of them, the memory figure all of them.
+ */
+export async function createBenchUser(backendUrl: string, days = 3650): Promise<BenchUser> {
+  const created = await fetch(`${backendUrl}dev/session?seed=empty`, { method: 'POST' });
+  const { userId, code, accessToken } = (await created.json()) as {
+    userId: string;
+    code: string;
+    accessToken: string;
+  };
+  const records = Array.from({ length: days }, (_, i) => ({
+    type: 1,
+    date: shanghaiMidnight(i),
+    size: Math.round((85 + 3 * Math.sin(i / 58) + (i % 7) / 10) * 10) / 10,
+  }));
+  const seeded = await fetch(`${backendUrl}dev/records`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, records }),
+  });
+  if (seeded.status !== 200) throw new Error(`seeding failed: ${await seeded.text()}`);
+  // The host's session array: user id, code, token, two texts, user agent, "0" for sandbox.
+  const session = JSON.stringify([userId, code, accessToken, '', '', 'bench', '0']);
+  return { session, records: days };
+}
+
+async function waitForStamp(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __frames?: Record<string, number> }).__frames?.[n],
+    name,
+    { timeout: 20_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface ModuleLoad {
+  shellMs: number;
+  dataMs: number;
+  /** From the start of the first of the two data requests to the end of the last. */
+  requestsMs: number;
+}
+
+async function loadEmpty(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installFrameProbe);
+    await page.goto(url);
+    return await waitForStamp(page, 'load');
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadModule(browser: Browser, url: string, user: BenchUser): Promise<ModuleLoad> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installHost, user.session);
+    await page.addInitScript(installFrameProbe);
+    await page.goto(`${url}index.html#/body_size`);
+    const dataMs = await waitForStamp(page, 'data');
+    const shellMs = await waitForStamp(page, 'shell');
+    const requestsMs = await page.evaluate(() => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(list|listByPage)\.json\?/.test(e.name));
+      if (entries.length < 2) throw new Error(`saw ${entries.length} of the two data requests`);
+      const start = Math.min(...entries.map((e) => e.startTime));
+      const end = Math.max(...entries.map((e) => (e as PerformanceResourceTiming).responseEnd));
+      return end - start;
+    });
+    return { shellMs, dataMs, requestsMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Start-up: the empty page and the module loaded in turns, each in a fresh context, so both
+ * sides of every ratio share the machine's load of that moment.
+ */
+export async function startupFigures(
+  browser: Browser,
+  urls: { module: string; empty: string },
+  user: BenchUser,
+  rounds = 15,
+): Promise<Figure[]> {
+  // One load of each first: the browser's own first-use costs are nobody's start-up.
+  await loadEmpty(browser, urls.empty);
+  await loadModule(browser, urls.module, user);
+  const empty: number[] = [];
+  const loads: ModuleLoad[] = [];
+  for (let i = 0; i < rounds; i++) {
+    empty.push(await loadEmpty(browser, urls.empty));
+    loads.push(await loadModule(browser, urls.module, user));
+  }
+  const data = loads.map((l) => l.dataMs);
+  const requests = loads.map((l) => l.requestsMs);
+  const withoutRequests = data.map((d, i) => d - requests[i]!);
+  return [
+    figure('startup.empty', 'start-up: empty page, first frame', 'ms', empty),
+    figure(
+      'startup.shell',
+      'start-up: first frame without data',
+      'ms',
+      loads.map((l) => l.shellMs),
+    ),
+    figure('startup.data', 'start-up: first frame with chart and records', 'ms', data),
+    figure('startup.requests', 'start-up: the two data requests', 'ms', requests),
+    figure(
+      'startup.ratio',
+      'start-up: (with data - requests) / empty',
+      'x',
+      ratios(withoutRequests, empty),
+      { op: '<=', limit: 1.5 },
+    ),
+  ];
+}
