@@ -139,7 +139,7 @@ describe('record rows', () => {
 });
 
 describe('change value', () => {
-  const change = (container: HTMLElement) =>
+  const change = (container: Element) =>
     container.querySelector('[data-testid="bs-change"]') as HTMLElement;
 
   it.each<[string, (number | undefined)[]]>([
