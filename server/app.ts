@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isTimeZone } from './days.ts';
+import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
 import { seedDemo } from './seed.ts';
 import type { RecordRow, Store } from './store.ts';
@@ -10,6 +11,8 @@ export interface AppOptions {
   now: () => number;
   /** Origins beside the loopback ones that may call from a browser. */
   allowedOrigins: ReadonlySet<string>;
+  /** The test-only fault switch; present only with the dev routes on. */
+  faults?: Faults | undefined;
 }
 
 type Method = 'GET' | 'POST';
@@ -114,6 +117,12 @@ const API_PATH = /^\/body-circum\/(ios|android)\/([A-Za-z.]+)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const ALLOWED_HEADERS = 'accessToken, User-Agent, Content-Type';
 const BODY_LIMIT = 1 << 20;
+/** The longest request target taken: the module's longest call is a few hundred characters. */
+const URL_LIMIT = 4096;
+/** The endpoints take every parameter in the query and never read a body; a big one is refused. */
+const API_BODY_LIMIT = 1024;
+
+class BodyTooLarge extends Error {}
 
 function record(r: RecordRow): RecordRow {
   return { showType: r.showType, date: r.date, size: r.size, autoStatus: r.autoStatus };
@@ -147,6 +156,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   // The module's requests carry two slashes before "body-circum"; the path is split off the
   // raw URL, since resolving it against a base would read "//body-circum" as a host name.
   const raw = req.url ?? '/';
+  if (raw.length > URL_LIMIT) {
+    res.setHeader('Connection', 'close');
+    send(res, 414, envelope(414, `Request target longer than ${URL_LIMIT}`, '请求地址过长'));
+    return;
+  }
   const q = raw.indexOf('?');
   const path = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '/');
   const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
@@ -164,6 +178,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   }
 
   if (o.dev && path.startsWith('/dev/')) {
+    if (o.faults && (await handleFaultRoute(req, res, path, query, o.faults, readBody))) return;
     await handleDev(req, res, path, query, o);
     return;
   }
@@ -179,6 +194,15 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
     send(res, 405, envelope(405, `Use ${endpoint.method} for ${path}`, '请求方法被禁止'));
     return;
   }
+  if (bodyLength(req) > API_BODY_LIMIT) {
+    res.setHeader('Connection', 'close');
+    send(
+      res,
+      413,
+      envelope(413, 'Parameters travel in the query; no body is taken', '请求内容过大'),
+    );
+    return;
+  }
   const userId = query.get('userId') ?? '';
   const code = query.get('code') ?? '';
   const token = header(req, 'accesstoken');
@@ -186,13 +210,37 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
     send(res, 401, envelope(401, 'Unauthorized: no valid session', '没有权限'));
     return;
   }
-  try {
-    const data = endpoint.run({ userId, params: new Params(query) }, o);
-    send(res, 200, envelope(0, 'success', '成功', data));
-  } catch (e) {
-    if (!(e instanceof Refusal)) throw e;
-    send(res, 200, envelope(e.code, e.message, e.messageCn));
+  const run = (): Answer => {
+    try {
+      const data = endpoint.run({ userId, params: new Params(query) }, o);
+      return { status: 200, body: envelope(0, 'success', '成功', data) };
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return { status: 200, body: envelope(e.code, e.message, e.messageCn) };
+    }
+  };
+  const name = match![2]!;
+  const fault = o.faults?.take(userId, name);
+  o.faults?.note(userId, {
+    endpoint: name,
+    method: req.method,
+    query: ownParameters(query),
+    fault: fault?.mode ?? null,
+  });
+  if (fault !== undefined && o.faults !== undefined) {
+    await o.faults.apply(fault, userId, req, res, run);
+    return;
   }
+  const answer = run();
+  send(res, answer.status, answer.body);
+  o.faults?.answered(userId, name);
+}
+
+/** The declared body size; a body of unknown length (chunked) counts as too large. */
+function bodyLength(req: IncomingMessage): number {
+  if (req.headers['transfer-encoding'] !== undefined) return Infinity;
+  const length = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(length) ? length : Infinity;
 }
 
 async function handleDev(
@@ -231,6 +279,11 @@ async function handleDev(
     try {
       body = JSON.parse(await readBody(req));
     } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        send(res, 413, { error: `body larger than ${BODY_LIMIT} bytes` });
+        return;
+      }
       send(res, 400, { error: `body is not JSON: ${String(e)}` });
       return;
     }
@@ -302,8 +355,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
-        reject(new Error('body too large'));
-        req.destroy();
+        // The refusal is sent first; the connection closes after it ("Connection: close").
+        reject(new BodyTooLarge('body too large'));
+        req.pause();
         return;
       }
       chunks.push(chunk);

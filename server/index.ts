@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
+import { Faults } from './faults.ts';
 import { Store } from './store.ts';
 
 export interface ServerOptions {
@@ -35,6 +36,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dev: options.dev ?? false,
       now: options.now ?? Date.now,
       allowedOrigins: new Set(options.allowedOrigins ?? []),
+      // Off unless a test turns a fault on through the dev routes.
+      faults: options.dev ? new Faults() : undefined,
     }),
   );
   const host = options.host ?? '127.0.0.1';

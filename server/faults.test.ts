@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getBodySizeList, addBodySize } from '../src/request/body-size-api.ts';
+import { RequestClient } from '../src/request/request-client.ts';
+import { RequestConfig } from '../src/request/request-config.ts';
+import { request } from '../src/request/request.ts';
+import { setLogSink } from '../src/util/log.ts';
+import type { FaultMode, SeenCall } from './faults.ts';
+import { startServer, type RunningServer } from './index.ts';
+import type { Session } from './store.ts';
+
+/*
+ * The fault switch, seen through the module's own client: each mode ends in the request
+ * wrapper with the message of the error contract, onResponse does not run (except where an
+ * answer does come), and the next call is answered normally.
+ */
+
+const D1 = 1735660800;
+let server: RunningServer;
+let session: Session;
+let lines: string[] = [];
+/** The module's client with a short connect time-out, so "delayHead" passes it in a second. */
+let client: RequestClient;
+
+beforeAll(async () => {
+  server = await startServer({ dev: true });
+  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
+  setLogSink((l) => lines.push(l));
+  client = new RequestClient({ connectTimeoutMs: 300 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  lines = [];
+  const r = await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
+  session = (await r.json()) as Session;
+  RequestConfig.updateTokenInfo(
+    JSON.stringify([session.userId, session.code, session.accessToken, '', '', 'FaultTest/1', '0']),
+  );
+});
+
+async function fault(endpoint: string, mode: FaultMode, extra: object = {}): Promise<Response> {
+  return fetch(`${server.url}dev/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ userId: session.userId, endpoint, mode, ...extra }),
+  });
+}
+
+async function seen(): Promise<SeenCall[]> {
+  const r = await fetch(`${server.url}dev/requests?userId=${session.userId}`);
+  return (await r.json()) as SeenCall[];
+}
+
+const range = { type: 1, startDate: 0, endDate: 0 };
+const handled = () => lines.filter((l) => l.startsWith('handleException() '));
+
+describe('fault switch', () => {
+  it.each<[FaultMode, string | null, object]>([
+    ['delayHead', 'handleException() 连接超时', { delayMs: 1000 }],
+    ['status500', 'handleException() 服务器内部错误', {}],
+    ['status502Html', 'handleException() 未知错误', {}],
+    ['status404Empty', 'handleException() 未知错误', {}],
+    // 401 is the one failure the wrapper keeps silent.
+    ['status401', null, {}],
+    ['invalidJson', 'handleException() 未知错误', {}],
+  ])('%s ends in the wrapper as %s; the next call is answered', async (mode, line, extra) => {
+    expect((await fault('list.json', mode, extra)).status).toBe(200);
+    const answers: unknown[] = [];
+    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    expect(answers).toEqual([]);
+    expect(handled()).toEqual(line === null ? [] : [line]);
+
+    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    expect(answers).toHaveLength(1);
+    expect(handled()).toHaveLength(line === null ? 0 : 1);
+    expect((await seen()).map((c) => c.fault)).toEqual([mode, null]);
+  });
+
+  it('reset: a failure without an answer, code -1 with the network error text', async () => {
+    await fault('list.json', 'reset');
+    await request(() => getBodySizeList(range, () => {}, client));
+    expect(handled()).toHaveLength(1);
+    expect(handled()[0]).toMatch(/^handleException\(\) .+/);
+    expect(handled()[0]).not.toBe('handleException() 未知错误');
+  });
+
+  it('delayBody: the answer comes whole, only late; there is no time-out while reading', async () => {
+    await fault('list.json', 'delayBody', { delayMs: 800 });
+    const answers: unknown[] = [];
+    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    expect(answers).toHaveLength(1);
+    expect(handled()).toEqual([]);
+  });
+
+  it('outOfOrder: the held answer arrives after the next one', async () => {
+    await fault('list.json', 'outOfOrder');
+    const order: string[] = [];
+    const first = request(() => getBodySizeList(range, () => order.push('first'), client));
+    await new Promise((r) => setTimeout(r, 100));
+    await request(() => getBodySizeList(range, () => order.push('second'), client));
+    await first;
+    expect(order).toEqual(['second', 'first']);
+  });
+
+  it('a write hit by a fault before it runs is not stored; a delayed one is stored once', async () => {
+    await fault('add.d', 'status500');
+    await request(() => addBodySize({ type: 1, date: D1, size: 70 }, () => {}, client));
+    const after500 = await server.store.records(session.userId, 1);
+    expect(after500).toEqual([]);
+
+    await fault('add.d', 'delayHead', { delayMs: 1000 });
+    await request(() => addBodySize({ type: 1, date: D1, size: 71 }, () => {}, client));
+    expect(handled().at(-1)).toBe('handleException() 连接超时');
+    expect(server.store.records(session.userId, 1).map((r) => r.size)).toEqual([71]);
+    expect((await seen()).filter((c) => c.endpoint === 'add.d')).toHaveLength(2);
+  });
+
+  it('is scoped to one user and counts its calls; clear drops it', async () => {
+    await fault('list.json', 'status500', { count: 0 });
+    const other = (await (
+      await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' })
+    ).json()) as Session;
+    const url = `${server.url}/body-circum/ios/list.json?type=1&startDate=0&endDate=0&signVersion=3&userId=${other.userId}&code=${other.code}`;
+    expect((await fetch(url, { headers: { accessToken: other.accessToken } })).status).toBe(200);
+    for (let i = 0; i < 2; i++) await request(() => getBodySizeList(range, () => {}, client));
+    expect(handled()).toHaveLength(2);
+    await fetch(`${server.url}dev/faults/clear?userId=${session.userId}`, { method: 'POST' });
+    await request(() => getBodySizeList(range, () => {}, client));
+    expect(handled()).toHaveLength(2);
+  });
+
+  it.each([
+    [{ endpoint: 'list.json', mode: 'explode' }, /mode must be one of/],
+    [{ endpoint: '../x', mode: 'reset' }, /endpoint must be/],
+    [{ endpoint: 'list.json', mode: 'reset', count: -1 }, /count/],
+    [{ endpoint: 'list.json', mode: 'delayHead', delayMs: 1e9 }, /delayMs/],
+  ])('refuses a bad rule %j', async (rule, message) => {
+    const r = await fetch(`${server.url}dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: session.userId, ...rule }),
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it('does not exist without the dev routes', async () => {
+    const plain = await startServer();
+    try {
+      const r = await fetch(`${plain.url}dev/faults`, { method: 'POST', body: '{}' });
+      expect(r.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
