@@ -309,13 +309,11 @@ describe('measurement tabs in the host simulator', () => {
     await banner.getByRole('button', { name: '不同步' }).click();
     await banner.waitFor({ state: 'detached' });
     // A new session checks the offer again: nothing is left on offer.
+    const checked = s.page.waitForResponse((r) => r.url().includes('/checkSyncWaistHipRatio.json'));
     await s.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
-    await s
-      .host((h) =>
-        h.waitForCall('checkSyncWaistHipRatio', { timeoutMs: 5000 }).then(() => undefined),
-      )
-      .catch(() => undefined);
-    await m.waitForTimeout(500);
+    const answer = (await (await checked).json()) as { data: number };
+    expect(answer.data).toBe(0);
+    await nextFrame(m);
     expect(await banner.count()).toBe(0);
   });
 
