@@ -186,6 +186,12 @@ describe('measurement tabs in the host simulator', () => {
     // The ratio tab shows its values without a unit.
     const ratioRows = await rowTexts(m, 6);
     ratioRows.forEach((t) => expect(t).not.toContain('cm'));
+
+    // "查看更多" opens the history of this measurement over the tabs.
+    await m.locator(`${tab(6)} .bs-more`).click();
+    await m.locator('.history-page__title', { hasText: '腰臀比' }).waitFor();
+    await m.waitForTimeout(400);
+    await keepPhone(s, 'tabs-history');
   });
 
   it('records values through the host sheet, sets a target, and deletes a record', async () => {

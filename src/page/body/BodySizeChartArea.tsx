@@ -64,25 +64,31 @@ export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; now
   return (
     <div class="bs-chart-area" style={{ height: `${heightCss}px` }}>
       <div class="bs-chart-stack" data-testid="bs-chart">
-        <ChartLine
-          size={curve.size}
-          baseBean={curve.baseBean}
-          chartBeanSystems={curve.chartBeanSystems}
-          xDialValues={curve.xDialValues}
-          lineTouchSet={curve.lineTouchSet}
-          isResetTouch={curve.isResetTouch}
-        />
+        <div role="img" aria-label={`趋势图，${chartList?.length ?? 0}条记录`}>
+          <ChartLine
+            size={curve.size}
+            baseBean={curve.baseBean}
+            chartBeanSystems={curve.chartBeanSystems}
+            xDialValues={curve.xDialValues}
+            lineTouchSet={curve.lineTouchSet}
+            isResetTouch={curve.isResetTouch}
+          />
+        </div>
         {curve.popup && (
           <div
             class="bs-popup"
             data-testid="bs-popup"
-            aria-live="polite"
+            aria-hidden="true"
             style={{ transform: `translateX(${curve.popup.left}px)` }}
           >
             <span>{curve.popup.dateText}</span>
             <span>{curve.popup.valueText}</span>
           </div>
         )}
+        {/* Always present, so a screen reader announces each point a drag passes. */}
+        <span class="bs-sr-only" aria-live="polite">
+          {curve.popup ? `${curve.popup.dateText} ${curve.popup.valueText}` : ''}
+        </span>
       </div>
     </div>
   );
