@@ -259,17 +259,19 @@ function RecordRows(props: {
   }
   const rows = props.recordList.slice(0, props.recordCount);
   return (
-    <div class="bs-rows" role="list">
-      {rows.map((record, i) => (
-        <RecordRow
-          key={`${record.date ?? 'x'}-${i}`}
-          index={i}
-          record={record}
-          pageIndex={props.pageIndex}
-          nowMs={props.nowMs}
-          onLongPress={props.onLongPress}
-        />
-      ))}
+    <div class="bs-rows">
+      <div role="list">
+        {rows.map((record, i) => (
+          <RecordRow
+            key={`${record.date ?? 'x'}-${i}`}
+            index={i}
+            record={record}
+            pageIndex={props.pageIndex}
+            nowMs={props.nowMs}
+            onLongPress={props.onLongPress}
+          />
+        ))}
+      </div>
       <div class="bs-row-more" style={{ height: `${RECORD_ROW_HEIGHT}px` }}>
         <Tappable class="bs-more" onTap={props.onSeeMore}>
           <span>{s.common_see_more}</span>
