@@ -57,6 +57,10 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
           origin.current = null;
           fired.current = true;
           setPressing(false);
+          // A short tick where the WebView allows it (Android); iOS has no vibration API.
+          if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+            navigator.vibrate(12);
+          }
           callback.current();
         }, delayMs);
       },
