@@ -10,7 +10,15 @@ import type { Simulator } from './simulator-harness.ts';
  * the ratio sync offer, and the device picker.
  */
 
-export const TITLES = ['胸围', '腰围', '臀围', '手臂围', '大腿围', '小腿围', '腰臀比'];
+export const TITLES: readonly string[] = [
+  '胸围',
+  '腰围',
+  '臀围',
+  '手臂围',
+  '大腿围',
+  '小腿围',
+  '腰臀比',
+];
 
 const tab = (i: number) => `[data-page-index="${i}"]`;
 
@@ -49,10 +57,10 @@ export async function runFullJourney(sim: Simulator): Promise<SessionInfo> {
 
   // Every tab, and every range on the first one.
   for (let i = 1; i < TITLES.length; i++) {
-    await m.getByRole('tab', { name: TITLES[i] }).click();
+    await m.getByRole('tab', { name: TITLES[i]! }).click();
     await m.waitForSelector(`${tab(i)} .bs-rows`);
   }
-  await m.getByRole('tab', { name: TITLES[0] }).click();
+  await m.getByRole('tab', { name: TITLES[0]! }).click();
   for (const choice of [1, 2, 0]) {
     await m
       .locator(`${tab(0)} .bs-range__choice`)
