@@ -118,6 +118,19 @@ describe('PainterTool.drawCoordinateAxis', () => {
     expect(names.indexOf('drawImage')).toBeLessThan(names.indexOf('fillText'));
   });
 
+  it.each([
+    ['below', 88, 127 + 0.12 * 79],
+    ['above', 95, 127 - 1.08 * 79],
+  ])(
+    'keeps a goal %s a narrow range just outside the plot area, not off the canvas',
+    (_n, goal, y) => {
+      const { ctx } = paintChart({ goalValue: goal, yMin: 88.3, yMax: 89.6 });
+      const goalLine = ctx.strokes.find((s) => s.strokeStyle === GOAL_CSS)!;
+      expect(goalLine.ops[0]!.args[1]).toBeCloseTo(y, 9);
+      expect(ctx.texts.map((t) => t.text)).toContain(`${goal}.0cm`);
+    },
+  );
+
   it('still labels a goal at x 28 without a goal image, and draws nothing for a goal of 0', () => {
     const without = paintChart({ goalValue: 65 }).ctx;
     expect(without.images).toEqual([]);

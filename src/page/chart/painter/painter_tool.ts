@@ -112,9 +112,12 @@ function goalLineY(bean: BaseBean, axisY: number, height: number): number {
   const { goalValue, yMax, yMin } = bean;
   const span = yMax - yMin;
   if (!(span > 0)) return goalValue > yMax ? axisY - height : axisY;
+  // The pin is in value units, so over a range narrower than 10 (88.3 to 89.6, say) it would
+  // throw the line far off the canvas; there it keeps the distance it has over a range of 10.
+  const pinSpan = Math.max(span, 10);
   let c = goalValue;
-  if (goalValue > yMax) c = yMax + 0.8;
-  else if (goalValue < yMin) c = yMin - 1.2;
+  if (goalValue > yMax) c = yMax + (0.8 * span) / pinSpan;
+  else if (goalValue < yMin) c = yMin - (1.2 * span) / pinSpan;
   return axisY - ((c - yMin) / span) * height;
 }
 
