@@ -70,6 +70,8 @@ export function installFrameProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         stamps[name] = performance.now();
+        // Read by the bench from the console: polling the page would add work to its load.
+        console.log(`bench-frame ${name} ${stamps[name]}`);
       };
       channel.port2.postMessage(0);
     });

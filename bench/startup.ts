@@ -45,13 +45,27 @@ export async function createBenchUser(backendUrl: string, days = 3650): Promise<
   return { session, records: days };
 }
 
-async function waitForStamp(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __frames?: Record<string, number> }).__frames?.[n],
-    name,
-    { timeout: 20_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+/** Resolves with the stamps of the frame probe as the page logs them. */
+function frameStamps(page: Page): (name: string) => Promise<number> {
+  const waiting = new Map<string, (ms: number) => void>();
+  const seen = new Map<string, number>();
+  page.on('console', (message) => {
+    const m = /^bench-frame (\w+) ([\d.]+)$/.exec(message.text());
+    if (!m) return;
+    seen.set(m[1]!, Number(m[2]));
+    waiting.get(m[1]!)?.(Number(m[2]));
+  });
+  return (name) => {
+    const known = seen.get(name);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "${name}" frame within 20 s`)), 20_000);
+      waiting.set(name, (ms) => {
+        clearTimeout(timer);
+        resolve(ms);
+      });
+    });
+  };
 }
 
 interface ModuleLoad {
@@ -66,8 +80,9 @@ async function loadEmpty(browser: Browser, url: string): Promise<number> {
   try {
     const page = await context.newPage();
     await page.addInitScript(installFrameProbe);
+    const stamp = frameStamps(page);
     await page.goto(url);
-    return await waitForStamp(page, 'load');
+    return await stamp('load');
   } finally {
     await context.close();
   }
@@ -79,9 +94,10 @@ async function loadModule(browser: Browser, url: string, user: BenchUser): Promi
     const page = await context.newPage();
     await page.addInitScript(installHost, user.session);
     await page.addInitScript(installFrameProbe);
+    const stamp = frameStamps(page);
     await page.goto(`${url}index.html#/body_size`);
-    const dataMs = await waitForStamp(page, 'data');
-    const shellMs = await waitForStamp(page, 'shell');
+    const dataMs = await stamp('data');
+    const shellMs = await stamp('shell');
     const requestsMs = await page.evaluate(() => {
       const entries = performance
         .getEntriesByType('resource')
