@@ -60,7 +60,8 @@ export function installHost(session: string): void {
  * which the frame that first shows each condition has been produced: the first frame with the
  * bust tab on screen, and the first with its chart and latest records filled in. A frame
  * counts as produced when a task posted from its animation frame callback runs, which is after
- * the frame's style, layout and paint.
+ * the frame's style, layout and paint. Pages without the module get "load" (after the load
+ * event) and "parsed" (after DOMContentLoaded) stamps instead.
  */
 export function installFrameProbe(): void {
   const stamps: Record<string, number> = {};
@@ -95,4 +96,5 @@ export function installFrameProbe(): void {
   });
   observer.observe(document, { childList: true, subtree: true });
   addEventListener('load', () => stampNextFrame('load'));
+  addEventListener('DOMContentLoaded', () => stampNextFrame('parsed'));
 }

@@ -69,6 +69,7 @@ async function main(): Promise<number> {
         startupFigures(
           browser,
           { module: moduleUrl, empty: `${server.url}bench/empty/index.html` },
+          OUT.module,
           user,
         ),
       );

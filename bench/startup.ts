@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { installFrameProbe, installHost } from './host-in-page.ts';
 import { phoneContext } from './phone.ts';
@@ -113,23 +115,72 @@ async function loadModule(browser: Browser, url: string, user: BenchUser): Promi
   }
 }
 
+const STATIC_PAGE = 'bench-static-first-screen.html';
+
 /**
- * Start-up: the empty page and the module loaded in turns, each in a fresh context, so both
- * sides of every ratio share the machine's load of that moment.
+ * The module's first screen with data, saved as a static page: its HTML and CSS once the data
+ * is shown, without scripts (and without the Content-Security-Policy, which names them). Its
+ * first frame is what this browser needs to show that screen at all, before any of our code.
+ */
+async function saveStaticFirstScreen(
+  browser: Browser,
+  moduleUrl: string,
+  moduleDir: string,
+  user: BenchUser,
+): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installHost, user.session);
+    await page.goto(`${moduleUrl}index.html#/body_size`);
+    await page.waitForSelector('.bs-child[data-page-index="0"] .bs-row', { timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    const html = (await page.content())
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, '');
+    writeFileSync(join(moduleDir, STATIC_PAGE), html);
+    return `${moduleUrl}${STATIC_PAGE}`;
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadStatic(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installFrameProbe);
+    const stamp = frameStamps(page);
+    await page.goto(url);
+    // Parsed, not loaded: the module's own frame does not wait for its pictures either.
+    return await stamp('parsed');
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Start-up: the empty page, the static first screen and the module loaded in turns, each in a
+ * fresh context, so all sides of every ratio share the machine's load of that moment.
  */
 export async function startupFigures(
   browser: Browser,
   urls: { module: string; empty: string },
+  moduleDir: string,
   user: BenchUser,
   rounds = 15,
 ): Promise<Figure[]> {
+  const staticUrl = await saveStaticFirstScreen(browser, urls.module, moduleDir, user);
   // One load of each first: the browser's own first-use costs are nobody's start-up.
   await loadEmpty(browser, urls.empty);
+  await loadStatic(browser, staticUrl);
   await loadModule(browser, urls.module, user);
   const empty: number[] = [];
+  const statics: number[] = [];
   const loads: ModuleLoad[] = [];
   for (let i = 0; i < rounds; i++) {
     empty.push(await loadEmpty(browser, urls.empty));
+    statics.push(await loadStatic(browser, staticUrl));
     loads.push(await loadModule(browser, urls.module, user));
   }
   const data = loads.map((l) => l.dataMs);
@@ -137,6 +188,8 @@ export async function startupFigures(
   const withoutRequests = data.map((d, i) => d - requests[i]!);
   return [
     figure('startup.empty', 'start-up: empty page, first frame', 'ms', empty),
+    figure('startup.static', 'start-up: same screen as static HTML, no JS', 'ms', statics),
+    figure('startup.static.ratio', 'start-up: static screen / empty', 'x', ratios(statics, empty)),
     figure(
       'startup.shell',
       'start-up: first frame without data',
