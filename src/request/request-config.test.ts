@@ -80,6 +80,23 @@ describe('RequestConfig', () => {
     ]);
   });
 
+  it.each([
+    ['a stray token after an element', '["u1","code-5555-6666","token-7777-8888",x]'],
+    ['a cut-off array', '["u1","code-5555-6666","token-7777-8888","a"'],
+    ['trailing text', '["u1","code-5555-6666","token-7777-8888","a","b","UA","0"]?'],
+  ])('refuses text that is no JSON without quoting it: %s', async (_name, json) => {
+    const c = await freshConfig();
+    let error: unknown;
+    try {
+      c.updateTokenInfo(json);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SyntaxError);
+    // Nothing was registered for masking, so the error text must not carry the secrets.
+    expect(String(error)).not.toMatch(/5555|6666|7777|8888/);
+  });
+
   it('fixes the base URL at its first read: a request before the session keeps the sandbox', async () => {
     const c = await freshConfig();
     expect(c.NEW_BASE_PATH).toBe('http://127.0.0.1:1/');

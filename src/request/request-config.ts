@@ -46,7 +46,14 @@ export class RequestConfig {
    * RangeError for an array shorter than seven; the first failing element decides the error.
    */
   static updateTokenInfo(json: string): void {
-    const session: unknown = JSON.parse(json);
+    let session: unknown;
+    try {
+      session = JSON.parse(json);
+    } catch {
+      // The parser's own message quotes the text around the fault, which may be the token or
+      // the code of a session that never got registered for masking: keep it out of the log.
+      throw new SyntaxError('The session is not valid JSON');
+    }
     if (!Array.isArray(session)) throw new TypeError('The session is not a JSON array');
     const elements: unknown[] = session;
     for (let i = 0; i <= 6; i++) {
