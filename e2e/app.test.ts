@@ -111,7 +111,12 @@ describe('app shell and body circumference page', () => {
     const { page } = phone;
     await page.getByRole('heading', { name: '记录体围' }).waitFor();
     // Tall tab content, whatever the tab shows without data.
-    await page.addStyleTag({ content: '.body-size-tab-scroll > * { min-height: 3000px; }' });
+    // Through the CSSOM: the page's content security policy refuses inline style elements.
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.body-size-tab-scroll > * { min-height: 3000px; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
     const scrollOf = () => page.$eval('.body-size-tab-scroll', (el) => el.scrollTop);
     const shaded = () =>
       page.$eval('.body-size-header', (h) => h.classList.contains('body-size-header--scrolled'));
