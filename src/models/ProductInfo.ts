@@ -38,8 +38,12 @@ export class ProductInfo {
     return new ProductInfo(groupId, groupName, imgUrl);
   }
 
+  /**
+   * The default text form of a model object, as the device list's debug line prints it. Written
+   * out because a minified build renames the class.
+   */
   toString(): string {
-    return `ProductInfo{groupId: ${this.groupId}, groupName: ${this.groupName}, imgUrl: ${this.imgUrl}}`;
+    return "Instance of 'ProductInfo'";
   }
 }
 
