@@ -47,11 +47,12 @@ export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; now
     touchValue: state.touchValue,
     screenWidthCss: screen.widthCss,
     screenHeightCss: screen.heightCss,
+    pixelRatio: screen.pixelRatio,
     nowMs,
     onTouchBack,
     series: series ?? undefined,
   });
-  const heightCss = chartAreaHeight(screen.heightCss);
+  const heightCss = chartAreaHeight(screen.heightCss, screen.pixelRatio);
 
   if (curve.kind === 'empty') {
     return (

@@ -7,6 +7,8 @@ import { RecordingContext } from '../chart/test/recording-context.ts';
 import {
   _buildChartCurve,
   buildChartSeries,
+  chartAreaHeight,
+  chartHeight,
   chartRange,
   chartTouchCallback,
   isResetTouch,
@@ -51,6 +53,29 @@ describe('chart range', () => {
   ])('%s', (_name, sizes, yMin, yMax) => {
     const records: ChartRecord[] = sizes.map((size, i) => ({ date: sec(2024, 6, i + 1), size }));
     expect(chartRange(records)).toEqual({ yMin, yMax });
+  });
+});
+
+describe('chart height', () => {
+  // 0.26 of the screen height, in whole device pixels once the pixel ratio is known: the canvas
+  // then maps 1:1 onto the screen and the sections below stay on the pixel grid.
+  it.each<[number, number | undefined, number]>([
+    [812, undefined, (812 / 5) * 1.3],
+    [812, 2, 211],
+    [768, 2, 199.5],
+    [768, 3, 599 / 3],
+    [800, 2, 208],
+  ])('screen height %d at ratio %s gives %d', (screenHeight, ratio, height) => {
+    expect(chartHeight(screenHeight, ratio)).toBeCloseTo(height, 9);
+    expect(chartAreaHeight(screenHeight, ratio)).toBeCloseTo(height + 42, 9);
+    const curve = _buildChartCurve(
+      input({
+        chartList: [{ date: 1, size: 65 }],
+        screenHeightCss: screenHeight,
+        pixelRatio: ratio,
+      }),
+    );
+    expect(curve.kind === 'chart' && curve.size.height).toBeCloseTo(height, 9);
   });
 });
 

@@ -19,9 +19,15 @@ export interface ChartRecord {
   readonly size?: number | null | undefined;
 }
 
-/** Height of the chart canvas: 0.26 of the screen height. */
-export function chartHeight(screenHeightCss: number): number {
-  return (screenHeightCss / 5) * 1.3;
+/**
+ * Height of the chart canvas: 0.26 of the screen height. Given the pixel ratio, it is rounded
+ * to whole device pixels: a canvas of 199.68 CSS px holds 399 rows at 2x and the compositor
+ * would stretch them by a fraction (soft lines), and every section below would sit between
+ * device pixels (a blurred hairline).
+ */
+export function chartHeight(screenHeightCss: number, pixelRatio?: number): number {
+  const h = (screenHeightCss / 5) * 1.3;
+  return pixelRatio !== undefined && pixelRatio > 0 ? Math.round(h * pixelRatio) / pixelRatio : h;
 }
 
 /** Insets of the chart area around the chart, and the extra gap above the canvas. */
@@ -32,9 +38,12 @@ export const CHART_TOP_GAP = 16;
  * The whole chart area's height: insets, the gap above the canvas and the canvas. The no-data
  * area takes the same height so that nothing below the chart jumps when the first records come.
  */
-export function chartAreaHeight(screenHeightCss: number): number {
+export function chartAreaHeight(screenHeightCss: number, pixelRatio?: number): number {
   return (
-    CHART_AREA_INSET.top + CHART_TOP_GAP + chartHeight(screenHeightCss) + CHART_AREA_INSET.bottom
+    CHART_AREA_INSET.top +
+    CHART_TOP_GAP +
+    chartHeight(screenHeightCss, pixelRatio) +
+    CHART_AREA_INSET.bottom
   );
 }
 
@@ -181,6 +190,8 @@ export interface ChartCurveInput {
   readonly touchValue: unknown;
   readonly screenWidthCss: number;
   readonly screenHeightCss: number;
+  /** Device pixels per CSS pixel; when given, the canvas height is whole device pixels. */
+  readonly pixelRatio?: number | undefined;
   readonly nowMs: number;
   readonly onTouchBack: OnTouchBack;
   /** The series of `chartList`, when the caller keeps it between redraws. */
@@ -215,7 +226,7 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
     () =>
       `BodySizeChildPage _buildChartCurve ${JSON.stringify(input.chartList === null || input.chartList === undefined ? null : input.chartList)}`,
   );
-  const h = chartHeight(input.screenHeightCss);
+  const h = chartHeight(input.screenHeightCss, input.pixelRatio);
   if (records.length === 0) return { kind: 'empty', heightCss: h };
 
   const series = input.series ?? buildChartSeries(records, input.nowMs);
