@@ -9,5 +9,9 @@ function main(): void {
   if (root) render(<MyApp />, root);
 }
 
+// WebKit applies :active on touch only once a touch listener is seen; one passive listener on
+// the document gives every button its pressed look in the iOS WebView, without delaying scrolls.
+document.addEventListener('touchstart', () => {}, { passive: true });
+
 registerPlugins(detectPluginPlatform());
 main();

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { openSimulator, type Simulator } from './simulator-harness.ts';
+
+/*
+ * What the finger and the eye notice on the phone (the simulator's iOS WebView, 375 wide at
+ * device scale 2): every tap area looks pressed while the finger rests on it, the chart canvas
+ * maps 1:1 onto device pixels, and nothing is wider than the screen.
+ */
+
+let browser: Browser;
+let sim: Simulator | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  expect(sim?.pageErrors ?? []).toEqual([]);
+  await sim?.close();
+  sim = undefined;
+});
+
+async function openTabs(): Promise<{ s: Simulator; m: Frame }> {
+  sim = await openSimulator('/body_size', { browser, deviceScaleFactor: 2 });
+  await sim.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
+  const m = sim.module();
+  await m.waitForFunction(
+    () => document.querySelectorAll('[data-page-index="0"] .bs-row').length > 0,
+    undefined,
+    { polling: 100 },
+  );
+  return { s: sim, m };
+}
+
+interface Look {
+  opacity: string;
+  background: string;
+}
+
+const lookOf = (m: Frame, selector: string): Promise<Look> =>
+  m
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { opacity: cs.opacity, background: cs.backgroundColor };
+    });
+
+/**
+ * The look of `selector` at rest and while pressed. Chromium sets no :active for touches sent
+ * through the protocol (WebKit needs the module's document touch listener for it, which this
+ * cannot show), so the press is a mouse button held down; it is let go away from the control,
+ * so the control's action does not run.
+ */
+async function pressedLook(s: Simulator, selector: string): Promise<{ rest: Look; down: Look }> {
+  const m = s.module();
+  const target = m.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const rest = await lookOf(m, selector);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await s.page.mouse.down();
+  await s.page.waitForTimeout(200);
+  const down = await lookOf(m, selector);
+  await s.page.mouse.move(2, 2);
+  await s.page.mouse.up();
+  return { rest, down };
+}
+
+describe('pressed looks', () => {
+  it('every tap area of a measurement tab looks pressed under the finger', async () => {
+    const { s } = await openTabs();
+    for (const selector of [
+      '.body-size-back',
+      '.body-size-tab:nth-child(2)',
+      '[data-page-index="0"] .bs-date-line__tap',
+      '[data-page-index="0"] .bs-range__choice:nth-child(2)',
+      '[data-page-index="0"] .bs-target__ask',
+      '[data-page-index="0"] .bs-target__value',
+      '[data-page-index="0"] .bs-more',
+      '[data-page-index="0"] .bs-record-button',
+    ]) {
+      const { rest, down } = await pressedLook(s, selector);
+      expect(down, selector).not.toEqual(rest);
+    }
+  });
+
+  it('the device cards and the back button look pressed under the finger', async () => {
+    sim = await openSimulator('/device_group_list', { browser, deviceScaleFactor: 2 });
+    await sim.module().locator('.device-group-card').first().waitFor();
+    for (const selector of ['.device-group-card', '.device-group-list__back']) {
+      const { rest, down } = await pressedLook(sim, selector);
+      expect(down, selector).not.toEqual(rest);
+    }
+  });
+});
+
+describe('pixels', () => {
+  it('paints the chart 1:1 on device pixels and keeps every section on the pixel grid', async () => {
+    const { m } = await openTabs();
+    const canvas = await m.locator('[data-page-index="0"] canvas').evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      return { width: c.width, height: c.height, cssWidth: r.width, cssHeight: r.height };
+    });
+    // 0.26 of the 768-high WebView is 199.68; whole device pixels make it 199.5.
+    expect(canvas).toEqual({ width: 686, height: 399, cssWidth: 343, cssHeight: 199.5 });
+    const tops = await m
+      .locator('[data-page-index="0"] .bs-target, [data-page-index="0"] .bs-hairline')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top * devicePixelRatio));
+    for (const top of tops) expect(Number.isInteger(Math.round(top * 1000) / 1000)).toBe(true);
+    expect(await m.evaluate(() => innerWidth)).toBe(375);
+  });
+});
