@@ -98,6 +98,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
           <VirtualList
             scrollerRef={scrollerRef}
             class="history-list"
+            role="list"
             itemCount={itemCount}
             itemHeight={HISTORY_ROW_HEIGHT}
             onScrollChanged={(pixels, max) => void state.onScrollChanged(pixels, max)}
@@ -159,6 +160,7 @@ function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
     <div
       class={`history-row${divided ? ' history-row--divided' : ''}${press.pressing ? ' history-row--pressed' : ''}`}
       role="listitem"
+      aria-label={`${dayText} ${sizeText}，长按删除`}
       {...press.handlers}
       onTouchStart={() => {
         fired.current = false;

@@ -1,4 +1,4 @@
-import type { ComponentChildren, RefObject } from 'preact';
+import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface VirtualListProps {
@@ -17,6 +17,8 @@ export interface VirtualListProps {
   /** Receives the scrolling element, for a pull-to-refresh wrapper or a test. */
   scrollerRef?: RefObject<HTMLDivElement>;
   class?: string;
+  /** Role of the element that holds the rows ("list" when they are list items). */
+  role?: JSX.AriaRole;
 }
 
 /** Finger travel below which a touch is a tap, not a drag. */
@@ -39,6 +41,7 @@ export function VirtualList({
   onScrollChanged,
   scrollerRef,
   class: className,
+  role,
 }: VirtualListProps) {
   const ownRef = useRef<HTMLDivElement>(null);
   const ref = scrollerRef ?? ownRef;
@@ -127,7 +130,9 @@ export function VirtualList({
         position: 'relative',
       }}
     >
-      <div style={{ position: 'relative', height: itemCount * itemHeight }}>{rows}</div>
+      <div role={role} style={{ position: 'relative', height: itemCount * itemHeight }}>
+        {rows}
+      </div>
     </div>
   );
 }
