@@ -100,6 +100,42 @@ describe('pressed looks', () => {
   });
 });
 
+describe('long press', () => {
+  it.each([
+    ['a record row of the tab', '[data-page-index="0"] .bs-row', 'bs-row--pressing'],
+    ['a history row', '.history-row', 'history-row--pressed'],
+  ])('%s shows feedback, then the dialog, without scrolling or selecting', async (_n, row, cls) => {
+    const { s, m } = await openTabs();
+    if (row === '.history-row') {
+      await m.locator('[data-page-index="0"] .bs-more').click();
+      await m.locator('.history-row').first().waitFor();
+    }
+    const scroller = row === '.history-row' ? '.history-list' : '.body-size-tab-scroll';
+    const scrollTop = () =>
+      m
+        .locator(scroller)
+        .first()
+        .evaluate((e) => e.scrollTop);
+    const before = await scrollTop();
+    const box = await m.locator(row).first().boundingBox();
+    if (!box) throw new Error('no row');
+    const cdp = await s.context.newCDPSession(s.page);
+    const at = [{ x: box.x + 60, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await s.page.waitForTimeout(150);
+    expect(await m.locator(row).first().getAttribute('class')).toContain(cls);
+    await s.page.waitForTimeout(550);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const dialog = m.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await m.evaluate(() => String(getSelection() ?? ''))).toBe('');
+    expect(await scrollTop()).toBe(before);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => m.getByRole('alertdialog').count()).toBe(0);
+  });
+});
+
 describe('pixels', () => {
   it('paints the chart 1:1 on device pixels and keeps every section on the pixel grid', async () => {
     const { m } = await openTabs();
