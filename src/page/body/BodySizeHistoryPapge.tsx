@@ -55,27 +55,28 @@ interface HistoryScreenProps extends BodySizeHistoryPapgeProps {
 }
 
 function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
-  const [state] = useState(
-    () =>
-      new BodySizeHistoryState(title, pageIndex, {
-        host: {
-          closePage: () => outer?.pop(),
-          confirm: (dialogTitle, message, cancelLabel, confirmLabel, onConfirm) =>
-            new DialogUtils().showCupertinoAlertDialog(
-              null,
-              dialogTitle,
-              message,
-              cancelLabel,
-              confirmLabel,
-              onConfirm,
-            ),
-        },
-      }),
-  );
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
+  // Initialised before the first render, as the tabs are: effects run only after the first
+  // paint, and until then the host's calls ("onBackPressed" above all) would still reach the
+  // handler installed before this page, or none at all when the host opened the module here.
+  const [state] = useState(() => {
+    const created = new BodySizeHistoryState(title, pageIndex, {
+      host: {
+        closePage: () => outer?.pop(),
+        confirm: (dialogTitle, message, cancelLabel, confirmLabel, onConfirm) =>
+          new DialogUtils().showCupertinoAlertDialog(
+            null,
+            dialogTitle,
+            message,
+            cancelLabel,
+            confirmLabel,
+            onConfirm,
+          ),
+      },
+    });
+    void created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
   return <BodySizeHistoryView state={state} />;
 }
 
