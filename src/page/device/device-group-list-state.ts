@@ -37,7 +37,7 @@ export class DeviceGroupListState {
       (text) => {
         if (!this.#disposed) this.updateJsonStr(text);
       },
-      (e: unknown) => log('getAllProductInfoList() failed: ', e),
+      (e: unknown) => log('DeviceGroupListPage getAllProductInfoList failed: ', e),
     );
   }
 
@@ -51,7 +51,7 @@ export class DeviceGroupListState {
   onProductItemClick(info: ProductInfo): Promise<void> {
     return MorvaneFlutterPlugin.onProductItemClick(info.groupId).then(
       () => undefined,
-      (e: unknown) => log('onProductItemClick() failed: ', e),
+      (e: unknown) => log('DeviceGroupListPage onProductItemClick failed: ', e),
     );
   }
 

@@ -5,6 +5,7 @@ import { PLUGIN_CHANNEL } from '../../plugin/MorvaneFlutterPlugin.ts';
 import { setLogSink, type LogSink } from '../../util/log.ts';
 import { DeviceGroupListPage } from './DeviceGroupListPage.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
+import { ProductInfo } from '../../models/ProductInfo.ts';
 
 const groups = JSON.stringify([
   { groupId: 7, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' },
@@ -42,6 +43,18 @@ describe('DeviceGroupListState', () => {
     const state = new DeviceGroupListState();
     await state.initState();
     expect(state.getSnapshot().infos).toEqual([]);
+  });
+
+  it('prints no "method() " line for a failed host call: that form is kept for the reply', async () => {
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', { error: { code: 'E' } });
+    host.respond(PLUGIN_CHANNEL, 'onProductItemClick', 'noHandler');
+    const state = new DeviceGroupListState();
+    await state.initState();
+    await state.onProductItemClick(ProductInfo.fromJson(JSON.parse(groups)[0]));
+    expect(lines.filter((l) => /^(getAllProductInfoList|onProductItemClick)\(\) /.test(l))).toEqual(
+      [],
+    );
+    expect(lines.filter((l) => l.startsWith('DeviceGroupListPage '))).toHaveLength(2);
   });
 
   it('sends the bare integer id on every tap', async () => {
