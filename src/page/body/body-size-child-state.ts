@@ -408,10 +408,10 @@ export class BodySizeChildState {
       // A refused value was not kept: no task is reported and nothing is tracked.
       if (response.result?.code === 0) {
         MorvaneFlutterPlugin.reportTask().catch((error: unknown) =>
-          log('reportTask() failed ', error),
+          log('BodySizeChildPage reportTask failed ', error),
         );
         MorvaneFlutterPlugin.trackBodyCircle(this.pageIndex, size).catch((error: unknown) =>
-          log('trackBodyCircle() failed ', error),
+          log('BodySizeChildPage trackBodyCircle failed ', error),
         );
       }
       this.#touchOffset = undefined;
@@ -435,14 +435,16 @@ export class BodySizeChildState {
     await this.updateTargetSize(value);
   }
 
-  /** Keeps the new target (shown with the next redraw) and saves it. */
+  /**
+   * Saves the new target. It is not kept here before the save: a save that fails would leave
+   * it for the next redraw (a touch on the chart, the latest records) to show as if it were
+   * set. The chart reload after the save brings the target the backend now holds.
+   */
   async updateTargetSize(value: number): Promise<void> {
-    this.#targetSize = value;
-    await this.addBodySizeTarget();
+    await this.addBodySizeTarget(value);
   }
 
-  async addBodySizeTarget(): Promise<void> {
-    const size = this.#targetSize;
+  async addBodySizeTarget(size: number | undefined = this.#targetSize): Promise<void> {
     if (size === undefined) return;
     const params = { type: this.pageIndex + 1, size };
     await this.#ports.backend.addBodySizeTarget(params, () => {
