@@ -427,6 +427,21 @@ describe('actions', () => {
     expect(logLines.some((l) => l.startsWith('handleException() '))).toBe(true);
   });
 
+  it('a failed report prints no "reportTask() " or "trackBodyCircle() " line, the form of a reply', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
+      value: JSON.stringify({ num: 66, selectDate: TODAY }),
+    });
+    host.respond(PLUGIN_CHANNEL, 'reportTask', { error: { code: 'E', message: 'busy' } });
+    host.respond(PLUGIN_CHANNEL, 'trackBodyCircle', 'noHandler');
+    const tab = openTab(1, '腰围');
+    await idle();
+    await tab.showInputDialog();
+    await idle();
+    expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toContain('trackBodyCircle');
+    expect(logLines.filter((l) => /^(reportTask|trackBodyCircle)\(\) /.test(l))).toEqual([]);
+  });
+
   it.each([
     ['a cancelled dialog', { value: null }, 0],
     ['no object', { value: '[70]' }, 0],
