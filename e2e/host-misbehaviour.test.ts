@@ -1,0 +1,296 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { openSimulator, type Simulator } from './simulator-harness.ts';
+import type { ScriptedReply } from '../host/simulator-api.ts';
+import type { SeenCall } from '../server/faults.ts';
+import { serializeFrame, toBase64 } from '../src/bridge/frames.ts';
+import { encodeSuccessEnvelope } from '../src/bridge/method-codec.ts';
+
+/*
+ * A host that misbehaves: error replies, "no handler", replies of the wrong kind, replies that
+ * never come, replies to ids nobody asked with, duplicate replies, bursts of inbound calls and
+ * malformed calendar picks. The module answers every inbound call, writes nothing it was not
+ * asked for (and nothing twice), keeps its state, and a tap still works afterwards.
+ */
+
+const tab0 = '[data-page-index="0"]';
+
+let browser: Browser;
+let sim: Simulator | undefined;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  expect(sim?.pageErrors ?? []).toEqual([]);
+  await sim?.close();
+  sim = undefined;
+});
+
+async function backendCalls(userId: string): Promise<SeenCall[]> {
+  const r = await fetch(`${inject('backendUrl')}dev/requests?userId=${userId}`);
+  return (await r.json()) as SeenCall[];
+}
+
+const named = (calls: SeenCall[], endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
+
+async function open(): Promise<{ s: Simulator; m: Frame; userId: string }> {
+  sim = await openSimulator('/body_size', { browser });
+  const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
+  const m = sim.module();
+  await m.waitForSelector(`${tab0} .bs-row`);
+  return { s: sim, m, userId: session.userId };
+}
+
+async function rows(m: Frame): Promise<string[]> {
+  return m.locator(`${tab0} .bs-row`).allTextContents();
+}
+
+/** Sets the host's reply to `method`, then taps `button` and waits until the host was asked. */
+async function tapWithReply(
+  s: Simulator,
+  m: Frame,
+  method: string,
+  reply: ScriptedReply,
+  tap: () => Promise<void>,
+): Promise<void> {
+  await s.host((h, a) => h.setReply('morvane_flutter_plugin', a.method, a.reply), {
+    method,
+    reply,
+  });
+  const since = await s.host((h) => h.calls().length);
+  await tap();
+  await s.host((h, a) => h.waitForCall(a.method, { since: a.since }), { method, since });
+  // Time for whatever the reply would start.
+  await m.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+}
+
+/** Today's local midnight in Asia/Shanghai, seconds. */
+function shanghaiToday(): number {
+  const now = Math.floor(Date.now() / 1000);
+  return now - ((now + 8 * 3600) % 86_400);
+}
+
+describe('a host whose replies go wrong', () => {
+  it('number entry: no write for an error, "no handler", a wrong kind, no reply or a bad answer', async () => {
+    const { s, m, userId } = await open();
+    const before = await rows(m);
+    const record = () => m.getByRole('button', { name: '记录胸围' }).click();
+    const replies: ScriptedReply[] = [
+      { error: { code: 'E_CANCELLED', message: 'user cancelled', details: null } },
+      'noHandler',
+      { value: 42 },
+      { value: null },
+      { value: ['{"num": 70, "selectDate": 1735660800}'] },
+      { value: 'not json' },
+      { value: '{"num": "70", "selectDate": 1735660800}' },
+      { value: '{"num": 70}' },
+      { value: '{"num": 70, "selectDate": 1735660800.5}' },
+      { value: '[70, 1735660800]' },
+      'never',
+    ];
+    for (const reply of replies) await tapWithReply(s, m, 'showBodySizeInputDialog', reply, record);
+    expect(named(await backendCalls(userId), 'add.d')).toEqual([]);
+    expect(await rows(m)).toEqual(before);
+
+    // Still responsive: with the host's own sheet the same tap records a value, once.
+    await s.host((h) => h.resetReplies());
+    await record();
+    await s.page.waitForSelector('.sheet[data-sheet="input"]');
+    for (const key of '66.5') await s.page.click(`.sheet [data-key="${key}"]`);
+    await s.page.click('.sheet .sheet-confirm');
+    await expect.poll(async () => (await rows(m))[0]).toMatch(/66\.5cm$/);
+    expect(named(await backendCalls(userId), 'add.d')).toHaveLength(1);
+  });
+
+  it('target entry: an integer 60, a text, null, an error or no reply saves no target', async () => {
+    const { s, m, userId } = await open();
+    const target = m.getByTestId('bs-target-text').first();
+    const before = await target.textContent();
+    const replies: ScriptedReply[] = [
+      { value: 60 },
+      { value: '60.0' },
+      { value: null },
+      { error: { code: 'E', message: null, details: null } },
+      'noHandler',
+      'never',
+    ];
+    for (const reply of replies) {
+      await tapWithReply(s, m, 'showBodySizeInputTargetDialog', reply, () => target.click());
+    }
+    expect(named(await backendCalls(userId), 'addTarget.d')).toEqual([]);
+    expect(await target.textContent()).toBe(before);
+
+    await s.host((h) =>
+      h.setReply('morvane_flutter_plugin', 'showBodySizeInputTargetDialog', {
+        value: h.double(60),
+      }),
+    );
+    await target.click();
+    await expect.poll(() => target.textContent()).toBe('60.0cm');
+    expect(named(await backendCalls(userId), 'addTarget.d')).toHaveLength(1);
+  });
+
+  it('session: a failed or malformed "getToken" reply changes nothing and loads nothing', async () => {
+    const { s, m, userId } = await open();
+    const before = await rows(m);
+    const loads = async () => named(await backendCalls(userId), 'list.json').length;
+    const loaded = await loads();
+    const replies: ScriptedReply[] = [
+      { error: { code: 'E_NO_SESSION', message: 'signed out', details: null } },
+      'noHandler',
+      { value: 42 },
+      { value: 'not json' },
+      { value: '["only", "three", "elements"]' },
+      { value: '[1, 2, 3, 4, 5, 6, 7]' },
+    ];
+    for (const reply of replies) {
+      await tapWithReply(s, m, 'getToken', reply, async () => {
+        await s.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+      });
+    }
+    expect(await loads()).toBe(loaded);
+    expect(await rows(m)).toEqual(before);
+    // The old session is intact: the next good one loads as before.
+    await s.host((h) => h.resetReplies());
+    await s.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await expect.poll(loads).toBe(loaded + 1);
+  });
+});
+
+describe('frames that should not be', () => {
+  it('drops replies to unknown ids and a duplicate reply; the write goes out once', async () => {
+    const { s, m, userId } = await open();
+    const deliver = (text: string) =>
+      m.evaluate(
+        (t) => (window as { hostBridgeReceive?: (f: string) => void }).hostBridgeReceive!(t),
+        text,
+      );
+
+    // Junk first: replies to ids nobody asked with, and frames of no known shape.
+    const answer = JSON.stringify({ num: 71.5, selectDate: shanghaiToday() });
+    const payload = toBase64(encodeSuccessEnvelope(answer));
+    for (const id of [1, 2, 0x7fffffff, -5]) {
+      await deliver(serializeFrame({ kind: 'reply', id, payload }));
+    }
+    for (const junk of [
+      'not json',
+      '{"kind":"reply"}',
+      '{"kind":"call","id":1}',
+      '[]',
+      '{"kind":"reply","id":3,"payload":"%%%"}',
+    ]) {
+      await deliver(junk);
+    }
+    expect(named(await backendCalls(userId), 'add.d')).toEqual([]);
+
+    // The number entry answered, and the same reply delivered a second time.
+    await s.host(
+      (h, a) => h.setReply('morvane_flutter_plugin', 'showBodySizeInputDialog', { value: a }),
+      answer,
+    );
+    await m.getByRole('button', { name: '记录胸围' }).click();
+    const call = await s.host((h) => h.waitForCall('showBodySizeInputDialog'));
+    await deliver(serializeFrame({ kind: 'reply', id: call.id, payload }));
+    await expect.poll(async () => (await rows(m))[0]).toMatch(/71\.5cm$/);
+    await m.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(named(await backendCalls(userId), 'add.d')).toHaveLength(1);
+    const hostCalls = await s.host((h) => h.calls().map((c) => c.method));
+    expect(hostCalls.filter((x) => x === 'reportTask')).toHaveLength(1);
+    expect(
+      s.consoleLines.filter((l) => l.includes('dropped a reply for no open call')).length,
+    ).toBeGreaterThanOrEqual(5);
+    expect(
+      s.consoleLines.filter((l) => l.includes('dropped a bad frame')).length,
+    ).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('inbound calls', () => {
+  it('answers 1000 "updateUI" calls in a burst, ends on the last answer, and still takes a tap', async () => {
+    const { s, m, userId } = await open();
+    const replies = await s.host((h) =>
+      Promise.all(
+        Array.from({ length: 1000 }, () => h.sendCall('morvane_flutter_plugin', 'updateUI')),
+      ).then((all) => all.map((r) => (r.kind === 'success' ? r.valueText : r.kind))),
+    );
+    expect(new Set(replies)).toEqual(new Set(['null']));
+    // Each one asked for the session and reloaded: nothing was written.
+    await expect
+      .poll(async () => named(await backendCalls(userId), 'listByPage.json').length, {
+        timeout: 40_000,
+      })
+      .toBeGreaterThanOrEqual(1001);
+    const calls = await backendCalls(userId);
+    const writes = calls.filter((c) => c.endpoint.endsWith('.d'));
+    expect(writes).toEqual([]);
+    await expect.poll(async () => (await rows(m)).length, { timeout: 20_000 }).toBe(3);
+
+    // A tap still works: the 90 days range is chosen and shown.
+    await m.locator(`${tab0} .bs-range__choice`).nth(1).click();
+    await expect
+      .poll(() =>
+        m
+          .locator(`${tab0} .bs-range__choice`)
+          .evaluateAll((els) => els.findIndex((e) => e.querySelector('.bs-box--selected'))),
+      )
+      .toBe(1);
+  }, 120_000);
+
+  it('ignores every malformed "bodySizeSelectCalendar" and answers each with null', async () => {
+    const { s, m, userId } = await open();
+    const dateLine = m.locator(`${tab0} .bs-date-line__text`);
+    const before = await dateLine.textContent();
+    const listed = async () => named(await backendCalls(userId), 'list.json').length;
+    const loadsBefore = await listed();
+    const start = 1_704_038_400; // 2024-01-01 in Shanghai
+    const end = start + 20 * 86_400;
+    const malformed: unknown[] = [
+      null,
+      'range',
+      5,
+      [],
+      [start, end],
+      [start, end, 0, 0],
+      [start + 0.5, end, 0],
+      [String(start), end, 0],
+      [start, end, '0'],
+      [start, end, null],
+      [start, end, true],
+      [[start], [end], [0]],
+      { start, end, index: 0 },
+      [start, end, 3],
+      [start, end, -1],
+    ];
+    for (const args of malformed) {
+      const reply = await s.host(
+        (h, a) => h.sendCall('morvane_flutter_plugin', 'bodySizeSelectCalendar', a as never),
+        args,
+      );
+      expect(reply).toMatchObject({ kind: 'success', valueText: 'null' });
+    }
+    // A whole double where an integer belongs.
+    const asDouble = await s.host(
+      (h, [a, b]) =>
+        h.sendCall('morvane_flutter_plugin', 'bodySizeSelectCalendar', [h.double(a!), b, 0]),
+      [start, end],
+    );
+    expect(asDouble).toMatchObject({ kind: 'success' });
+    await m.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await listed()).toBe(loadsBefore);
+    expect(await dateLine.textContent()).toBe(before);
+
+    // The well-formed pick for this tab is applied.
+    await s.host(
+      (h, a) => h.sendCall('morvane_flutter_plugin', 'bodySizeSelectCalendar', a),
+      [start, end, 0],
+    );
+    await expect.poll(() => dateLine.textContent()).toBe('2024年01月01日-2024年01月21日');
+    const last = named(await backendCalls(userId), 'list.json').at(-1)!;
+    expect([last.query['startDate'], last.query['endDate']]).toEqual([String(start), String(end)]);
+  });
+});
