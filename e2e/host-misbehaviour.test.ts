@@ -211,7 +211,7 @@ describe('frames that should not be', () => {
 });
 
 describe('inbound calls', () => {
-  it('answers 1000 "updateUI" calls in a burst, ends on the last answer, and still takes a tap', async () => {
+  it('answers 1000 "updateUI" calls in a burst, writes nothing, settles, and still takes a tap', async () => {
     const { s, m, userId } = await open();
     const replies = await s.host((h) =>
       Promise.all(
