@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './harness.ts';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('a covered page', () => {
+  it('skips rendering while covered and comes back with its scroll position', async () => {
+    phone = await openPhone('index.html');
+    const { page } = phone;
+    await page.getByText('count = 0').waitFor();
+    // Tall content, through the CSSOM: the content security policy refuses inline styles.
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.demo-column { min-height: 3000px; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    const home = page.locator('.nav-page').first().locator('.app-body');
+    await home.evaluate((el) => el.scrollTo(0, 700));
+    // Clicked in place: a tap would first scroll the button into view.
+    await page
+      .getByRole('button', { name: '打开新的 about page' })
+      .evaluate((b) => (b as HTMLElement).click());
+    await page.getByRole('heading', { name: 'About Page' }).waitFor();
+    await expect
+      .poll(() => page.locator('.nav-page').first().getAttribute('class'))
+      .toContain('nav-page--hidden');
+    // Its contents are skipped by style, layout and paint while it is covered.
+    expect(
+      await home.evaluate((el) => getComputedStyle(el.closest('.nav-page')!).contentVisibility),
+    ).toBe('hidden');
+    await page.getByRole('button', { name: 'Go back to Home Page' }).tap();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(700);
+    await page.getByText('count = 0').waitFor();
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
