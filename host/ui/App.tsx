@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { HostCore } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
 import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
-import { Inspector } from './Inspector.tsx';
+import { Inspector } from './FrameViewer.tsx';
 import { HostPanel, SessionPanel } from './Panels.tsx';
 import { chrome, Phone, type ScreenSize } from './Phone.tsx';
 import { useHostState } from './use-host.ts';
