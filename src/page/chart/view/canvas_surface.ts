@@ -5,6 +5,11 @@ import type { BasePainter } from '../painter/base_painter.ts';
  * Keeps a canvas's backing store at round(CSS size × devicePixelRatio) and paints a painter in
  * CSS pixels onto it. The CSS size comes from layout (the canvas may be narrower than asked
  * for); a change of that size or of the pixel ratio calls `onChange` so the owner repaints.
+ *
+ * The size is taken from the ResizeObserver, whose first report comes right after the layout
+ * of the frame that shows the new canvas and before that frame is painted: reading it on mount
+ * instead would force a layout of the whole page in the middle of rendering it. Until that
+ * report the surface has no size and paints nothing.
  */
 export class CanvasSurface {
   readonly #canvas: HTMLCanvasElement;
@@ -12,25 +17,33 @@ export class CanvasSurface {
   #cssWidth: number;
   #cssHeight: number;
   #pixelRatio: number;
+  #sized = false;
   #observer: ResizeObserver | undefined;
   #ratioQuery: MediaQueryList | undefined;
 
   constructor(canvas: HTMLCanvasElement, onChange: () => void) {
     this.#canvas = canvas;
     this.#onChange = onChange;
-    const rect = canvas.getBoundingClientRect();
-    this.#cssWidth = rect.width;
-    this.#cssHeight = rect.height;
     this.#pixelRatio = currentPixelRatio();
     if (typeof ResizeObserver !== 'undefined') {
+      this.#cssWidth = 0;
+      this.#cssHeight = 0;
       this.#observer = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
-        if (!box || (box.width === this.#cssWidth && box.height === this.#cssHeight)) return;
+        if (!box) return;
+        const first = !this.#sized;
+        this.#sized = true;
+        if (!first && box.width === this.#cssWidth && box.height === this.#cssHeight) return;
         this.#cssWidth = box.width;
         this.#cssHeight = box.height;
         this.#onChange();
       });
       this.#observer.observe(canvas);
+    } else {
+      // Without the observer the size is read once; it is then never told of a change.
+      const rect = canvas.getBoundingClientRect();
+      this.#cssWidth = rect.width;
+      this.#cssHeight = rect.height;
     }
     this.#watchPixelRatio();
   }
@@ -40,6 +53,8 @@ export class CanvasSurface {
   }
 
   paint(painter: BasePainter): void {
+    // Not laid out yet: the observer's first report brings the size and the first paint.
+    if (this.#observer && !this.#sized) return;
     const canvas = this.#canvas;
     const ratio = this.#pixelRatio;
     const width = Math.round(this.#cssWidth * ratio);

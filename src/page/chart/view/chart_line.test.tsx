@@ -105,7 +105,7 @@ describe('ChartLine', () => {
     expect(ctx.calls[0]).toEqual({ name: 'setTransform', args: [3, 0, 0, 3, 0, 0] });
   });
 
-  it('repaints at the new backing size when the pixel ratio or the laid-out size changes', () => {
+  it('paints at the observed size, and again when the pixel ratio or the laid-out size changes', () => {
     const ratioListeners: (() => void)[] = [];
     vi.stubGlobal('matchMedia', (query: string) => ({
       media: query,
@@ -126,8 +126,13 @@ describe('ChartLine', () => {
     );
     const { container } = render(<Page onTouch={() => {}} />);
     const canvas = container.querySelector('canvas')!;
+    // Nothing is read from layout or painted until the observer's first report, which a real
+    // one delivers once the frame that shows the canvas has been laid out.
+    expect(contexts).toHaveLength(0);
+    resized!([{ contentRect: { width: 375, height: 175 } }]);
     const ctx = contexts[0]!;
     expect(canvas.width).toBe(1125);
+    expect(ctx.callNames()).toContain('stroke');
 
     vi.stubGlobal('devicePixelRatio', 2);
     ratioListeners.at(-1)!();
