@@ -1,17 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { keepPhoneShot, openSimulator, type Simulator } from './simulator-harness.ts';
 
 let sim: Simulator | undefined;
 afterEach(async () => {
   await sim?.close();
   sim = undefined;
 });
-
-async function keepPhoneShot(s: Simulator, name: string): Promise<void> {
-  mkdirSync('e2e/artifacts', { recursive: true });
-  await s.page.locator('[data-testid="phone"]').screenshot({ path: `e2e/artifacts/${name}.png` });
-}
 
 /** Makes the host answer the device list with `text`, then reopens the picker. */
 async function openPickerWith(s: Simulator, text: string): Promise<void> {

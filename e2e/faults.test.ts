@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
-import type { FaultMode, SeenCall } from '../server/faults.ts';
+import type { Frame } from 'playwright-core';
+import { backendCalls, shanghaiMidnightSec } from './backend-dev.ts';
+import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import type { FaultMode } from '../server/faults.ts';
 
 /*
  * The module in the host simulator against a reference backend that misbehaves on purpose
@@ -13,22 +13,9 @@ import type { FaultMode, SeenCall } from '../server/faults.ts';
  * done (no task report, no tracking, no change on screen).
  */
 
-const DAY = 86_400;
 const tab0 = '[data-page-index="0"]';
 
-let browser: Browser;
-let sim: Simulator | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(sim?.pageErrors ?? []).toEqual([]);
-  await sim?.close();
-  sim = undefined;
-});
+const openSimulator = simulatorPerTest();
 
 const backend = () => inject('backendUrl');
 
@@ -45,21 +32,11 @@ async function clearFaults(userId: string): Promise<void> {
   expect(r.status).toBe(200);
 }
 
-async function calls(userId: string): Promise<SeenCall[]> {
-  return (await (await fetch(`${backend()}dev/requests?userId=${userId}`)).json()) as SeenCall[];
-}
-
-/** Today's local midnight in Asia/Shanghai, seconds. */
-function shanghaiToday(): number {
-  const now = Math.floor(Date.now() / 1000);
-  return now - ((now + 8 * 3600) % DAY);
-}
-
 /** A new bust record straight into the backend, so the next good answer differs. */
 async function addBehindTheModule(userId: string, size: number): Promise<void> {
   const r = await fetch(`${backend()}dev/records`, {
     method: 'POST',
-    body: JSON.stringify({ userId, records: [{ type: 1, date: shanghaiToday(), size }] }),
+    body: JSON.stringify({ userId, records: [{ type: 1, date: shanghaiMidnightSec(), size }] }),
   });
   expect(r.status).toBe(200);
 }
@@ -87,12 +64,12 @@ async function shown(m: Frame): Promise<Shown> {
 }
 
 async function open(): Promise<{ s: Simulator; m: Frame; userId: string }> {
-  sim = await openSimulator('/body_size', { browser });
-  const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
-  const m = sim.module();
+  const s = await openSimulator('/body_size');
+  const session = await s.host((h) => h.signIn({ seed: 'demo' }));
+  const m = s.module();
   await m.waitForSelector(`${tab0} .bs-row`);
   await m.waitForSelector(`${tab0} [data-testid="bs-chart"] canvas`);
-  return { s: sim, m, userId: session.userId };
+  return { s, m, userId: session.userId };
 }
 
 const handled = (s: Simulator) => s.consoleLines.filter((l) => l.startsWith('handleException() '));
@@ -105,7 +82,8 @@ async function updateUI(s: Simulator): Promise<void> {
 async function faulted(userId: string, endpoint: string, n: number): Promise<void> {
   await expect
     .poll(
-      async () => (await calls(userId)).filter((c) => c.endpoint === endpoint && c.fault).length,
+      async () =>
+        (await backendCalls(userId)).filter((c) => c.endpoint === endpoint && c.fault).length,
     )
     .toBeGreaterThanOrEqual(n);
 }
@@ -187,7 +165,7 @@ describe('a failing backend, read by a tab', () => {
       .toBe(true);
     const after = await shown(m);
     expect(after.selectedRange).toBe(2);
-    const seen = (await calls(userId)).filter((c) => c.endpoint === 'list.json').slice(-2);
+    const seen = (await backendCalls(userId)).filter((c) => c.endpoint === 'list.json').slice(-2);
     expect(seen.map((c) => [c.query['startDate'] !== '0', c.fault])).toEqual([
       [true, 'outOfOrder'],
       [false, null],
@@ -238,7 +216,7 @@ describe('a failing write', () => {
       await expect.poll(async () => (await shown(m)).rows[0]).toMatch(/77\.5cm$/);
       expect(await hostCalls(s)).toEqual(['reportTask', 'trackBodyCircle']);
       // The second action reached the backend once; the faulted sends stored nothing.
-      const adds = (await calls(userId)).filter((c) => c.endpoint === 'add.d');
+      const adds = (await backendCalls(userId)).filter((c) => c.endpoint === 'add.d');
       expect(adds.filter((c) => c.fault === null)).toHaveLength(1);
     },
   );
@@ -267,7 +245,7 @@ describe('a failing write', () => {
 
     await remove();
     await expect.poll(async () => (await shown(m)).rows[0]).toBe(before.rows[1]);
-    expect((await calls(userId)).filter((c) => c.endpoint === 'del.d')).toHaveLength(2);
+    expect((await backendCalls(userId)).filter((c) => c.endpoint === 'del.d')).toHaveLength(2);
   });
 
   it('target hit by a 500: the unsaved target is not shown by a later redraw', async () => {

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { inject } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { shanghaiMidnightSec } from './backend-dev.ts';
+import { keepPhoneShot, openSimulator, type Simulator } from './simulator-harness.ts';
 
 /*
  * The history page inside the host simulator, against the reference backend: opened from the
@@ -11,7 +10,6 @@ import { openSimulator, type Simulator } from './simulator-harness.ts';
  */
 
 const ROW = 56;
-const DAY = 86_400;
 
 let sim: Simulator | undefined;
 afterEach(async () => {
@@ -19,30 +17,13 @@ afterEach(async () => {
   sim = undefined;
 });
 
-function backendUrl(): string {
-  const provided = (inject as (key: string) => unknown)('backendUrl');
-  return typeof provided === 'string' ? provided : 'http://127.0.0.1:8787/';
-}
-
-async function keepPhoneShot(s: Simulator, name: string): Promise<void> {
-  mkdirSync('e2e/artifacts', { recursive: true });
-  await s.page.locator('[data-testid="phone"]').screenshot({ path: `e2e/artifacts/${name}.png` });
-}
-
-/** Midnight of a day before today in Asia/Shanghai (UTC+8, no daylight saving), in seconds. */
-function shanghaiMidnight(daysAgo: number): number {
-  const nowSec = Math.floor(Date.now() / 1000);
-  const today = nowSec - ((nowSec + 8 * 3600) % DAY);
-  return today - daysAgo * DAY;
-}
-
 async function seedBust(userId: string, count: number): Promise<void> {
   const records = Array.from({ length: count }, (_, i) => ({
     type: 1,
-    date: shanghaiMidnight(i),
+    date: shanghaiMidnightSec(i),
     size: 80 + i / 10,
   }));
-  const answer = await fetch(`${backendUrl()}dev/records`, {
+  const answer = await fetch(`${inject('backendUrl')}dev/records`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ userId, records }),
@@ -209,7 +190,7 @@ describe('history page', () => {
       .toBe(true);
     const del = sent.slice(before).find((s) => s.url.pathname.endsWith('/del.d'))!;
     expect(del.method).toBe('POST');
-    expect(Number(del.url.searchParams.get('date'))).toBe(shanghaiMidnight(2));
+    expect(Number(del.url.searchParams.get('date'))).toBe(shanghaiMidnightSec(2));
     // The history refreshes, and the bust tab behind it reloads its chart and latest records.
     await expect
       .poll(() =>

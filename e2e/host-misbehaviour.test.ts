@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { backendCalls, shanghaiMidnightSec } from './backend-dev.ts';
+import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import type { ScriptedReply } from '../host/simulator-api.ts';
 import type { SeenCall } from '../server/faults.ts';
 import { serializeFrame, toBase64 } from '../src/bridge/frames.ts';
@@ -17,33 +16,16 @@ import { encodeSuccessEnvelope } from '../src/bridge/method-codec.ts';
 
 const tab0 = '[data-page-index="0"]';
 
-let browser: Browser;
-let sim: Simulator | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(sim?.pageErrors ?? []).toEqual([]);
-  await sim?.close();
-  sim = undefined;
-});
-
-async function backendCalls(userId: string): Promise<SeenCall[]> {
-  const r = await fetch(`${inject('backendUrl')}dev/requests?userId=${userId}`);
-  return (await r.json()) as SeenCall[];
-}
+const openSimulator = simulatorPerTest();
 
 const named = (calls: SeenCall[], endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
 
 async function open(): Promise<{ s: Simulator; m: Frame; userId: string }> {
-  sim = await openSimulator('/body_size', { browser });
-  const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
-  const m = sim.module();
+  const s = await openSimulator('/body_size');
+  const session = await s.host((h) => h.signIn({ seed: 'demo' }));
+  const m = s.module();
   await m.waitForSelector(`${tab0} .bs-row`);
-  return { s: sim, m, userId: session.userId };
+  return { s, m, userId: session.userId };
 }
 
 async function rows(m: Frame): Promise<string[]> {
@@ -67,12 +49,6 @@ async function tapWithReply(
   await s.host((h, a) => h.waitForCall(a.method, { since: a.since }), { method, since });
   // Time for whatever the reply would start.
   await m.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-}
-
-/** Today's local midnight in Asia/Shanghai, seconds. */
-function shanghaiToday(): number {
-  const now = Math.floor(Date.now() / 1000);
-  return now - ((now + 8 * 3600) % 86_400);
 }
 
 describe('a host whose replies go wrong', () => {
@@ -172,7 +148,7 @@ describe('frames that should not be', () => {
       );
 
     // Junk first: replies to ids nobody asked with, and frames of no known shape.
-    const answer = JSON.stringify({ num: 71.5, selectDate: shanghaiToday() });
+    const answer = JSON.stringify({ num: 71.5, selectDate: shanghaiMidnightSec() });
     const payload = toBase64(encodeSuccessEnvelope(answer));
     for (const id of [1, 2, 0x7fffffff, -5]) {
       await deliver(serializeFrame({ kind: 'reply', id, payload }));

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
 
 /*
  * What the finger and the eye notice on the phone (the simulator's iOS WebView, 375 wide at
@@ -9,31 +8,18 @@ import { openSimulator, type Simulator } from './simulator-harness.ts';
  * maps 1:1 onto device pixels, and nothing is wider than the screen.
  */
 
-let browser: Browser;
-let sim: Simulator | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(sim?.pageErrors ?? []).toEqual([]);
-  await sim?.close();
-  sim = undefined;
-});
+const openSimulator = simulatorPerTest();
 
 async function openTabs(): Promise<{ s: Simulator; m: Frame }> {
-  sim = await openSimulator('/body_size', { browser, deviceScaleFactor: 2 });
-  await sim.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
-  const m = sim.module();
+  const s = await openSimulator('/body_size', { deviceScaleFactor: 2 });
+  await s.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
+  const m = s.module();
   await m.waitForFunction(
     () => document.querySelectorAll('[data-page-index="0"] .bs-row').length > 0,
     undefined,
     { polling: 100 },
   );
-  return { s: sim, m };
+  return { s, m };
 }
 
 interface Look {
@@ -91,7 +77,7 @@ describe('pressed looks', () => {
   });
 
   it('the device cards and the back button look pressed under the finger', async () => {
-    sim = await openSimulator('/device_group_list', { browser, deviceScaleFactor: 2 });
+    const sim = await openSimulator('/device_group_list', { deviceScaleFactor: 2 });
     await sim.module().locator('.device-group-card').first().waitFor();
     for (const selector of ['.device-group-card', '.device-group-list__back']) {
       const { rest, down } = await pressedLook(sim, selector);

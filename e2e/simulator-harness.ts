@@ -1,4 +1,5 @@
-import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
@@ -94,4 +95,38 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
       if (ownBrowser) await browser.close();
     },
   };
+}
+
+/**
+ * Registers the hooks a file of simulator tests shares: one browser for the whole file, one
+ * simulator per test, closed after it; a test fails when the page threw. Call it at the top
+ * level of the file and open simulators through the function it returns.
+ */
+export function simulatorPerTest(): (
+  route?: string,
+  opts?: Omit<SimulatorOptions, 'browser'>,
+) => Promise<Simulator> {
+  let browser: Browser | undefined;
+  let sim: Simulator | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    expect(sim?.pageErrors ?? []).toEqual([]);
+    await sim?.close();
+    sim = undefined;
+  });
+  return async (route, opts = {}) => {
+    sim = await openSimulator(route, { ...opts, ...(browser ? { browser } : {}) });
+    return sim;
+  };
+}
+
+/** Keeps a picture of the phone alone (not the simulator's panels) for people to look at. */
+export async function keepPhoneShot(s: Simulator, name: string): Promise<void> {
+  mkdirSync('e2e/artifacts', { recursive: true });
+  await s.page.locator('[data-testid="phone"]').screenshot({ path: `e2e/artifacts/${name}.png` });
 }

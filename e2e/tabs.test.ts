@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Frame } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Frame } from 'playwright-core';
+import { keepPhoneShot, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 
 /*
  * The measurement tabs end to end: the module in the host simulator's phone (iOS, 375 wide,
@@ -12,25 +10,12 @@ import { openSimulator, type Simulator } from './simulator-harness.ts';
 
 const TITLES = ['胸围', '腰围', '臀围', '手臂围', '大腿围', '小腿围', '腰臀比'];
 
-let browser: Browser;
-let sim: Simulator | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(sim?.pageErrors ?? []).toEqual([]);
-  await sim?.close();
-  sim = undefined;
-});
+const openSimulator = simulatorPerTest();
 
 async function open(seed: 'demo' | 'empty' = 'demo'): Promise<{ s: Simulator; m: Frame }> {
-  sim = await openSimulator('/body_size', { browser, deviceScaleFactor: 2 });
-  await sim.host((h, seedArg) => h.signIn({ seed: seedArg }).then(() => undefined), seed);
-  const m = sim.module();
+  const s = await openSimulator('/body_size', { deviceScaleFactor: 2 });
+  await s.host((h, seedArg) => h.signIn({ seed: seedArg }).then(() => undefined), seed);
+  const m = s.module();
   // Signed in and loaded: the latest records have arrived (or the empty row shows).
   await m.waitForFunction(
     (empty) =>
@@ -39,13 +24,7 @@ async function open(seed: 'demo' | 'empty' = 'demo'): Promise<{ s: Simulator; m:
     seed === 'empty',
     { polling: 100 },
   );
-  return { s: sim, m };
-}
-
-/** Keeps a picture of the phone alone (not the simulator's panels) for people to look at. */
-async function keepPhone(s: Simulator, name: string): Promise<void> {
-  mkdirSync('e2e/artifacts', { recursive: true });
-  await s.page.locator('[data-testid="phone"]').screenshot({ path: `e2e/artifacts/${name}.png` });
+  return { s, m };
 }
 
 const tab = (i: number) => `[data-page-index="${i}"]`;
@@ -158,7 +137,7 @@ describe('measurement tabs in the host simulator', () => {
     expect(await m.evaluate(() => window.innerWidth)).toBe(375);
     await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
     expect((await rowTexts(m, 0)).length).toBe(3);
-    await keepPhone(s, 'tabs-bust');
+    await keepPhoneShot(s, 'tabs-bust');
 
     const cdp = await s.context.newCDPSession(s.page);
     for (let i = 1; i < TITLES.length; i++) {
@@ -181,7 +160,7 @@ describe('measurement tabs in the host simulator', () => {
       // The ratio tab's recent values are still on offer, so its last 30 days may be empty.
       await m.waitForSelector(`${tab(i)} .bs-chart-area`);
       await nextFrame(m);
-      await keepPhone(s, `tabs-swipe-${i}`);
+      await keepPhoneShot(s, `tabs-swipe-${i}`);
     }
     // The ratio tab shows its values without a unit.
     const ratioRows = await rowTexts(m, 6);
@@ -191,7 +170,7 @@ describe('measurement tabs in the host simulator', () => {
     await m.locator(`${tab(6)} .bs-more`).click();
     await m.locator('.history-page__title', { hasText: '腰臀比' }).waitFor();
     await m.waitForTimeout(400);
-    await keepPhone(s, 'tabs-history');
+    await keepPhoneShot(s, 'tabs-history');
   });
 
   it('records values through the host sheet, sets a target, and deletes a record', async () => {
@@ -220,7 +199,7 @@ describe('measurement tabs in the host simulator', () => {
       'reportTask',
       'trackBodyCircle',
     ]);
-    await keepPhone(s, 'tabs-recorded');
+    await keepPhoneShot(s, 'tabs-recorded');
 
     // A target inside the range (70 … 72.5): its dashed line crosses the chart at 71.
     await m.getByTestId('bs-target-text').click();
@@ -237,7 +216,7 @@ describe('measurement tabs in the host simulator', () => {
       [-4, 0, 4].map((dy) => [315.5, goalY + dy]),
     );
     expect(column.map(([, , , a]) => a > 8)).toEqual([false, true, false]);
-    await keepPhone(s, 'tabs-target');
+    await keepPhoneShot(s, 'tabs-target');
 
     // Deleting the newest record asks first, with the bust tab's question.
     await longPress(s, `${tab(0)} .bs-row >> nth=0`);
@@ -245,7 +224,7 @@ describe('measurement tabs in the host simulator', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('温馨提示');
     expect(await dialog.textContent()).toContain('确认删除该记录？');
-    await keepPhone(s, 'tabs-delete-dialog');
+    await keepPhoneShot(s, 'tabs-delete-dialog');
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowTexts(m, 0)).toEqual([expect.stringMatching(/72\.5cm$/)]);
     expect(await m.getByTestId('bs-change').textContent()).toBe('--');
@@ -284,14 +263,14 @@ describe('measurement tabs in the host simulator', () => {
     ];
     await first.click();
     await last.click();
-    await keepPhone(s, 'tabs-calendar-sheet');
+    await keepPhoneShot(s, 'tabs-calendar-sheet');
     await s.page.click('.sheet .sheet-confirm');
     const md = (t: string | null) => `${t!.slice(5, 7)}月${t!.slice(8, 10)}日`;
     await expect
       .poll(() => m.locator(`${tab(0)} .bs-date-line__text`).textContent())
       .toBe(`${md(startText)}-${md(endText)}`);
     expect(await m.locator(`${tab(0)} .bs-box--selected`).count()).toBe(0);
-    await keepPhone(s, 'tabs-calendar');
+    await keepPhoneShot(s, 'tabs-calendar');
   });
 
   it('takes over the ratio offer, and a decline hides it for good', async () => {
@@ -308,7 +287,7 @@ describe('measurement tabs in the host simulator', () => {
     await expect.poll(() => rowTexts(m, 6)).not.toEqual(before);
     (await rowTexts(m, 6)).forEach((t) => expect(t).toContain('（系统同步）'));
     await m.waitForSelector(`${tab(6)} [data-testid="bs-chart"] canvas`);
-    await keepPhone(s, 'tabs-ratio-synced');
+    await keepPhoneShot(s, 'tabs-ratio-synced');
 
     await s.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
     await banner.waitFor();
@@ -340,7 +319,7 @@ describe('measurement tabs in the host simulator', () => {
         left: await popup.evaluate((e) => e.getBoundingClientRect().left),
         text: (await popup.textContent()) ?? '',
       });
-      if (i === 4) await keepPhone(s, 'tabs-chart-touch');
+      if (i === 4) await keepPhoneShot(s, 'tabs-chart-touch');
     });
     seen.forEach((p) => expect(p.text).toMatch(/^\d{2}月\d{2}日\d+\.\d+cm$/));
     const lefts = seen.map((p) => p.left);
@@ -373,6 +352,6 @@ describe('measurement tabs in the host simulator', () => {
     expect(await rowTexts(m, 0)).toEqual(rows);
     expect(await m.getByTestId('bs-change').textContent()).toBe(change);
     expect(await m.locator(`${tab(0)} [data-testid="bs-chart"] canvas`).count()).toBe(1);
-    await keepPhone(s, 'tabs-backend-down');
+    await keepPhoneShot(s, 'tabs-backend-down');
   });
 });
