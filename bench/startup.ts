@@ -77,14 +77,18 @@ interface ModuleLoad {
   requestsMs: number;
 }
 
-async function loadEmpty(browser: Browser, url: string): Promise<number> {
+/**
+ * A page without our code, to the frame stamp `until`: "load" for the empty page; "parsed" for
+ * the static first screen, since the module's own frame does not wait for its pictures either.
+ */
+async function loadPlain(browser: Browser, url: string, until: 'load' | 'parsed'): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(installFrameProbe);
     const stamp = frameStamps(page);
     await page.goto(url);
-    return await stamp('load');
+    return await stamp(until);
   } finally {
     await context.close();
   }
@@ -145,20 +149,6 @@ async function saveStaticFirstScreen(
   }
 }
 
-async function loadStatic(browser: Browser, url: string): Promise<number> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(installFrameProbe);
-    const stamp = frameStamps(page);
-    await page.goto(url);
-    // Parsed, not loaded: the module's own frame does not wait for its pictures either.
-    return await stamp('parsed');
-  } finally {
-    await context.close();
-  }
-}
-
 /**
  * Start-up: the empty page, the static first screen and the module loaded in turns, each in a
  * fresh context, so all sides of every ratio share the machine's load of that moment.
@@ -172,15 +162,15 @@ export async function startupFigures(
 ): Promise<Figure[]> {
   const staticUrl = await saveStaticFirstScreen(browser, urls.module, moduleDir, user);
   // One load of each first: the browser's own first-use costs are nobody's start-up.
-  await loadEmpty(browser, urls.empty);
-  await loadStatic(browser, staticUrl);
+  await loadPlain(browser, urls.empty, 'load');
+  await loadPlain(browser, staticUrl, 'parsed');
   await loadModule(browser, urls.module, user);
   const empty: number[] = [];
   const statics: number[] = [];
   const loads: ModuleLoad[] = [];
   for (let i = 0; i < rounds; i++) {
-    empty.push(await loadEmpty(browser, urls.empty));
-    statics.push(await loadStatic(browser, staticUrl));
+    empty.push(await loadPlain(browser, urls.empty, 'load'));
+    statics.push(await loadPlain(browser, staticUrl, 'parsed'));
     loads.push(await loadModule(browser, urls.module, user));
   }
   const data = loads.map((l) => l.dataMs);
