@@ -11,10 +11,6 @@ export class Double {
   }
 }
 
-export function isDouble(value: unknown): value is Double {
-  return value instanceof Double;
-}
-
 /**
  * The shortest text that reads back as the same number, with ".0" kept for whole values:
  * 65 -> "65.0", 65.5 -> "65.5", 0.1 + 0.2 -> "0.30000000000000004", 1e21 -> "1e+21".

@@ -1,5 +1,4 @@
-import { createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppRoot } from '../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../app/LoadingOverlay.tsx';
 import { Locale, standardLocalizationsDelegates } from '../../app/localizations.ts';
@@ -19,16 +18,6 @@ const COLLAPSE_RANGE = EXPANDED_HEIGHT - TOOLBAR_HEIGHT - TAB_BAR_HEIGHT;
 
 const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
 const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
-
-const TabScrollContext = createContext<HTMLElement | null>(null);
-
-/**
- * The scroll container of the tab that calls it (null during the first render). The tab's
- * content fills it; scrolling it collapses and shades the header.
- */
-export function useTabScrollElement(): HTMLElement | null {
-  return useContext(TabScrollContext);
-}
 
 class _BodySizePageState {
   tabs: string[] = [];
@@ -285,14 +274,12 @@ interface TabScrollProps {
 /** One tab's scroll container; it comes back at the position it had when it was removed. */
 function TabScroll({ index, controller, children }: TabScrollProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [element, setElement] = useState<HTMLElement | null>(null);
   // While the saved position is being restored, the clamped positions on the way are not saved.
   const restoring = useRef(false);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setElement(el);
     const wanted = controller.scrollTopOf(index);
     if (wanted <= 0) return;
     // The tab's content usually arrives after creation; keep restoring while it grows, until
@@ -334,7 +321,7 @@ function TabScroll({ index, controller, children }: TabScrollProps) {
         if (!restoring.current) controller.saveScrollTop(index, e.currentTarget.scrollTop);
       }}
     >
-      <TabScrollContext.Provider value={element}>{children}</TabScrollContext.Provider>
+      {children}
     </div>
   );
 }
