@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../util/log.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLogLines } from '../util/test-log.ts';
 import { Double } from '../util/double.ts';
 import { FormatError } from './format-error.ts';
 import { fromBase64, serializeFrame, toBase64 } from './frames.ts';
@@ -12,17 +12,10 @@ import { fromHex } from './hex.ts';
 import { mapOf } from './values.ts';
 
 let host: TestHost;
-let lines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const lines = captureLogLines();
 
 beforeEach(() => {
   host = installTestHost();
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(restoreSink);
 });
 
 describe('outbound calls', () => {

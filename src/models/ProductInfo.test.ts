@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../util/log.ts';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../util/test-log.ts';
 import { decodeProductInfoList, ProductInfo } from './ProductInfo.ts';
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previous);
-});
+const lines = captureLogLines();
 
 const scale = { groupId: 1, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' };
 const tape = { groupId: 2, groupName: '围度尺', imgUrl: 'https://img.example/tape.png' };

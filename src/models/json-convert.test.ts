@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../util/log.ts';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../util/test-log.ts';
 import { ApiResponse } from './api-response.ts';
 import { BodySize } from './body-size.ts';
 import { BodySizeData } from './body-size-data.ts';
 import { BodySizeListData } from './body-size-list-data.ts';
 import { jsonConvert, JsonType } from './json-convert.ts';
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previous);
-});
+const lines = captureLogLines();
 
 const asTLines = () => lines.filter((l) => l.startsWith('asT<'));
 

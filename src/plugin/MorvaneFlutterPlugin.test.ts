@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Double } from '../util/double.ts';
-import { setLogSink } from '../util/log.ts';
+import { captureLogLines } from '../util/test-log.ts';
 import { fromHex, toHex } from '../bridge/hex.ts';
 import { MissingPluginException } from '../bridge/missing-plugin-exception.ts';
 import { PlatformException } from '../bridge/platform-exception.ts';
@@ -14,17 +14,10 @@ import type { StandardValue } from '../bridge/values.ts';
 import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from './MorvaneFlutterPlugin.ts';
 
 let host: TestHost;
-let lines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const lines = captureLogLines();
 
 beforeEach(() => {
   host = installTestHost();
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(restoreSink);
 });
 
 const text = (s: string): string => {

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../util/log.ts';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../util/test-log.ts';
 import { ApiException, BadRequestException, UnauthorisedException } from './api-exception.ts';
 import { handleException } from './exception-handler.ts';
 import { HttpClientError, type HttpClientErrorKind } from './http-client-error.ts';
 import type { HttpResponse } from './http-types.ts';
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previous);
-});
+const lines = captureLogLines();
 
 function badResponse(status: number, data: unknown, statusText = ''): HttpClientError {
   const response: HttpResponse = {

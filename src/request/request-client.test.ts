@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonType } from '../models/json-convert.ts';
 import type { ApiResponse } from '../models/api-response.ts';
 import { Double } from '../util/double.ts';
-import { setLogSink, type LogSink } from '../util/log.ts';
+import { captureLogLines } from '../util/test-log.ts';
 import { ApiException, BadRequestException } from './api-exception.ts';
 import {
   addBodySize,
@@ -22,14 +22,8 @@ import { fakeFetch, type FakeAnswer } from './test-fetch.ts';
 
 const BASE = import.meta.env.VITE_SANDBOX_BASE_URL as string;
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
+const lines = captureLogLines();
 afterEach(() => {
-  setLogSink(previous);
   vi.useRealTimers();
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../bridge/test-host.ts';
 import { Locale } from '../../app/localizations.ts';
 import { S } from '../../generated/l10n.ts';
@@ -6,7 +6,7 @@ import type { BodySize } from '../../models/body-size.ts';
 import { RequestConfig } from '../../request/request-config.ts';
 import { PLUGIN_CHANNEL } from '../../plugin/MorvaneFlutterPlugin.ts';
 import { eventBus, ListByPage } from '../../util/event_bus.ts';
-import { setLogSink, type LogSink } from '../../util/log.ts';
+import { captureLogLines } from '../../util/test-log.ts';
 import { startServer } from '../../../server/index.ts';
 import {
   BodySizeHistoryState,
@@ -27,8 +27,7 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let baseUrl: string;
 let userId: string;
 let host: TestHost;
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLogLines();
 
 beforeAll(async () => {
   server = await startServer({ port: 0, dev: true });
@@ -43,8 +42,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   host = installTestHost();
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
   const session = (await (
     await fetch(`${baseUrl}dev/session?seed=empty`, { method: 'POST' })
   ).json()) as {
@@ -56,9 +53,6 @@ beforeEach(async () => {
   RequestConfig.updateTokenInfo(
     JSON.stringify([session.userId, session.code, session.accessToken, '', '', 'test', '0']),
   );
-});
-afterEach(() => {
-  setLogSink(previousSink);
 });
 
 async function seed(type: number, count: number, extra: Partial<BodySize> = {}): Promise<void> {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { argumentBytes, installTestHost, type TestHost } from '../../bridge/test-host.ts';
 import { PLUGIN_CHANNEL } from '../../plugin/MorvaneFlutterPlugin.ts';
-import { setLogSink, type LogSink } from '../../util/log.ts';
+import { captureLogLines } from '../../util/test-log.ts';
 import { DeviceGroupListPage } from './DeviceGroupListPage.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { ProductInfo } from '../../models/ProductInfo.ts';
@@ -13,15 +13,9 @@ const groups = JSON.stringify([
 ]);
 
 let host: TestHost;
-let lines: string[];
-let previous: LogSink;
+const lines = captureLogLines();
 beforeEach(() => {
   host = installTestHost();
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previous);
 });
 
 describe('DeviceGroupListState', () => {
