@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useStore } from './useStore.ts';
+import { Listeners } from '../util/listeners.ts';
 
 /**
  * The loading overlay facility: a wrapper around every page of an app root that can cover it
@@ -7,16 +8,11 @@ import { useStore } from './useStore.ts';
  */
 export class LoadingOverlayState {
   #visible = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   getSnapshot = (): boolean => this.#visible;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   show(): void {
     this.#set(true);
@@ -29,7 +25,7 @@ export class LoadingOverlayState {
   #set(visible: boolean): void {
     if (visible === this.#visible) return;
     this.#visible = visible;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { Listeners } from '../util/listeners.ts';
 
 /** What a page builder gets besides the route arguments: the stack that shows the page. */
 export interface RouteBuildContext {
@@ -69,7 +70,7 @@ let nextKey = 1;
  */
 export class NavigationStack {
   readonly #onGenerateRoute: RouteFactory | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #snapshot: StackSnapshot;
 
   constructor(options: NavigationStackOptions = {}) {
@@ -84,12 +85,7 @@ export class NavigationStack {
 
   getSnapshot = (): StackSnapshot => this.#snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   /** The routes of the logical stack, bottom first. */
   get routes(): PageRoute[] {
@@ -142,6 +138,6 @@ export class NavigationStack {
 
   #commit(entries: StackEntry[]): void {
     this.#snapshot = { entries, depth: entries.filter((e) => e.phase !== 'exit').length };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

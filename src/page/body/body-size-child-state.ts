@@ -8,6 +8,7 @@ import type { BodySize } from '../../models/body-size.ts';
 import { MorvaneFlutterPlugin } from '../../plugin/MorvaneFlutterPlugin.ts';
 import { closeModule } from '../../app/platform.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
+import { Listeners } from '../../util/listeners.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -78,7 +79,7 @@ export class BodySizeChildState {
   #disposed = false;
 
   #version = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   readonly #ports: BodySizeChildPorts;
   readonly #confirmDelete: ConfirmDelete;
 
@@ -148,12 +149,7 @@ export class BodySizeChildState {
   // ---- view binding -------------------------------------------------------------------------
 
   /** Registers a redraw listener; returns its removal. Stable, so hooks may depend on it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   /** A number that changes with every state change. Stable, so hooks may depend on it. */
   readonly getSnapshot = (): number => this.#version;
@@ -163,7 +159,7 @@ export class BodySizeChildState {
     if (this.#disposed) return;
     change?.();
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** The tab's own short description, as the chart's touch log line ends with it. */

@@ -1,3 +1,5 @@
+import { Listeners } from '../../util/listeners.ts';
+
 /**
  * The tab controller of the body circumference page, free of the DOM: which tab is selected,
  * where the swipe is, which tabs are mounted, and each tab's vertical scroll position.
@@ -25,8 +27,8 @@ export interface TabsSnapshot {
 
 export class TabsController {
   readonly length: number;
-  readonly #listeners = new Set<() => void>();
-  readonly #positionListeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
+  readonly #positionListeners = new Listeners();
   readonly #scrollTops: number[];
   #position: number;
   #snapshot: TabsSnapshot;
@@ -46,22 +48,12 @@ export class TabsController {
 
   getSnapshot = (): TabsSnapshot => this.#snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   /** The swipe position in tabs (1.5: half way between tab 1 and tab 2). */
   getPosition = (): number => this.#position;
 
-  subscribePosition = (listener: () => void): (() => void) => {
-    this.#positionListeners.add(listener);
-    return () => {
-      this.#positionListeners.delete(listener);
-    };
-  };
+  subscribePosition = this.#positionListeners.subscribe;
 
   get index(): number {
     return this.#snapshot.index;
@@ -82,7 +74,7 @@ export class TabsController {
     const clamped = Math.min(Math.max(position, 0), this.length - 1);
     if (clamped !== this.#position) {
       this.#position = clamped;
-      for (const l of [...this.#positionListeners]) l();
+      this.#positionListeners.notify();
     }
     // Sub-pixel remainders of a settled scroll do not count as a neighbour in view.
     const lo = Math.floor(clamped + 0.001);
@@ -94,7 +86,7 @@ export class TabsController {
   settle(): void {
     const index = Math.round(this.#position);
     this.#position = index;
-    for (const l of [...this.#positionListeners]) l();
+    this.#positionListeners.notify();
     this.#mountOnly(new Set([index]), index);
   }
 
@@ -149,7 +141,7 @@ export class TabsController {
 
   #commit(next: TabsSnapshot): void {
     this.#snapshot = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 }
 

@@ -10,6 +10,7 @@ import { delBodySize, listByPage } from '../../request/body-size-api.ts';
 import { request } from '../../request/request.ts';
 import type { OnResponse } from '../../request/request-client.ts';
 import { deleteMessageKey } from './body-size-child-state.ts';
+import { Listeners } from '../../util/listeners.ts';
 
 /** Records per page of the history. */
 export const HISTORY_PAGE_ROWS = 10;
@@ -87,7 +88,7 @@ export class BodySizeHistoryState {
 
   readonly #host: HistoryHost;
   readonly #backend: HistoryBackend;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #snapshot: HistorySnapshot = { records: [], totalCount: 0, showSpinner: false };
   /** Counts refreshes; a page answer is only applied when it belongs to the current one. */
   #generation = 0;
@@ -105,12 +106,7 @@ export class BodySizeHistoryState {
 
   getSnapshot = (): HistorySnapshot => this.#snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   /** True while a page request sent since the latest refresh has not been answered. */
   get isLoadingPage(): boolean {
@@ -252,6 +248,6 @@ export class BodySizeHistoryState {
       totalCount: this.totalCount,
       showSpinner: this.records.length < this.totalCount,
     };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

@@ -11,6 +11,7 @@ import {
   pushToNewVC,
 } from '../../plugin/demo-channel.ts';
 import './demo.css';
+import { Listeners } from '../../util/listeners.ts';
 
 /** Start of the text sent with "FlutterGetIOSArguments"; the counter follows directly. */
 export const GET_ARGUMENTS_PREFIX = 'demo home page asks for its arguments, count=';
@@ -19,7 +20,7 @@ export const GET_ARGUMENTS_PREFIX = 'demo home page asks for its arguments, coun
 class _MyHomePageState {
   _counter = 0;
   readonly #navigator: NavigationStack;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(navigator: NavigationStack) {
     this.#navigator = navigator;
@@ -27,16 +28,11 @@ class _MyHomePageState {
 
   getSnapshot = (): number => this._counter;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   setState(change: () => void): void {
     change();
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 
   _incrementCounter(): void {

@@ -1,6 +1,7 @@
 import { decodeProductInfoList, type ProductInfo } from '../../models/ProductInfo.ts';
 import { MorvaneFlutterPlugin } from '../../plugin/MorvaneFlutterPlugin.ts';
 import { log } from '../../util/log.ts';
+import { Listeners } from '../../util/listeners.ts';
 
 export interface DeviceGroupListSnapshot {
   /** The last list text the host gave; empty until it answers. */
@@ -15,17 +16,12 @@ export interface DeviceGroupListSnapshot {
  */
 export class DeviceGroupListState {
   #snapshot: DeviceGroupListSnapshot = { jsonStr: '', infos: [] };
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #disposed = false;
 
   getSnapshot = (): DeviceGroupListSnapshot => this.#snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = this.#listeners.subscribe;
 
   get jsonStr(): string {
     return this.#snapshot.jsonStr;
@@ -44,7 +40,7 @@ export class DeviceGroupListState {
   /** Stores a list text and rebuilds. Decoded here once, not on every rebuild. */
   updateJsonStr(text: string): void {
     this.#snapshot = { jsonStr: text, infos: decodeProductInfoList(text) };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Reports the chosen group to the host with its bare integer id; the page stays as it is. */
