@@ -4,7 +4,6 @@ import type { ApiResponse } from '../src/models/api-response.ts';
 import type { BodySizeData } from '../src/models/body-size-data.ts';
 import type { BodySizeListData } from '../src/models/body-size-list-data.ts';
 import { JsonType } from '../src/models/json-convert.ts';
-import { ApiException } from '../src/request/api-exception.ts';
 import {
   addBodySize,
   addBodySizeTarget,
@@ -21,6 +20,7 @@ import { request } from '../src/request/request.ts';
 import { setLogSink } from '../src/util/log.ts';
 import { startServer, type RunningServer } from './index.ts';
 import type { Session } from './store.ts';
+import { failure } from '../src/request/test-api-exception.ts';
 
 const D1 = 1735660800;
 const DAY = 86400;
@@ -53,16 +53,6 @@ beforeEach(async () => {
     ]),
   );
 });
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('the module’s client against the reference backend', () => {
   it('uses the backend URL with two slashes before "body-circum"', () => {

@@ -4,7 +4,7 @@ import { JsonType } from '../models/json-convert.ts';
 import type { ApiResponse } from '../models/api-response.ts';
 import { Double } from '../util/double.ts';
 import { captureLogLines } from '../util/test-log.ts';
-import { ApiException, BadRequestException } from './api-exception.ts';
+import { BadRequestException } from './api-exception.ts';
 import {
   addBodySize,
   addBodySizeTarget,
@@ -19,6 +19,7 @@ import { RequestClient } from './request-client.ts';
 import { RequestConfig } from './request-config.ts';
 import { request } from './request.ts';
 import { fakeFetch, type FakeAnswer } from './test-fetch.ts';
+import { failure } from './test-api-exception.ts';
 
 const BASE = import.meta.env.VITE_SANDBOX_BASE_URL as string;
 
@@ -29,16 +30,6 @@ afterEach(() => {
 
 function query(url: string): string {
   return url.slice(url.indexOf('?') + 1);
-}
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call did not fail');
 }
 
 describe('before any session', () => {
