@@ -1,7 +1,10 @@
 import { expect } from 'vitest';
 import { ApiException } from './api-exception.ts';
 
-/** For tests: the ApiException `call` rejects with; the test fails if it resolves or throws else. */
+/**
+ * For tests: the ApiException `call` rejects with. The test fails when the call resolves or
+ * rejects with anything else.
+ */
 export async function failure(call: Promise<unknown>): Promise<ApiException> {
   try {
     await call;

@@ -13,7 +13,7 @@ export class Listeners {
     };
   };
 
-  /** Calls the listeners registered now; one that (un)subscribes meanwhile changes the next round. */
+  /** Calls the listeners registered now; one that joins or leaves meanwhile counts next time. */
   notify(): void {
     for (const listener of [...this.#set]) listener();
   }
