@@ -62,7 +62,6 @@ export class BodySizeChildState {
   #startDate = 0;
   #endDate = 0;
   #recordList: readonly BodySize[] = [];
-  #recordCount = 0;
   #inputSize = 0;
   #targetSize: number | undefined = 0;
   #goalImage: ChartImage | undefined;
@@ -107,8 +106,9 @@ export class BodySizeChildState {
   get recordList(): readonly BodySize[] {
     return this.#recordList;
   }
+  /** How many latest records there are: always the length of `recordList`. */
   get recordCount(): number {
-    return this.#recordCount;
+    return this.#recordList.length;
   }
   /** Value last entered in the host's input dialog; the next dialog starts with it. */
   get inputSize(): number {
@@ -255,7 +255,6 @@ export class BodySizeChildState {
       // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
       if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
       this.setState(() => {
-        this.#recordCount = rows.length;
         this.#recordList = [...rows];
       });
     });
