@@ -181,12 +181,9 @@ export class Faults {
           data: null,
         });
         return;
-      case 'reset': {
-        const socket = req.socket as typeof req.socket & { resetAndDestroy?: () => void };
-        if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
-        else socket.destroy();
+      case 'reset':
+        req.socket.resetAndDestroy();
         return;
-      }
       case 'invalidJson': {
         const text = '{"result": {"code": 0, "msg": "success"}, "data": {"total": 3, "rows": [tru';
         res.writeHead(200, jsonHeaders(Buffer.byteLength(text)));
