@@ -22,19 +22,12 @@ import { LineTouchSet } from '../src/page/chart/bean/line_touch_set.ts';
 import { PointType } from '../src/page/chart/enum/point_type.ts';
 import { ChartLinePainter } from '../src/page/chart/painter/chart_line_painter.ts';
 import { ChartLine } from '../src/page/chart/view/chart_line.tsx';
+import { median } from './stats.ts';
 
 export interface BenchSize {
   /** CSS pixels; the phone's chart is 343 x 211. */
   readonly width: number;
   readonly height: number;
-}
-
-export interface PaintBenchResult {
-  readonly points: number;
-  readonly oursMedianMs: number;
-  readonly uplotMedianMs: number;
-  /** ours ÷ uPlot; at most 1 means we are no slower. */
-  readonly ratio: number;
 }
 
 const TEAL = 0xff36d1d8;
@@ -92,12 +85,6 @@ function chartConfig(values: readonly number[]) {
 }
 
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function sizedCanvas(size: BenchSize): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -162,24 +149,6 @@ export async function benchUplotPaint(points: number, size: BenchSize, runs = 40
   plot.destroy();
   host.remove();
   return median(samples);
-}
-
-export async function benchChartPaint(
-  points = 3650,
-  size: BenchSize = { width: 343, height: 211 },
-): Promise<PaintBenchResult> {
-  const oursMedianMs = benchOurPaint(points, size);
-  const uplotMedianMs = await benchUplotPaint(points, size);
-  return { points, oursMedianMs, uplotMedianMs, ratio: oursMedianMs / uplotMedianMs };
-}
-
-/** Median ms of `benchTouchMoveSamples`. */
-export async function benchTouchMove(
-  points = 3650,
-  size: BenchSize = { width: 343, height: 211 },
-  moves = 60,
-): Promise<number> {
-  return median(await benchTouchMoveSamples(points, size, moves));
 }
 
 /**

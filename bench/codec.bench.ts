@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { decodeMessage, encodeMessage } from '../src/bridge/codec.ts';
 import type { StandardMap, StandardValue } from '../src/bridge/values.ts';
 import { Double } from '../src/util/double.ts';
+import { median } from './stats.ts';
 
 /*
  * The codec against JSON on the same data: a list of 10 000 maps shaped like the session hand-over
@@ -49,11 +50,6 @@ function sampleData(): { codec: StandardValue; json: unknown } {
     json.push(entry);
   }
   return { codec, json };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 /**

@@ -21,12 +21,22 @@ export interface Summary {
   runs: number;
 }
 
+/** The middle sample; for an even count, the mean of the two middle ones. */
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 export function summarize(samples: readonly number[]): Summary {
   if (samples.length === 0) throw new Error('no samples to summarize');
   const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]!, runs: sorted.length };
+  return {
+    median: median(sorted),
+    min: sorted[0]!,
+    max: sorted[sorted.length - 1]!,
+    runs: sorted.length,
+  };
 }
 
 type Check = { op: '<=' | '<'; limit: number; on?: 'median' | 'max' };
