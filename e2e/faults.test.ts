@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { backendCalls, shanghaiMidnightSec } from './backend-dev.ts';
-import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import type { FaultMode } from '../server/faults.ts';
 
 /*
@@ -226,13 +226,7 @@ describe('a failing write', () => {
     const before = await shown(m);
     await setFault(userId, 'del.d', 'status502Html');
     const remove = async () => {
-      const box = (await m.locator(`${tab0} .bs-row`).first().boundingBox())!;
-      const cdp = await s.context.newCDPSession(s.page);
-      const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-      await s.page.waitForTimeout(700);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
+      await longPress(s, `${tab0} .bs-row`);
       const dialog = m.getByRole('alertdialog');
       await dialog.getByRole('button', { name: '删除' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SessionInfo } from '../host/simulator-api.ts';
-import type { Simulator } from './simulator-harness.ts';
+import { longPress, type Simulator } from './simulator-harness.ts';
 
 /*
  * The whole journey of a user through the module in the host simulator, for the tests that
@@ -28,17 +28,6 @@ export const REPORT_CSP_VIOLATIONS = `
     console.error('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
   });
 `;
-
-async function longPress(sim: Simulator, m: Frame, selector: string): Promise<void> {
-  const box = await m.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  const cdp = await sim.context.newCDPSession(sim.page);
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-  await sim.page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function pressKeys(sim: Simulator, keys: string): Promise<void> {
   for (const key of keys) await sim.page.click(`.sheet [data-key="${key}"]`);
@@ -84,7 +73,7 @@ export async function runFullJourney(sim: Simulator): Promise<SessionInfo> {
   await expect.poll(() => m.getByTestId('bs-target-text').first().textContent()).toBe('80.0cm');
 
   // Delete the newest record.
-  await longPress(sim, m, `${tab(0)} .bs-row`);
+  await longPress(sim, `${tab(0)} .bs-row`);
   const dialog = m.getByRole('alertdialog');
   await dialog.waitFor();
   await dialog.getByRole('button', { name: '删除' }).click();

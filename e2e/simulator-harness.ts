@@ -125,6 +125,22 @@ export function simulatorPerTest(): (
   };
 }
 
+/**
+ * Holds a finger for 700 ms (past the long press time) on the middle of the first element of
+ * the module that `selector` matches, then lifts it.
+ */
+export async function longPress(s: Simulator, selector: string): Promise<void> {
+  // Playwright reports the boxes of a frame's elements in the page's coordinates already.
+  const box = await s.module().locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  const cdp = await s.context.newCDPSession(s.page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await s.page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Keeps a picture of the phone alone (not the simulator's panels) for people to look at. */
 export async function keepPhoneShot(s: Simulator, name: string): Promise<void> {
   mkdirSync('e2e/artifacts', { recursive: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
-import { keepPhoneShot, simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import { keepPhoneShot, longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 
 /*
  * The measurement tabs end to end: the module in the host simulator's phone (iOS, 375 wide,
@@ -119,16 +119,6 @@ async function recordThroughSheet(
   if (day) await s.page.click(`.sheet .chip:text("${day}")`);
   await s.page.click('.sheet .sheet-confirm');
   await s.page.waitForSelector('.sheet', { state: 'detached' });
-}
-
-async function longPress(s: Simulator, selector: string): Promise<void> {
-  const box = await boxOf(s, selector);
-  const cdp = await s.context.newCDPSession(s.page);
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-  await s.page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('measurement tabs in the host simulator', () => {
