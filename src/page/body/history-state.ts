@@ -5,10 +5,7 @@ import { eventBus, ListByPage } from '../../util/event_bus.ts';
 import { log } from '../../util/log.ts';
 import type { MethodCall } from '../../bridge/method-channel.ts';
 import { MorvaneFlutterPlugin } from '../../plugin/MorvaneFlutterPlugin.ts';
-import type { BodySizeData } from '../../models/body-size-data.ts';
-import { delBodySize, listByPage } from '../../request/body-size-api.ts';
-import { request } from '../../request/request.ts';
-import type { OnResponse } from '../../request/request-client.ts';
+import { bodySizeBackend, type BodySizeChildBackend } from './body-size-child-ports.ts';
 import { deleteMessageKey } from './body-size-child-state.ts';
 import { Listeners } from '../../util/listeners.ts';
 
@@ -42,25 +39,14 @@ export interface HistorySnapshot {
 }
 
 /**
- * The two backend calls of the history, each already inside the request wrapper, so each
- * completes normally whatever happens ("versionCode" 1 is added by the endpoint functions).
+ * The two backend calls of the history, the tab's own: each already inside the request
+ * wrapper, so each completes normally whatever happens ("versionCode" 1 is added by the
+ * endpoint functions).
  */
-export interface HistoryBackend {
-  listByPage(
-    params: { type: number; page: number; rows: number },
-    onResponse: OnResponse<BodySizeData>,
-  ): Promise<void>;
-  delBodySize(
-    params: { type: number; date: number },
-    onResponse: OnResponse<string>,
-  ): Promise<void>;
-}
+export type HistoryBackend = Pick<BodySizeChildBackend, 'listByPage' | 'delBodySize'>;
 
 /** The real calls through the process-wide request client. */
-export const requestHistoryBackend: HistoryBackend = {
-  listByPage: (params, onResponse) => request(() => listByPage(params, onResponse)),
-  delBodySize: (params, onResponse) => request(() => delBodySize(params, onResponse)),
-};
+export const requestHistoryBackend: HistoryBackend = bodySizeBackend;
 
 export interface HistoryOptions {
   host: HistoryHost;
