@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { shanghaiMidnightSec } from '../e2e/shanghai-day.ts';
 import { installFrameProbe, installHost } from './host-in-page.ts';
 import { phoneContext } from './phone.ts';
 import { figure, ratios, type Figure } from './stats.ts';
@@ -10,14 +11,6 @@ export interface BenchUser {
   session: string;
   /** Bust records, one a day back from today. */
   records: number;
-}
-
-const DAY = 86_400;
-
-/** Midnight of a day before today in Asia/Shanghai (UTC+8, no daylight saving), seconds. */
-function shanghaiMidnight(daysAgo: number): number {
-  const nowSec = Math.floor(Date.now() / 1000);
-  return nowSec - ((nowSec + 8 * 3600) % DAY) - daysAgo * DAY;
 }
 
 /**
@@ -33,7 +26,7 @@ export async function createBenchUser(backendUrl: string, days = 3650): Promise<
   };
   const records = Array.from({ length: days }, (_, i) => ({
     type: 1,
-    date: shanghaiMidnight(i),
+    date: shanghaiMidnightSec(i),
     size: Math.round((85 + 3 * Math.sin(i / 58) + (i % 7) / 10) * 10) / 10,
   }));
   const seeded = await fetch(`${backendUrl}dev/records`, {

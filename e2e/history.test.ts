@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { shanghaiMidnightSec } from './backend-dev.ts';
+import { shanghaiMidnightSec } from './shanghai-day.ts';
 import { keepPhoneShot, openSimulator, type Simulator } from './simulator-harness.ts';
 
 /*
