@@ -29,10 +29,7 @@ export async function openPhone(path = 'index.html', browser?: Browser): Promise
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: Error[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
-  page.on('pageerror', (err) => pageErrors.push(err));
+  const { consoleLines, pageErrors } = watchPage(page);
   await page.goto(new URL(path, inject('moduleUrl')).toString());
   return {
     browser: b,
@@ -45,6 +42,15 @@ export async function openPhone(path = 'index.html', browser?: Browser): Promise
       if (ownBrowser) await b.close();
     },
   };
+}
+
+/** Collects a page's console lines and uncaught errors from now on. */
+export function watchPage(page: Page): { consoleLines: string[]; pageErrors: Error[] } {
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => pageErrors.push(err));
+  return { consoleLines, pageErrors };
 }
 
 /** Keeps a screenshot of a screen under e2e/artifacts/ for people to look at. */

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
+import { watchPage } from './harness.ts';
 import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
 
 /** Room for the phone (375 x 812 screen in its bezel) and the panels beside it. */
@@ -50,10 +51,7 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: Error[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
-  page.on('pageerror', (err) => pageErrors.push(err));
+  const { consoleLines, pageErrors } = watchPage(page);
 
   const query = new URLSearchParams({
     route,
