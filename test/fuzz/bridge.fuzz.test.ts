@@ -21,6 +21,20 @@ import { Double } from '../../src/util/double.ts';
 import { hostileBytes, jsonValue, mutated, standardValue } from './arbitraries.ts';
 import { fuzzTarget, thrownBy } from './fuzz.ts';
 
+/** A started messenger on a transport that only records the frames it sends. */
+function startedMessenger(firstId: number): { messenger: BridgeMessenger; sent: string[] } {
+  const sent: string[] = [];
+  const transport: Transport = {
+    name: 'memory',
+    connected: true,
+    send: (text) => sent.push(text),
+    listen: () => {},
+  };
+  const messenger = new BridgeMessenger(transport, firstId);
+  messenger.start();
+  return { messenger, sent };
+}
+
 /*
  * The bridge on hostile input: bytes, frames and host replies. The only errors allowed out are
  * the ones the bridge names: FormatError for malformed bytes and frames, PlatformException for
@@ -117,15 +131,7 @@ describe('frames', () => {
   fuzzTarget(
     'frames parseFrame / messenger receive: a frame or a FormatError; bad frames dropped',
     (c) => {
-      const sent: string[] = [];
-      const transport: Transport = {
-        name: 'memory',
-        connected: true,
-        send: (text) => sent.push(text),
-        listen: () => {},
-      };
-      const messenger = new BridgeMessenger(transport, 1);
-      messenger.start();
+      const { messenger, sent } = startedMessenger(1);
       return fc.asyncProperty(anything, async (input) => {
         c.hit();
         const e = thrownBy(() => parseFrame(input as string));
@@ -223,15 +229,7 @@ describe('MorvaneFlutterPlugin reply checks', () => {
 
 describe('an unknown frame id never resolves an open call', () => {
   fuzzTarget('messenger: replies to unknown ids and duplicate replies are dropped', (c) => {
-    const sent: string[] = [];
-    const transport: Transport = {
-      name: 'memory',
-      connected: true,
-      send: (text) => sent.push(text),
-      listen: () => {},
-    };
-    const messenger = new BridgeMessenger(transport, 100);
-    messenger.start();
+    const { messenger, sent } = startedMessenger(100);
     return fc.asyncProperty(
       fc.integer().filter((id) => id !== 0),
       hostileBytes,
