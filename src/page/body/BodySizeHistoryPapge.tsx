@@ -152,26 +152,14 @@ interface ListTileProps {
 }
 
 function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
-  const fired = useRef(false);
-  const press = useLongPress(() => {
-    fired.current = true;
-    onLongPress();
-  });
+  // The hook also keeps the lifting finger from tapping the dialog the press opened.
+  const press = useLongPress(onLongPress);
   return (
     <div
       class={`history-row${divided ? ' history-row--divided' : ''}${press.pressing ? ' history-row--pressed' : ''}`}
       role="listitem"
       aria-label={`${dayText} ${sizeText}，长按删除`}
       {...press.handlers}
-      onTouchStart={() => {
-        fired.current = false;
-      }}
-      onTouchEnd={(e) => {
-        // The finger lifting after a long press would otherwise be taken as a tap, landing on
-        // the dialog's barrier that has just opened under it and closing the dialog again.
-        if (fired.current && e.cancelable) e.preventDefault();
-        fired.current = false;
-      }}
     >
       <span class="history-row__day">{dayText}</span>
       <span class="history-row__size">{sizeText}</span>
