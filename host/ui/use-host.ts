@@ -1,9 +1,34 @@
 import { useEffect, useReducer } from 'preact/hooks';
 import type { HostCore, HostState } from '../core/host-core.ts';
 
-/** Redraws the calling view whenever the host's state changes. */
+/**
+ * Redraws the calling view when the host's state changes, at most once per animation frame: a
+ * burst of frames (a module answering a thousand calls) changes the state thousands of times,
+ * and redrawing the frame list for each one would make the simulator, not the module, the slow
+ * part. A hidden page gets no animation frames, so a timer stands in there.
+ */
 export function useHostState(core: HostCore): HostState {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => core.subscribe(() => bump(undefined)), [core]);
+  useEffect(() => {
+    let pending: number | undefined;
+    const redraw = () => {
+      pending = undefined;
+      bump(undefined);
+    };
+    const unsubscribe = core.subscribe(() => {
+      if (pending !== undefined) return;
+      pending =
+        document.visibilityState === 'visible'
+          ? requestAnimationFrame(redraw)
+          : window.setTimeout(redraw, 100);
+    });
+    return () => {
+      unsubscribe();
+      if (pending !== undefined) {
+        cancelAnimationFrame(pending);
+        clearTimeout(pending);
+      }
+    };
+  }, [core]);
   return core.state;
 }
