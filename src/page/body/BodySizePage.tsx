@@ -217,15 +217,25 @@ function TabBarView({ tabs, controller }: TabsProps) {
       if (!('onscrollend' in view)) settleTimer = setTimeout(onSettle, 150);
     };
     const onSettle = () => {
-      controller.settle();
+      const goTo = controller.settle();
+      if (goTo !== undefined) {
+        shownIndex.current = goTo;
+        view.scrollTo({ left: goTo * view.clientWidth, behavior: 'instant' });
+        return;
+      }
       shownIndex.current = controller.index;
     };
+    const takeOver = () => controller.takeOver();
     view.addEventListener('scroll', onScroll, { passive: true });
     view.addEventListener('scrollend', onSettle);
+    view.addEventListener('touchstart', takeOver, { passive: true });
+    view.addEventListener('wheel', takeOver, { passive: true });
     return () => {
       clearTimeout(settleTimer);
       view.removeEventListener('scroll', onScroll);
       view.removeEventListener('scrollend', onSettle);
+      view.removeEventListener('touchstart', takeOver);
+      view.removeEventListener('wheel', takeOver);
     };
   }, [controller]);
 

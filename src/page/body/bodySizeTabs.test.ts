@@ -52,6 +52,32 @@ describe('tab controller of the body circumference page', () => {
     expect(tabs.lastCreated).toBe(5);
   });
 
+  it('keeps a tapped tab selected when the slide that was under way comes to rest elsewhere', () => {
+    const tabs = new TabsController(7, 5);
+    tabs.select(6);
+    tabs.updatePosition(5.6);
+    // Tab 0 is tapped before the slide to tab 6 has ended; the slide then comes to rest.
+    tabs.select(0);
+    tabs.updatePosition(6);
+    expect(tabs.settle()).toBe(0);
+    expect(tabs.index).toBe(0);
+    // The view goes to tab 0 as asked, and rests there.
+    tabs.updatePosition(0);
+    expect(tabs.settle()).toBeUndefined();
+    expect(tabs.index).toBe(0);
+    expect(tabs.mountedTabs).toEqual([0]);
+    expect(tabs.lastCreated).toBe(0);
+  });
+
+  it('lets a finger that takes over after a tap decide where the view rests', () => {
+    const tabs = new TabsController(7, 0);
+    tabs.select(3);
+    tabs.takeOver();
+    tabs.updatePosition(1);
+    expect(tabs.settle()).toBeUndefined();
+    expect(tabs.index).toBe(1);
+  });
+
   it.each([-1, 7, 0])('ignores a selection of %i from tab 0', (i) => {
     const tabs = new TabsController(7, 0);
     const snapshot = tabs.getSnapshot();

@@ -34,6 +34,8 @@ export class TabsController {
   #snapshot: TabsSnapshot;
   #nextGeneration = 1;
   #lastCreated: number;
+  /** The tab a tap asked for, until the view has come to rest on it or a finger takes over. */
+  #target: number | undefined;
 
   constructor(length: number, initialIndex = 0) {
     this.length = length;
@@ -82,17 +84,30 @@ export class TabsController {
     this.#mountOnly(new Set([lo, hi]), undefined);
   }
 
-  /** The swipe came to rest: the nearest tab becomes the selected one. */
-  settle(): void {
+  /**
+   * The view came to rest: the nearest tab becomes the selected one. A tap wins over the rest
+   * of a scroll that was under way when it came (the end of a neighbour's slide, say): then the
+   * tapped tab stays selected and the tab returned is where the view must go.
+   */
+  settle(): number | undefined {
     const index = Math.round(this.#position);
+    if (this.#target !== undefined && this.#target !== index) return this.#target;
+    this.#target = undefined;
     this.#position = index;
     this.#positionListeners.notify();
     this.#mountOnly(new Set([index]), index);
+    return undefined;
+  }
+
+  /** A finger or wheel moves the view: where it comes to rest decides, not an earlier tap. */
+  takeOver(): void {
+    this.#target = undefined;
   }
 
   /** A tap on the tab bar selects a tab; the view then scrolls to it. */
   select(index: number): void {
     if (index < 0 || index >= this.length || index === this.#snapshot.index) return;
+    this.#target = index;
     this.#commit({ ...this.#snapshot, index, ...this.#scrollState(index) });
   }
 
