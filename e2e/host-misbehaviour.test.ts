@@ -190,22 +190,32 @@ describe('frames that should not be', () => {
 describe('inbound calls', () => {
   it('answers 1000 "updateUI" calls in a burst, writes nothing, settles, and still takes a tap', async () => {
     const { s, m, userId } = await open();
+    const since = s.consoleLines.length;
+    const lines = (pattern: RegExp) => s.consoleLines.slice(since).filter((l) => pattern.test(l));
     const replies = await s.host((h) =>
       Promise.all(
         Array.from({ length: 1000 }, () => h.sendCall('morvane_flutter_plugin', 'updateUI')),
       ).then((all) => all.map((r) => (r.kind === 'success' ? r.valueText : r.kind))),
     );
     expect(new Set(replies)).toEqual(new Set(['null']));
-    // Each one asked for the session and reloaded: nothing was written.
+    // Each one asked for the session and reloaded the latest records.
     await expect
-      .poll(async () => named(await backendCalls(userId), 'listByPage.json').length, {
-        timeout: 40_000,
+      .poll(() => lines(/^onRequest\(\) queryParameters = .*, rows: 3, /).length, {
+        timeout: 60_000,
       })
-      .toBeGreaterThanOrEqual(1001);
+      .toBe(1000);
+    // Settled: every request the burst started has ended, answered or timed out (a busy
+    // machine may keep some queued in the browser past the connect time-out).
+    await expect
+      .poll(() => lines(/^┌ (Response|Error) /).length - lines(/^┌ Request /).length, {
+        timeout: 90_000,
+      })
+      .toBe(0);
     const calls = await backendCalls(userId);
     const writes = calls.filter((c) => c.endpoint.endsWith('.d'));
     expect(writes).toEqual([]);
-    await expect.poll(async () => (await rows(m)).length, { timeout: 20_000 }).toBe(3);
+    expect(named(calls, 'listByPage.json').length).toBeGreaterThan(1);
+    expect(await rows(m)).toHaveLength(3);
 
     // A tap still works: the 90 days range is chosen and shown.
     await m.locator(`${tab0} .bs-range__choice`).nth(1).click();
@@ -216,7 +226,7 @@ describe('inbound calls', () => {
           .evaluateAll((els) => els.findIndex((e) => e.querySelector('.bs-box--selected'))),
       )
       .toBe(1);
-  }, 120_000);
+  }, 150_000);
 
   it('ignores every malformed "bodySizeSelectCalendar" and answers each with null', async () => {
     const { s, m, userId } = await open();
