@@ -10,24 +10,24 @@ import type { HostCore, HostState } from '../core/host-core.ts';
 export function useHostState(core: HostCore): HostState {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    let pending: number | undefined;
+    let cancelPending: (() => void) | undefined;
     const redraw = () => {
-      pending = undefined;
+      cancelPending = undefined;
       bump(undefined);
     };
     const unsubscribe = core.subscribe(() => {
-      if (pending !== undefined) return;
-      pending =
-        document.visibilityState === 'visible'
-          ? requestAnimationFrame(redraw)
-          : window.setTimeout(redraw, 100);
+      if (cancelPending) return;
+      if (document.visibilityState === 'visible') {
+        const frame = requestAnimationFrame(redraw);
+        cancelPending = () => cancelAnimationFrame(frame);
+      } else {
+        const timer = setTimeout(redraw, 100);
+        cancelPending = () => clearTimeout(timer);
+      }
     });
     return () => {
       unsubscribe();
-      if (pending !== undefined) {
-        cancelAnimationFrame(pending);
-        clearTimeout(pending);
-      }
+      cancelPending?.();
     };
   }, [core]);
   return core.state;

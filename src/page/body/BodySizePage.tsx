@@ -197,12 +197,11 @@ function TabBarView({ tabs, controller }: TabsProps) {
     const from = Math.round(view.scrollLeft / Math.max(1, view.clientWidth));
     shownIndex.current = snapshot.index;
     if (from === snapshot.index) return;
-    const left = snapshot.index * view.clientWidth;
     if (Math.abs(from - snapshot.index) === 1) {
-      view.scrollTo({ left, behavior: 'smooth' });
+      showTab(view, snapshot.index, 'smooth');
     } else {
       setJumpFrom(snapshot.index > from ? 'right' : 'left');
-      view.scrollTo({ left, behavior: 'instant' });
+      showTab(view, snapshot.index, 'instant');
     }
   }, [snapshot.index]);
 
@@ -220,7 +219,7 @@ function TabBarView({ tabs, controller }: TabsProps) {
       const goTo = controller.settle();
       if (goTo !== undefined) {
         shownIndex.current = goTo;
-        view.scrollTo({ left: goTo * view.clientWidth, behavior: 'instant' });
+        showTab(view, goTo, 'instant');
         return;
       }
       shownIndex.current = controller.index;
@@ -244,7 +243,7 @@ function TabBarView({ tabs, controller }: TabsProps) {
     const view = viewRef.current;
     if (!view || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      view.scrollTo({ left: controller.index * view.clientWidth, behavior: 'instant' });
+      showTab(view, controller.index, 'instant');
     });
     observer.observe(view);
     return () => observer.disconnect();
@@ -273,6 +272,11 @@ function TabBarView({ tabs, controller }: TabsProps) {
       })}
     </div>
   );
+}
+
+/** Scrolls the tab view so that tab `index` fills it. */
+function showTab(view: HTMLElement, index: number, behavior: ScrollBehavior): void {
+  view.scrollTo({ left: index * view.clientWidth, behavior });
 }
 
 interface TabScrollProps {
