@@ -6,22 +6,22 @@
 import { h, render } from 'preact';
 import { useState } from 'preact/hooks';
 import uPlot from 'uplot';
-import { BaseBean } from '../src/page/chart/bean/base_bean.ts';
+import { BaseBean } from '../src/page/chart/bean/base-bean.ts';
 import {
   CellPointSet,
   HintEdgeInset,
   PointHintParam,
-} from '../src/page/chart/bean/cell_point_set.ts';
+} from '../src/page/chart/bean/cell-point-set.ts';
 import {
   ChartBeanSystem,
   ChartLineBean,
   DialStyleX,
-} from '../src/page/chart/bean/chart_bean_system.ts';
+} from '../src/page/chart/bean/chart-bean-system.ts';
 import { sizeOf, TextStyle } from '../src/page/chart/bean/geometry.ts';
-import { LineTouchSet } from '../src/page/chart/bean/line_touch_set.ts';
-import { PointType } from '../src/page/chart/enum/point_type.ts';
-import { ChartLinePainter } from '../src/page/chart/painter/chart_line_painter.ts';
-import { ChartLine } from '../src/page/chart/view/chart_line.tsx';
+import { LineTouchSet } from '../src/page/chart/bean/line-touch-set.ts';
+import { PointType } from '../src/page/chart/enum/point-type.ts';
+import { ChartLinePainter } from '../src/page/chart/painter/chart-line-painter.ts';
+import { ChartLine } from '../src/page/chart/view/ChartLine.tsx';
 import { median } from './stats.ts';
 
 export interface BenchSize {

@@ -12,8 +12,11 @@ import { AppLocalizationDelegate } from '../src/generated/l10n.ts';
 import { ApiResponse } from '../src/models/api-response.ts';
 import type { BodySizeData } from '../src/models/body-size-data.ts';
 import { JsonType } from '../src/models/json-convert.ts';
-import { BodySizeHistoryView } from '../src/page/body/BodySizeHistoryPapge.tsx';
-import { BodySizeHistoryState, type HistoryBackend } from '../src/page/body/history-state.ts';
+import { BodySizeHistoryView } from '../src/page/body/history/BodySizeHistoryPapge.tsx';
+import {
+  BodySizeHistoryState,
+  type HistoryBackend,
+} from '../src/page/body/history/history-state.ts';
 
 export interface HistoryBenchOptions {
   /** Records loaded before scrolling; default 5000. */

@@ -91,7 +91,7 @@ async function main(): Promise<number> {
   console.log();
   console.log(formatTable(figures));
   const missed = figures.filter((f) => f.holds === false);
-  mkdirSync(fileURLToPath(new URL('./results/', import.meta.url)), { recursive: true });
+  mkdirSync(fileURLToPath(new URL('./results', import.meta.url)), { recursive: true });
   writeFileSync(
     RESULTS,
     `${JSON.stringify(

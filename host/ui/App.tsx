@@ -5,7 +5,7 @@ import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
 import { Inspector } from './FrameViewer.tsx';
 import { HostPanel, SessionPanel } from './Panels.tsx';
 import { chrome, Phone, type ScreenSize } from './Phone.tsx';
-import { useHostState } from './use-host.ts';
+import { useHostState } from './useHost.ts';
 
 const SIZES: readonly (ScreenSize & { label: string })[] = [
   { width: 375, height: 812, label: '375 × 812' },

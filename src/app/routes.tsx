@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { AboutPage } from '../page/demo/AboutPage.tsx';
 import { HomePage } from '../page/demo/HomePage.tsx';
 import { MyHomePage } from '../page/demo/MyHomePage.tsx';
-import { BodySizeHistoryPapge } from '../page/body/BodySizeHistoryPapge.tsx';
+import { BodySizeHistoryPapge } from '../page/body/history/BodySizeHistoryPapge.tsx';
 import { BodySizePage } from '../page/body/BodySizePage.tsx';
 import { DeviceGroupListPage } from '../page/device/DeviceGroupListPage.tsx';
 import { PageRoute, type RouteBuildContext, type RouteSettings } from './navigation.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../app/localizations.ts';
-import { MESSAGE_DEFAULTS, MESSAGE_KEYS } from './messageKeys.ts';
+import { MESSAGE_DEFAULTS, MESSAGE_KEYS } from './message-keys.ts';
 import type * as L10nModule from './l10n.ts';
 import type * as IntlModule from './intl/intl.ts';
 
@@ -43,7 +43,7 @@ describe('localised strings', () => {
   it.each(['en', 'zh'])(
     'catalogue "%s" holds the 24 catalogued keys with the same texts',
     async (loc) => {
-      const { messages } = (await import(`./intl/messages_${loc}.ts`)) as {
+      const { messages } = (await import(`./intl/messages-${loc}.ts`)) as {
         messages: () => { messages: Record<string, () => string> };
       };
       const catalogue = messages();

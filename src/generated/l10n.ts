@@ -10,7 +10,7 @@ import {
   intlMessage,
   setDefaultLocale,
 } from './intl/intl.ts';
-import { initializeMessages } from './intl/messagesAll.ts';
+import { initializeMessages } from './intl/messages-all.ts';
 
 export { initializeMessages };
 

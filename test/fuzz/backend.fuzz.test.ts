@@ -5,7 +5,7 @@ import { BodySize } from '../../src/models/body-size.ts';
 import { BodySizeData } from '../../src/models/body-size-data.ts';
 import { BodySizeListData } from '../../src/models/body-size-list-data.ts';
 import { JsonType } from '../../src/models/json-convert.ts';
-import { decodeProductInfoList, ProductInfo } from '../../src/models/ProductInfo.ts';
+import { decodeProductInfoList, ProductInfo } from '../../src/models/product-info.ts';
 import { Result } from '../../src/models/result.ts';
 import { isApiException } from '../../src/request/api-exception.ts';
 import { handleException } from '../../src/request/exception-handler.ts';

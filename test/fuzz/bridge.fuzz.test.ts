@@ -16,7 +16,7 @@ import { PlatformException } from '../../src/bridge/platform-exception.ts';
 import { installTestHost, type TestHost, type TestReply } from '../../src/bridge/test-host.ts';
 import type { Transport } from '../../src/bridge/transports.ts';
 import type { StandardValue } from '../../src/bridge/values.ts';
-import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../../src/plugin/MorvaneFlutterPlugin.ts';
+import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../../src/plugin/morvane-flutter-plugin.ts';
 import { Double } from '../../src/util/double.ts';
 import { hostileBytes, jsonValue, mutated, standardValue } from './arbitraries.ts';
 import { fuzzTarget, thrownBy } from './fuzz.ts';

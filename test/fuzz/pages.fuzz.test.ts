@@ -2,10 +2,13 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect } from 'vitest';
 import { installTestHost, type TestHost, type TestReply } from '../../src/bridge/test-host.ts';
 import type { StandardValue } from '../../src/bridge/values.ts';
-import { PLUGIN_CHANNEL } from '../../src/plugin/MorvaneFlutterPlugin.ts';
-import { BodySizeChildState } from '../../src/page/body/body-size-child-state.ts';
-import type { BodySizeChildBackend } from '../../src/page/body/body-size-child-ports.ts';
-import { BodySizeHistoryState, type HistoryBackend } from '../../src/page/body/history-state.ts';
+import { PLUGIN_CHANNEL } from '../../src/plugin/morvane-flutter-plugin.ts';
+import { BodySizeChildState } from '../../src/page/body/tab/body-size-child-state.ts';
+import type { BodySizeChildBackend } from '../../src/page/body/tab/body-size-child-ports.ts';
+import {
+  BodySizeHistoryState,
+  type HistoryBackend,
+} from '../../src/page/body/history/history-state.ts';
 import { Double } from '../../src/util/double.ts';
 import { standardValue } from './arbitraries.ts';
 import { drain, fuzzTarget } from './fuzz.ts';

@@ -6,9 +6,9 @@ import { closeModule } from '../../app/platform.ts';
 import { useStore } from '../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
-import { BodySizeChildPage } from './BodySizeChildPage.tsx';
-import { TabsController } from './bodySizeTabs.ts';
-import './bodySizePage.css';
+import { BodySizeChildPage } from './tab/BodySizeChildPage.tsx';
+import { TabsController } from './body-size-tabs.ts';
+import './body-size-page.css';
 
 const EXPANDED_HEIGHT = 105;
 const TOOLBAR_HEIGHT = 56;

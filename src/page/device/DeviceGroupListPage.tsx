@@ -3,7 +3,7 @@ import { AppRoot, EN_US } from '../../app/AppRoot.tsx';
 import type { NavigationStack } from '../../app/navigation.ts';
 import { NavigatorContext } from '../../app/Navigator.tsx';
 import { useStore } from '../../app/useStore.ts';
-import type { ProductInfo } from '../../models/ProductInfo.ts';
+import type { ProductInfo } from '../../models/product-info.ts';
 import { log } from '../../util/log.ts';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import './device-group-list.css';

@@ -1,5 +1,5 @@
-import { decodeProductInfoList, type ProductInfo } from '../../models/ProductInfo.ts';
-import { MorvaneFlutterPlugin } from '../../plugin/MorvaneFlutterPlugin.ts';
+import { decodeProductInfoList, type ProductInfo } from '../../models/product-info.ts';
+import { MorvaneFlutterPlugin } from '../../plugin/morvane-flutter-plugin.ts';
 import { log } from '../../util/log.ts';
 import { Listeners } from '../../util/listeners.ts';
 

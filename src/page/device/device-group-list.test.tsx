@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { argumentBytes, installTestHost, type TestHost } from '../../bridge/test-host.ts';
-import { PLUGIN_CHANNEL } from '../../plugin/MorvaneFlutterPlugin.ts';
+import { PLUGIN_CHANNEL } from '../../plugin/morvane-flutter-plugin.ts';
 import { captureLogLines } from '../../util/test-log.ts';
 import { DeviceGroupListPage } from './DeviceGroupListPage.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
-import { ProductInfo } from '../../models/ProductInfo.ts';
+import { ProductInfo } from '../../models/product-info.ts';
 
 const groups = JSON.stringify([
   { groupId: 7, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' },

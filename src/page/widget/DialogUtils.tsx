@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import './DialogUtils.css';
+import './dialog-utils.css';
 
 /**
  * Where the caller stands when it opens a dialog. The alert always covers the whole module

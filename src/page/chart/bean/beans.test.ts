@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BaseBean, DialStyleY } from './base_bean.ts';
-import { defaultCellPointSet, HintEdgeInset } from './cell_point_set.ts';
-import { ChartLineBean } from './chart_bean_system.ts';
+import { BaseBean, DialStyleY } from './base-bean.ts';
+import { defaultCellPointSet, HintEdgeInset } from './cell-point-set.ts';
+import { ChartLineBean } from './chart-bean-system.ts';
 import { TextStyle } from './geometry.ts';
 
 const style = new TextStyle(0xff000000, 10);

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { Offset } from '../bean/geometry.ts';
-import { UIImageUtil } from '../util/ui_image_util.ts';
-import { SampleChart, type SampleRecord } from './sample_chart.tsx';
+import { UIImageUtil } from '../util/ui-image-util.ts';
+import { SampleChart, type SampleRecord } from './SampleChart.tsx';
 
 const DAY_SEC = 86_400;
 

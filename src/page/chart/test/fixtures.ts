@@ -1,9 +1,9 @@
-import { BaseBean } from '../bean/base_bean.ts';
-import { CellPointSet, HintEdgeInset, PointHintParam } from '../bean/cell_point_set.ts';
-import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../bean/chart_bean_system.ts';
+import { BaseBean } from '../bean/base-bean.ts';
+import { CellPointSet, HintEdgeInset, PointHintParam } from '../bean/cell-point-set.ts';
+import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../bean/chart-bean-system.ts';
 import { sizeOf, TextStyle, type Offset } from '../bean/geometry.ts';
-import { PointType } from '../enum/point_type.ts';
-import { ChartLinePainter } from '../painter/chart_line_painter.ts';
+import { PointType } from '../enum/point-type.ts';
+import { ChartLinePainter } from '../painter/chart-line-painter.ts';
 import { RecordingContext } from './recording-context.ts';
 
 export const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);

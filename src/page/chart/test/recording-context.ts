@@ -1,4 +1,4 @@
-import type { ChartContext } from '../painter/paint_canvas.ts';
+import type { ChartContext } from '../painter/paint-canvas.ts';
 
 /** One recorded call; a style written is recorded as "set strokeStyle" and so on. */
 export interface RecordedCall {

@@ -1,0 +1,176 @@
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { AppBar } from '../../../app/AppBar.tsx';
+import { AppRoot } from '../../../app/AppRoot.tsx';
+import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
+import {
+  Locale,
+  standardLocalizationsDelegates,
+  useLocalizations,
+} from '../../../app/localizations.ts';
+import type { NavigationStack } from '../../../app/navigation.ts';
+import { NavigatorContext } from '../../../app/Navigator.tsx';
+import { useStore } from '../../../app/useStore.ts';
+import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
+import type { BodySize } from '../../../models/body-size.ts';
+import { DialogUtils } from '../../widget/DialogUtils.tsx';
+import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
+import { Spinner } from '../../widget/Spinner.tsx';
+import { VirtualList } from '../../widget/VirtualList.tsx';
+import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
+import { BodySizeHistoryState } from './history-state.ts';
+import { useLongPress } from '../../widget/useLongPress.ts';
+import './body-size-history.css';
+
+/** Height of every row, the spinner row included: the list positions rows without measuring. */
+export const HISTORY_ROW_HEIGHT = 56;
+
+const RATIO_INDEX = 6;
+const SYNC_SHOW_TYPE = 1;
+const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
+const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
+
+export interface BodySizeHistoryPapgeProps {
+  title: string;
+  pageIndex: number;
+}
+
+/** Every record of one measurement, ten at a time, with pull-to-refresh and long-press delete. */
+export function BodySizeHistoryPapge({ title, pageIndex }: BodySizeHistoryPapgeProps) {
+  // The stack that pushed this page (the root app's, or the body circumference page's own):
+  // closing removes the page from there, not from the stack inside its own app root.
+  const outer = useContext(NavigatorContext);
+  return (
+    <AppRoot
+      home={() => <HistoryScreen title={title} pageIndex={pageIndex} outer={outer} />}
+      localizationsDelegates={LOCALIZATION_DELEGATES}
+      supportedLocales={SUPPORTED_LOCALES}
+      builder={loadingOverlayBuilder}
+      themeAnimationDurationMs={200}
+    />
+  );
+}
+
+interface HistoryScreenProps extends BodySizeHistoryPapgeProps {
+  outer: NavigationStack | null;
+}
+
+function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
+  // Initialised before the first render, as the tabs are: effects run only after the first
+  // paint, and until then the host's calls ("onBackPressed" above all) would still reach the
+  // handler installed before this page, or none at all when the host opened the module here.
+  const [state] = useState(() => {
+    const created = new BodySizeHistoryState(title, pageIndex, {
+      host: {
+        closePage: () => outer?.pop(),
+        confirm: (dialogTitle, message, cancelLabel, confirmLabel, onConfirm) =>
+          new DialogUtils().showCupertinoAlertDialog(
+            null,
+            dialogTitle,
+            message,
+            cancelLabel,
+            confirmLabel,
+            onConfirm,
+          ),
+      },
+    });
+    void created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  return <BodySizeHistoryView state={state} />;
+}
+
+/**
+ * The history screen for a state: app bar, pull-to-refresh and the windowed list. Holds no
+ * state of its own beyond the scroll element; mounted by the page, and by the benchmark.
+ */
+export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
+  const { title, pageIndex } = state;
+  const { records, showSpinner } = useStore(state.subscribe, state.getSnapshot);
+  const s = S.of(useLocalizations());
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const itemCount = records.length + (showSpinner ? 1 : 0);
+
+  return (
+    <div class="history-page">
+      <AppBar title={textTitle(title)} leading={leftButton(() => state.closePage())} />
+      <div class="history-page__body">
+        <PullToRefresh onRefresh={() => void state.onRefresh()} scrollerRef={scrollerRef}>
+          <VirtualList
+            scrollerRef={scrollerRef}
+            class="history-list"
+            role="list"
+            itemCount={itemCount}
+            itemHeight={HISTORY_ROW_HEIGHT}
+            onScrollChanged={(pixels, max) => void state.onScrollChanged(pixels, max)}
+            renderItem={(index) => {
+              const divided = index < itemCount - 1;
+              const record = records[index];
+              if (!record) return <SpinnerRow divided={divided} />;
+              return (
+                <ListTile
+                  record={record}
+                  dayText={dayText(record, pageIndex, s)}
+                  sizeText={formatSize(record.size, pageIndex)}
+                  divided={divided}
+                  onLongPress={() => state.onLongPress(index)}
+                />
+              );
+            }}
+          />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
+function textTitle(title: string) {
+  return <span class="history-page__title">{title}</span>;
+}
+
+function leftButton(onTap: () => void) {
+  return (
+    <button type="button" class="icon-button" aria-label="返回" onClick={onTap}>
+      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
+    </button>
+  );
+}
+
+function dayText(record: BodySize, pageIndex: number, s: S): string {
+  const day = formatDaySeconds(record.date);
+  return pageIndex === RATIO_INDEX && record.showType === SYNC_SHOW_TYPE
+    ? `${day}（${s.body_size_system_sync}）`
+    : day;
+}
+
+interface ListTileProps {
+  record: BodySize;
+  dayText: string;
+  sizeText: string;
+  divided: boolean;
+  onLongPress: () => void;
+}
+
+function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
+  // The hook also keeps the lifting finger from tapping the dialog the press opened.
+  const press = useLongPress(onLongPress);
+  return (
+    <div
+      class={`history-row${divided ? ' history-row--divided' : ''}${press.pressing ? ' history-row--pressed' : ''}`}
+      role="listitem"
+      aria-label={`${dayText} ${sizeText}，长按删除`}
+      {...press.handlers}
+    >
+      <span class="history-row__day">{dayText}</span>
+      <span class="history-row__size">{sizeText}</span>
+    </div>
+  );
+}
+
+function SpinnerRow({ divided }: { divided: boolean }) {
+  return (
+    <div class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}>
+      <Spinner size={20} />
+    </div>
+  );
+}

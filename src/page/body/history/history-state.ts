@@ -1,0 +1,239 @@
+import { closeModule } from '../../../app/platform.ts';
+import { S } from '../../../generated/l10n.ts';
+import type { BodySize } from '../../../models/body-size.ts';
+import { eventBus, ListByPage } from '../../../util/event-bus.ts';
+import { log } from '../../../util/log.ts';
+import type { MethodCall } from '../../../bridge/method-channel.ts';
+import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
+import { bodySizeBackend, type BodySizeChildBackend } from '../tab/body-size-child-ports.ts';
+import { deleteMessageKey } from '../tab/body-size-child-state.ts';
+import { Listeners } from '../../../util/listeners.ts';
+
+/** Records per page of the history. */
+export const HISTORY_PAGE_ROWS = 10;
+
+/** What the history state needs from the screen that shows it. */
+export interface HistoryHost {
+  /** Removes the history page from the navigation stack that holds it. */
+  closePage(): void;
+  /**
+   * Shows the delete confirmation: title, message, cancel label, confirm label. `onConfirm` runs
+   * after the dialog closed through the confirm action, and only then.
+   */
+  confirm(
+    title: string,
+    message: string,
+    cancelLabel: string,
+    confirmLabel: string,
+    onConfirm: () => void,
+  ): void;
+}
+
+export interface HistorySnapshot {
+  /** The loaded records, pages in the order they were requested. */
+  readonly records: readonly BodySize[];
+  /** The "total" of the last page answer. */
+  readonly totalCount: number;
+  /** The trailing spinner row shows while fewer than `totalCount` records are loaded. */
+  readonly showSpinner: boolean;
+}
+
+/**
+ * The two backend calls of the history, the tab's own: each already inside the request
+ * wrapper, so each completes normally whatever happens ("versionCode" 1 is added by the
+ * endpoint functions).
+ */
+export type HistoryBackend = Pick<BodySizeChildBackend, 'listByPage' | 'delBodySize'>;
+
+/** The real calls through the process-wide request client. */
+export const requestHistoryBackend: HistoryBackend = bodySizeBackend;
+
+export interface HistoryOptions {
+  host: HistoryHost;
+  /** The real endpoints unless a test must control the timing of answers. */
+  backend?: HistoryBackend;
+}
+
+/**
+ * State of the history page (`_BodySizeHistoryPapgeState`), free of the DOM: it pages through
+ * every record of one measurement ten at a time, refreshes, deletes, answers the host's back
+ * call, and tells the tab of the same measurement to reload after a deletion.
+ *
+ * Two guards keep the list free of duplicated and stale rows: the next page is requested only
+ * while no page request is on its way, and an answer to a request sent before the latest
+ * refresh is dropped.
+ */
+export class BodySizeHistoryState {
+  readonly title: string;
+  readonly pageIndex: number;
+  /** Number of the last page requested, counted from 1. */
+  currentPage = 1;
+  totalCount = 0;
+  records: BodySize[] = [];
+  isDisposed = false;
+
+  readonly #host: HistoryHost;
+  readonly #backend: HistoryBackend;
+  readonly #listeners = new Listeners();
+  #snapshot: HistorySnapshot = { records: [], totalCount: 0, showSpinner: false };
+  /** Counts refreshes; a page answer is only applied when it belongs to the current one. */
+  #generation = 0;
+  /** A page request of the current generation is on its way. */
+  #pageInFlight = false;
+  /** The page was taken off its navigation stack (it may still be sliding out). */
+  #closed = false;
+
+  constructor(title: string, pageIndex: number, options: HistoryOptions) {
+    this.title = title;
+    this.pageIndex = pageIndex;
+    this.#host = options.host;
+    this.#backend = options.backend ?? requestHistoryBackend;
+  }
+
+  getSnapshot = (): HistorySnapshot => this.#snapshot;
+
+  subscribe = this.#listeners.subscribe;
+
+  /** True while a page request sent since the latest refresh has not been answered. */
+  get isLoadingPage(): boolean {
+    return this.#pageInFlight;
+  }
+
+  /**
+   * Installs this page as the one handler of the host's calls (replacing the tab's) and loads
+   * page 1. Resolves when that first answer has been handled.
+   */
+  initState(): Promise<void> {
+    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    return this.listByPage();
+  }
+
+  /** Requests page `currentPage`; resolves once its answer (or failure) has been handled. */
+  listByPage(): Promise<void> {
+    const page = this.currentPage;
+    const generation = this.#generation;
+    let applied = false;
+    this.#pageInFlight = true;
+    return this.#backend
+      .listByPage({ type: this.pageIndex + 1, page, rows: HISTORY_PAGE_ROWS }, (response) => {
+        if (this.isDisposed) throw new Error('BodySizeHistoryPapge is disposed');
+        if (generation !== this.#generation) {
+          log('BodySizeHistoryPapge dropped page ', page, ' requested before a refresh');
+          return;
+        }
+        const data = response.data;
+        if (!data || data.total === undefined) {
+          throw new Error('BodySizeHistoryPapge page answer without "total"');
+        }
+        this.totalCount = data.total;
+        this.records = [...this.records, ...data.rows];
+        applied = true;
+        this.#setState();
+      })
+      .finally(() => {
+        // A refresh since this request owns the flag and the page number now.
+        if (generation !== this.#generation) return;
+        this.#pageInFlight = false;
+        // A page that never arrived is asked for again at the next arrival at the end, rather
+        // than skipped for good.
+        if (!applied && page > 1 && this.currentPage === page) this.currentPage = page - 1;
+      });
+  }
+
+  _retrieveData(): Promise<void> {
+    this.currentPage += 1;
+    return this.listByPage();
+  }
+
+  /**
+   * The endless-scrolling rule, run on every scroll change and at the end of every gesture:
+   * at the very end of the list, with fewer than `totalCount` records loaded and no page on its
+   * way, the next page is requested. Returns that request, if one was sent.
+   */
+  onScrollChanged(pixels: number, maxScrollExtent: number): Promise<void> | undefined {
+    if (this.isDisposed) return undefined;
+    // Scroll positions are fractional on dense screens; half a pixel short is the end.
+    if (pixels < maxScrollExtent - 0.5) return undefined;
+    if (this.records.length >= this.totalCount) return undefined;
+    if (this.#pageInFlight) return undefined;
+    return this._retrieveData();
+  }
+
+  /**
+   * Pull-to-refresh: empties the list and requests page 1 without waiting for it, so the
+   * indicator closes at once and the rows appear when the answer arrives. Returns the request.
+   */
+  onRefresh(): Promise<void> {
+    this.#generation += 1;
+    this.#pageInFlight = false;
+    this.currentPage = 1;
+    this.records = [];
+    this.#setState();
+    return this.listByPage();
+  }
+
+  /**
+   * A long press on row `index`: the record is taken now, so a list that reloads while the
+   * dialog is open cannot change which record the confirmation deletes.
+   */
+  onLongPress(index: number): void {
+    const record = this.records[index];
+    if (!record) return;
+    const s = S.current;
+    this.#host.confirm(
+      s.common_tips,
+      s[deleteMessageKey(this.pageIndex)],
+      s.common_cancel,
+      s.common_delete,
+      () => void this.delBodySize(record.date ?? 0),
+    );
+  }
+
+  /** Deletes the record of that day; after any answer the tab is told and the list refreshes. */
+  delBodySize(date: number): Promise<void> {
+    return this.#backend.delBodySize({ type: this.pageIndex + 1, date }, () => {
+      // The tab behind must reload even when this page was closed while the answer was on its
+      // way; only the refresh of this page's own list is moot then.
+      eventBus.fire(new ListByPage(this.pageIndex));
+      if (this.isDisposed) return;
+      void this.onRefresh();
+    });
+  }
+
+  /**
+   * Takes this page off the navigation stack that holds it, once: a second back press while it
+   * slides out must not close the page beneath it.
+   */
+  closePage(): void {
+    if (this.#closed || this.isDisposed) return;
+    this.#closed = true;
+    this.#host.closePage();
+  }
+
+  /**
+   * The handler of the host's calls; answers null to every call. "onBackPressed" closes this
+   * page, or, once the page is gone, the whole module.
+   */
+  readonly flutterMethod = (call: MethodCall): Promise<null> => {
+    if (call.method === 'onBackPressed') {
+      if (this.isDisposed || this.#closed) closeModule();
+      else this.closePage();
+    }
+    return Promise.resolve(null);
+  };
+
+  /** The channel handler stays installed: after the page is gone, a back call leaves the module. */
+  dispose(): void {
+    this.isDisposed = true;
+    this.#listeners.clear();
+  }
+
+  #setState(): void {
+    this.#snapshot = {
+      records: this.records,
+      totalCount: this.totalCount,
+      showSpinner: this.records.length < this.totalCount,
+    };
+    this.#listeners.notify();
+  }
+}

@@ -1,0 +1,96 @@
+import { useMemo } from 'preact/hooks';
+import { S } from '../../../generated/l10n.ts';
+import type { ChartImage } from '../../chart/bean/base-bean.ts';
+import type { Offset } from '../../chart/bean/geometry.ts';
+import { ChartLine } from '../../chart/view/ChartLine.tsx';
+import {
+  _buildChartCurve,
+  buildChartSeries,
+  chartAreaHeight,
+  chartTouchCallback,
+  type ChartRecord,
+  type ChartTouchTarget,
+} from './body-size-chart.ts';
+import { useScreenSize } from '../../widget/useScreenMetrics.ts';
+
+/** The fields of the tab state that the chart area reads, and where a touch goes. */
+export interface ChartAreaState extends ChartTouchTarget {
+  readonly chartList: readonly ChartRecord[] | null | undefined;
+  readonly targetSize: number | null | undefined;
+  readonly goalImage: ChartImage | null | undefined;
+  readonly touchOffset: Offset | null | undefined;
+  readonly touchValue: unknown;
+}
+
+/**
+ * The trend chart area, or the no-data line. Both take the same height, so the sections below
+ * do not move when the first records arrive or the last ones go.
+ */
+export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; nowMs: number }) {
+  const screen = useScreenSize();
+  const onTouchBack = useMemo(() => chartTouchCallback(state), [state]);
+  const chartList = state.chartList;
+  // Labels only depend on the records and the current year; a touch redraw reuses them.
+  const year = new Date(nowMs).getFullYear();
+  const series = useMemo(
+    () =>
+      chartList && chartList.length > 0
+        ? buildChartSeries(chartList, new Date(year, 0, 1).getTime())
+        : null,
+    [chartList, year],
+  );
+  const curve = _buildChartCurve({
+    chartList,
+    targetSize: state.targetSize,
+    goalImage: state.goalImage,
+    touchOffset: state.touchOffset,
+    touchValue: state.touchValue,
+    screenWidthCss: screen.widthCss,
+    screenHeightCss: screen.heightCss,
+    pixelRatio: screen.pixelRatio,
+    nowMs,
+    onTouchBack,
+    series: series ?? undefined,
+  });
+  const heightCss = chartAreaHeight(screen.heightCss, screen.pixelRatio);
+
+  if (curve.kind === 'empty') {
+    return (
+      <div class="bs-chart-area bs-chart-empty" style={{ height: `${heightCss}px` }}>
+        <img src="assets/images/mv_body_size_curve_no_status.png" width={17} height={17} alt="" />
+        <span>{S.current.common_no_data}</span>
+      </div>
+    );
+  }
+  return (
+    <div class="bs-chart-area" style={{ height: `${heightCss}px` }}>
+      <div class="bs-chart-stack" data-testid="bs-chart">
+        <div role="img" aria-label={`趋势图，${chartList?.length ?? 0}条记录`}>
+          <ChartLine
+            size={curve.size}
+            baseBean={curve.baseBean}
+            chartBeanSystems={curve.chartBeanSystems}
+            xDialValues={curve.xDialValues}
+            lineTouchSet={curve.lineTouchSet}
+            isResetTouch={curve.isResetTouch}
+          />
+        </div>
+        {curve.popup && (
+          <div
+            class="bs-popup"
+            data-testid="bs-popup"
+            aria-hidden="true"
+            style={{ transform: `translateX(${curve.popup.left}px)` }}
+          >
+            <span>{curve.popup.dateText}</span>
+            <span>{curve.popup.valueText}</span>
+          </div>
+        )}
+        {/* Always present, so a screen reader announces each point a drag passes. */}
+        <span class="bs-sr-only" aria-live="polite">
+          {curve.popup ? `${curve.popup.dateText} ${curve.popup.valueText}` : ''}
+        </span>
+      </div>
+    </div>
+  );
+}

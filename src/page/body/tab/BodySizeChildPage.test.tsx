@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Locale } from '../../../app/localizations.ts';
+import { NavigationStack } from '../../../app/navigation.ts';
+import { NavigatorContext } from '../../../app/Navigator.tsx';
+import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
+import { S } from '../../../generated/l10n.ts';
+import { ApiResponse } from '../../../models/api-response.ts';
+import { BodySizeData } from '../../../models/body-size-data.ts';
+import { BodySizeListData } from '../../../models/body-size-list-data.ts';
+import { Result } from '../../../models/result.ts';
+import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
+import { setClockForTests } from '../../../util/clock.ts';
+import { BodySizeChildPage } from './BodySizeChildPage.tsx';
+import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
+import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
+
+/*
+ * The tab as mounted: real state class and view, the in-memory host behind the real channel,
+ * and a backend that answers from a small table so the test can change what it holds.
+ */
+
+const NOW = new Date(2024, 5, 15, 10, 0).getTime();
+const day = (m: number, d: number) => new Date(2024, m - 1, d).getTime() / 1000;
+
+function envelope<T>(code: number, data: unknown, make: (json: never) => T): ApiResponse<T> {
+  const r = new ApiResponse<T>();
+  r.result = Result.fromJson({ code });
+  if (data !== undefined) r.data = make(data as never);
+  return r;
+}
+
+class TableBackend {
+  chart = { targetSize: 70, firstDate: day(5, 1), bodyCircums: [] as object[] };
+  rows: object[] = [];
+  deleted: number[] = [];
+
+  readonly port: BodySizeChildBackend = {
+    getBodySizeList: async (_p, on) =>
+      on(envelope(0, this.chart, (j) => BodySizeListData.fromJson(j))),
+    listByPage: async (_p, on) =>
+      on(
+        envelope(0, { total: this.rows.length, rows: this.rows }, (j) => BodySizeData.fromJson(j)),
+      ),
+    checkSyncWaistHipRatio: async (on: OnResponse<number>) => on(envelope(0, 0, (j) => j)),
+    addBodySize: async () => {},
+    delBodySize: async (p, on) => {
+      this.deleted.push(p.date);
+      on(envelope(0, '', (j) => j));
+    },
+    addBodySizeTarget: async () => {},
+    syncWaistHipRatio: async () => {},
+    cancelSyncWaistHipRatio: async () => {},
+  };
+}
+
+let host: TestHost;
+let backend: TableBackend;
+let stack: NavigationStack;
+
+function mount(pageIndex = 0, title = '胸围') {
+  return render(
+    <NavigatorContext.Provider value={stack}>
+      <BodySizeChildPage
+        pageIndex={pageIndex}
+        title={title}
+        ports={{
+          backend: backend.port,
+          session: { accessToken: () => 'token', updateTokenInfo: () => {} },
+          loadImage: () => Promise.reject(new Error('no image in tests')),
+        }}
+      />
+    </NavigatorContext.Provider>,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await host.settle();
+  });
+}
+
+beforeAll(() => {
+  S.load(new Locale('zh', 'CN'));
+});
+
+beforeEach(() => {
+  setClockForTests(NOW);
+  host = installTestHost();
+  backend = new TableBackend();
+  backend.chart.bodyCircums = [
+    { date: day(6, 1), size: 72.5 },
+    { date: day(6, 10), size: 71 },
+  ];
+  backend.rows = [
+    { date: day(6, 10), size: 71 },
+    { date: day(6, 1), size: 72.5 },
+  ];
+  stack = new NavigationStack();
+});
+
+afterEach(() => {
+  setClockForTests();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('BodySizeChildPage', () => {
+  it('shows the range of the last 30 days at once and the data when it arrives', async () => {
+    const { container } = mount();
+    expect(screen.getByRole('button', { name: /05月17日-06月15日/ })).toBeTruthy();
+    await settle();
+    expect([...container.querySelectorAll('.bs-row')].map((r) => r.textContent)).toEqual([
+      '06月10日71.0cm',
+      '06月01日72.5cm',
+    ]);
+    expect(screen.getByTestId('bs-change').textContent).toBe('1.5');
+    expect(screen.getByTestId('bs-target-text').textContent).toBe('70.0cm');
+    expect(screen.getByTestId('bs-chart')).toBeTruthy();
+  });
+
+  it.each<[number, string, string]>([
+    [0, '胸围', '确认删除该记录？'],
+    [1, '腰围', '对应腰臀比数据不会进行删除'],
+    [6, '腰臀比', '对应腰围、臀围数据不会进行删除'],
+  ])('deletes the pressed record of tab %d after "%s" confirmation', async (index, title, text) => {
+    const { container } = mount(index, title);
+    await settle();
+    vi.useFakeTimers();
+    const second = container.querySelectorAll('.bs-row')[1]!;
+    fireEvent.pointerDown(second, { clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    // The finger lifts: no tap may follow and land on the dialog's barrier.
+    fireEvent.pointerUp(second);
+    expect(fireEvent.touchEnd(second)).toBe(false);
+    vi.useRealTimers();
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.textContent).toContain('温馨提示');
+    expect(dialog.textContent).toContain(text);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await settle();
+    expect(backend.deleted).toEqual([day(6, 1)]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('opens the history of this measurement on the inner stack', async () => {
+    mount(2, '臀围');
+    await settle();
+    fireEvent.click(screen.getByText('查看更多'));
+    expect(stack.routes).toHaveLength(1);
+    expect(stack.routes[0]!.settings.name).toBe('/body_size_history');
+  });
+
+  it('asks the host for input, target, tips and calendar from its controls', async () => {
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', 'never');
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', 'never');
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeTipsDialog', { value: null });
+    host.respond(PLUGIN_CHANNEL, 'goBodySizeCalendar', { value: null });
+    mount(3, '手臂围');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '记录手臂围' }));
+    fireEvent.click(screen.getByTestId('bs-target-text'));
+    fireEvent.click(screen.getByRole('button', { name: '手臂围说明' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择日期范围/ }));
+    await settle();
+    expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual([
+      'showBodySizeInputDialog',
+      'showBodySizeInputTargetDialog',
+      'showBodySizeTipsDialog',
+      'goBodySizeCalendar',
+    ]);
+  });
+});

@@ -1,0 +1,106 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { PageRoute } from '../../../app/navigation.ts';
+import { useNavigator } from '../../../app/Navigator.tsx';
+import { detectOperatingSystem } from '../../../app/platform.ts';
+import { useStore } from '../../../app/useStore.ts';
+import { S } from '../../../generated/l10n.ts';
+import { now } from '../../../util/clock.ts';
+import { DialogUtils } from '../../widget/DialogUtils.tsx';
+import { BodySizeChartArea } from './BodySizeChartArea.tsx';
+import { BodySizeChildView, type BodySizeChildActions } from './BodySizeChildView.tsx';
+import { BodySizeHistoryPapge } from '../history/BodySizeHistoryPapge.tsx';
+import {
+  BodySizeChildState,
+  type BodySizeChildOptions,
+  type ConfirmDelete,
+} from './body-size-child-state.ts';
+import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
+
+export interface BodySizeChildPageProps {
+  pageIndex: number;
+  title: string;
+  /** Replaces the real host, backend and session; for tests. */
+  ports?: BodySizeChildOptions['ports'];
+}
+
+const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
+  const s = S.current;
+  new DialogUtils().showCupertinoAlertDialog(
+    null,
+    s.common_tips,
+    s[messageKey],
+    s.common_cancel,
+    s.common_delete,
+    onConfirm,
+  );
+};
+
+/** Height of the pinned record button: taller above the home indicator of notched iPhones. */
+export function recordButtonHeight(os: 'ios' | 'android', safeAreaBottomCss: number): number {
+  return os === 'ios' && safeAreaBottomCss === 34 ? 70 : 50;
+}
+
+/**
+ * The tab's state, created when the tab mounts and disposed when it unmounts, read through
+ * its subscribe/snapshot pair.
+ */
+function useBodySizeChildState(
+  title: string,
+  pageIndex: number,
+  ports: BodySizeChildOptions['ports'],
+): BodySizeChildState {
+  // Initialised before the first render, as the toolkit does, so the first frame already
+  // shows the range of the last 30 days (changeTimeType itself does not redraw).
+  const [state] = useState(() => {
+    const created = new BodySizeChildState(title, pageIndex, {
+      confirmDelete,
+      ...(ports ? { ports } : {}),
+    });
+    created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  useStore(state.subscribe, state.getSnapshot);
+  return state;
+}
+
+/** One measurement tab of the body circumference page. */
+export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPageProps) {
+  const state = useBodySizeChildState(title, pageIndex, ports);
+  const navigator = useNavigator();
+  const safeAreaBottom = useSafeAreaBottom();
+  const os = useMemo(() => detectOperatingSystem(), []);
+
+  const actions = useMemo<BodySizeChildActions>(
+    () => ({
+      onCalendar: () => state.goBodySizeCalendar(),
+      onRange: (t) => state.changeTimeType(t, false),
+      onSync: () => void state.syncWaistHipRatio(),
+      onDeclineSync: () => void state.cancelSyncWaistHipRatio(),
+      onTips: () => state.showBodySizeTipsDialog(),
+      onTarget: () => void state.showTargetInputDialog(),
+      onRecordLongPress: (index) => state.onRecordLongPress(index),
+      onSeeMore: () =>
+        navigator.push(
+          new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
+            name: '/body_size_history',
+          }),
+        ),
+      onRecord: () => void state.showInputDialog(),
+    }),
+    [state, navigator, title, pageIndex],
+  );
+
+  const nowMs = now();
+  return (
+    <BodySizeChildView
+      pageIndex={pageIndex}
+      title={title}
+      state={state}
+      actions={actions}
+      nowMs={nowMs}
+      chart={<BodySizeChartArea state={state} nowMs={nowMs} />}
+      recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
+    />
+  );
+}

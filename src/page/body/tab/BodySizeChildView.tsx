@@ -1,0 +1,322 @@
+import type { ComponentChildren } from 'preact';
+import { S } from '../../../generated/l10n.ts';
+import type { BodySize } from '../../../models/body-size.ts';
+import { BodySizeBox } from './BodySizeBox.tsx';
+import { Tappable } from '../../widget/Tappable.tsx';
+import { useLongPress } from '../../widget/useLongPress.ts';
+import {
+  changeValue,
+  formatChange,
+  formatDateRange,
+  formatDaySeconds,
+  formatSize,
+  hasTarget,
+} from './body-size-format.ts';
+import './body-size-child.css';
+
+const IMG = 'assets/images/';
+
+/** The fields of the tab state that the layout reads. */
+export interface BodySizeChildViewState {
+  readonly timeType: number;
+  readonly startDate: number;
+  readonly endDate: number;
+  readonly chartList: readonly BodySize[] | null | undefined;
+  readonly targetSize: number | null | undefined;
+  readonly syncCount: number;
+  readonly recordList: readonly BodySize[];
+  readonly recordCount: number;
+}
+
+export interface BodySizeChildActions {
+  onCalendar(): void;
+  onRange(timeType: 0 | 1 | 2): void;
+  onSync(): void;
+  onDeclineSync(): void;
+  onTips(): void;
+  onTarget(): void;
+  /** Long press on record row `index`; the state takes the record at that moment. */
+  onRecordLongPress(index: number): void;
+  onSeeMore(): void;
+  onRecord(): void;
+}
+
+export interface BodySizeChildViewProps {
+  pageIndex: number;
+  title: string;
+  state: BodySizeChildViewState;
+  actions: BodySizeChildActions;
+  nowMs: number;
+  /** The chart area, built from the same state by the page. */
+  chart: ComponentChildren;
+  recordButtonHeight: number;
+}
+
+export const RECORD_ROW_HEIGHT = 48;
+export const NO_RECORD_ROW_HEIGHT = 100;
+
+/** One measurement tab, drawn from its state. Holds no state of its own beyond press feedback. */
+export function BodySizeChildView(props: BodySizeChildViewProps) {
+  const { state, actions, title, pageIndex, nowMs } = props;
+  const s = S.current;
+  return (
+    <div class="bs-child" data-page-index={pageIndex}>
+      <div class="bs-child__content">
+        <DateRangeLine
+          startDate={state.startDate}
+          endDate={state.endDate}
+          nowMs={nowMs}
+          onTap={actions.onCalendar}
+        />
+        <RangeSelector
+          timeType={state.timeType}
+          chartList={state.chartList}
+          pageIndex={pageIndex}
+          onRange={actions.onRange}
+        />
+        {props.chart}
+        {state.syncCount !== 0 && (
+          <SyncBanner
+            syncCount={state.syncCount}
+            onSync={actions.onSync}
+            onClose={actions.onDeclineSync}
+          />
+        )}
+        <TargetRow
+          title={title}
+          pageIndex={pageIndex}
+          targetSize={state.targetSize}
+          onTips={actions.onTips}
+          onTarget={actions.onTarget}
+        />
+        <div class="bs-separator" />
+        <div class="bs-records-header">{`${title}${s.common_record}`}</div>
+        <div class="bs-hairline" />
+        <RecordRows
+          pageIndex={pageIndex}
+          recordList={state.recordList}
+          recordCount={state.recordCount}
+          nowMs={nowMs}
+          onLongPress={actions.onRecordLongPress}
+          onSeeMore={actions.onSeeMore}
+        />
+      </div>
+      <RecordButton
+        label={`${s.common_record}${title}`}
+        heightCss={props.recordButtonHeight}
+        onTap={actions.onRecord}
+      />
+    </div>
+  );
+}
+
+function DateRangeLine(props: {
+  startDate: number;
+  endDate: number;
+  nowMs: number;
+  onTap: () => void;
+}) {
+  const text = formatDateRange(props.startDate, props.endDate, props.nowMs);
+  return (
+    <div class="bs-date-line">
+      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={`${text}，选择日期范围`}>
+        <span class="bs-date-line__text">{text}</span>
+        <img
+          class="bs-date-line__chevron"
+          src={`${IMG}mv_health_calendar_close.png`}
+          width={10}
+          height={6}
+          alt=""
+        />
+      </Tappable>
+    </div>
+  );
+}
+
+const RANGES = [
+  { type: 0, key: 'body_size_last_30_days', width: 67 },
+  { type: 1, key: 'body_size_past_90_days', width: 67 },
+  { type: 2, key: 'body_size_all', width: 53 },
+] as const;
+
+function RangeSelector(props: {
+  timeType: number;
+  chartList: readonly BodySize[] | null | undefined;
+  pageIndex: number;
+  onRange: (t: 0 | 1 | 2) => void;
+}) {
+  const s = S.current;
+  const change = formatChange(changeValue(props.chartList), props.pageIndex);
+  const arrow = change.arrow;
+  return (
+    <div class="bs-range">
+      {RANGES.map((r) => (
+        <Tappable
+          key={r.type}
+          class="bs-range__choice"
+          onTap={() => props.onRange(r.type)}
+          pressed={props.timeType === r.type}
+        >
+          <BodySizeBox
+            text={s[r.key]}
+            width={r.width}
+            height={25}
+            selected={props.timeType === r.type}
+          />
+        </Tappable>
+      ))}
+      <span class="bs-flex" />
+      <span class="bs-range__label">{s.body_size_variation_value}</span>
+      <span class="bs-range__change" data-testid="bs-change">
+        {arrow && (
+          <img
+            class={`bs-range__arrow${arrow === 'down' ? ' bs-range__arrow--down' : ''}`}
+            src={`${IMG}mv_body_size_arrow_up.png`}
+            width={10}
+            height={10}
+            alt={arrow === 'down' ? '减少' : '增加'}
+          />
+        )}
+        {change.text}
+      </span>
+    </div>
+  );
+}
+
+function SyncBanner(props: { syncCount: number; onSync: () => void; onClose: () => void }) {
+  const s = S.current;
+  return (
+    <div class="bs-sync" role="status">
+      <img class="bs-sync__icon" src={`${IMG}mv_body_size_sync_icon.webp`} alt="" />
+      <span class="bs-sync__text">{`检测到${props.syncCount}条腰臀比数据`}</span>
+      <span class="bs-flex" />
+      <Tappable class="bs-sync__button" onTap={props.onSync}>
+        {s.body_size_click_to_sync}
+      </Tappable>
+      <Tappable class="bs-sync__close" onTap={props.onClose} label="不同步">
+        <img src={`${IMG}mv_body_size_sync_close.webp`} alt="" />
+      </Tappable>
+    </div>
+  );
+}
+
+function TargetRow(props: {
+  title: string;
+  pageIndex: number;
+  targetSize: number | null | undefined;
+  onTips: () => void;
+  onTarget: () => void;
+}) {
+  const s = S.current;
+  const target = hasTarget(props.targetSize) ? formatSize(props.targetSize, props.pageIndex) : null;
+  const isSet = target !== null;
+  return (
+    <div class="bs-target">
+      <span class="bs-target__title">{`${props.title}${s.body_size_target}`}</span>
+      <Tappable class="bs-target__ask" onTap={props.onTips} label={`${props.title}说明`}>
+        <img src={`${IMG}mv_body_size_bust_ask_icon.png`} alt="" />
+      </Tappable>
+      <span class="bs-flex" />
+      <Tappable
+        class="bs-target__value"
+        onTap={props.onTarget}
+        label={`${props.title}${s.body_size_target}：${target ?? s.body_size_not_set}，设置目标`}
+      >
+        <span
+          class={`bs-target__text${isSet ? ' bs-target__text--set' : ''}`}
+          data-testid="bs-target-text"
+        >
+          {target ?? s.body_size_not_set}
+        </span>
+        <img
+          class="bs-target__arrow"
+          src={`${IMG}${isSet ? 'mv_body_size_arrow_right_green.png' : 'mv_body_size_arrow_right_gery.png'}`}
+          alt=""
+        />
+      </Tappable>
+    </div>
+  );
+}
+
+function RecordRows(props: {
+  pageIndex: number;
+  recordList: readonly BodySize[];
+  recordCount: number;
+  nowMs: number;
+  onLongPress: (index: number) => void;
+  onSeeMore: () => void;
+}) {
+  const s = S.current;
+  if (props.recordCount === 0) {
+    return (
+      <div class="bs-rows">
+        <div class="bs-row-empty" style={{ height: `${NO_RECORD_ROW_HEIGHT}px` }}>
+          <img src={`${IMG}mv_body_size_curve_no_status.png`} width={17} height={17} alt="" />
+          <span>{s.common_no_data}</span>
+        </div>
+      </div>
+    );
+  }
+  const rows = props.recordList.slice(0, props.recordCount);
+  return (
+    <div class="bs-rows">
+      <div role="list">
+        {rows.map((record, i) => (
+          <RecordRow
+            key={`${record.date ?? 'x'}-${i}`}
+            index={i}
+            record={record}
+            pageIndex={props.pageIndex}
+            nowMs={props.nowMs}
+            onLongPress={props.onLongPress}
+          />
+        ))}
+      </div>
+      <div class="bs-row-more" style={{ height: `${RECORD_ROW_HEIGHT}px` }}>
+        <Tappable class="bs-more" onTap={props.onSeeMore}>
+          <span>{s.common_see_more}</span>
+          <img src={`${IMG}mv_body_size_arrow_right_gery.png`} alt="" />
+        </Tappable>
+      </div>
+    </div>
+  );
+}
+
+function RecordRow(props: {
+  index: number;
+  record: BodySize;
+  pageIndex: number;
+  nowMs: number;
+  onLongPress: (index: number) => void;
+}) {
+  const s = S.current;
+  const { record } = props;
+  const press = useLongPress(() => props.onLongPress(props.index));
+  const synced = props.pageIndex === 6 && record.showType === 1;
+  const dateText = `${formatDaySeconds(record.date, props.nowMs)}${synced ? `（${s.body_size_system_sync}）` : ''}`;
+  const sizeText = formatSize(record.size, props.pageIndex);
+  return (
+    <div
+      class={`bs-row${press.pressing ? ' bs-row--pressing' : ''}`}
+      style={{ height: `${RECORD_ROW_HEIGHT}px` }}
+      role="listitem"
+      aria-label={`${dateText} ${sizeText}，长按删除`}
+      {...press.handlers}
+    >
+      <span class="bs-row__date">{dateText}</span>
+      <span class="bs-row__size">{sizeText}</span>
+    </div>
+  );
+}
+
+function RecordButton(props: { label: string; heightCss: number; onTap: () => void }) {
+  return (
+    <Tappable
+      class="bs-record-button"
+      style={{ height: `${props.heightCss}px` }}
+      onTap={props.onTap}
+    >
+      <span class="bs-record-button__label">{props.label}</span>
+    </Tappable>
+  );
+}

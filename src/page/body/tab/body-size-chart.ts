@@ -1,0 +1,292 @@
+import { BaseBean, type ChartImage } from '../../chart/bean/base-bean.ts';
+import {
+  CellPointSet,
+  HintEdgeInset,
+  PointHintParam,
+  defaultCellPointSet,
+} from '../../chart/bean/cell-point-set.ts';
+import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../../chart/bean/chart-bean-system.ts';
+import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geometry.ts';
+import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
+import { PointType } from '../../chart/enum/point-type.ts';
+import { formatDouble } from '../../../util/double.ts';
+import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
+import { isLogEnabled, log, logLazy } from '../../../util/log.ts';
+
+/** The fields of a record that the trend chart reads. */
+export interface ChartRecord {
+  readonly date?: number | null | undefined;
+  readonly size?: number | null | undefined;
+}
+
+/**
+ * Height of the chart canvas: 0.26 of the screen height. Given the pixel ratio, it is rounded
+ * to whole device pixels: a canvas of 199.68 CSS px holds 399 rows at 2x and the compositor
+ * would stretch them by a fraction (soft lines), and every section below would sit between
+ * device pixels (a blurred hairline).
+ */
+export function chartHeight(screenHeightCss: number, pixelRatio?: number): number {
+  const h = (screenHeightCss / 5) * 1.3;
+  return pixelRatio !== undefined && pixelRatio > 0 ? Math.round(h * pixelRatio) / pixelRatio : h;
+}
+
+/** Insets of the chart area around the chart, and the extra gap above the canvas. */
+export const CHART_AREA_INSET = { left: 16, top: 16, right: 16, bottom: 10 } as const;
+export const CHART_TOP_GAP = 16;
+
+/**
+ * The whole chart area's height: insets, the gap above the canvas and the canvas. The no-data
+ * area takes the same height so that nothing below the chart jumps when the first records come.
+ */
+export function chartAreaHeight(screenHeightCss: number, pixelRatio?: number): number {
+  return (
+    CHART_AREA_INSET.top +
+    CHART_TOP_GAP +
+    chartHeight(screenHeightCss, pixelRatio) +
+    CHART_AREA_INSET.bottom
+  );
+}
+
+export interface ChartRange {
+  readonly yMin: number;
+  readonly yMax: number;
+}
+
+function hasSize(record: ChartRecord): record is ChartRecord & { size: number } {
+  return typeof record.size === 'number' && Number.isFinite(record.size);
+}
+
+/**
+ * The value range of the chart. Only records that carry a size take part: a record without one
+ * is a gap in the line and must not drag the minimum to 0 (63, -, 65 is the range 63 to 65, and
+ * 63 keeps its marker). When every value is alike the range becomes 0 to twice the value, so the
+ * points sit at mid height. A chart whose values are all 0, or that has no value at all, gets
+ * the range 0 to 1 so the painter still has a span to map (its points lie on the x axis).
+ */
+export function chartRange(records: readonly ChartRecord[]): ChartRange {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const record of records) {
+    if (!hasSize(record)) continue;
+    if (record.size > max) max = record.size;
+    if (record.size < min) min = record.size;
+  }
+  if (min === Number.POSITIVE_INFINITY) return { yMin: 0, yMax: 1 };
+  if (min === max) {
+    return max === 0 ? { yMin: 0, yMax: 1 } : { yMin: 0, yMax: 2 * max };
+  }
+  return { yMin: min, yMax: max };
+}
+
+/** Horizontal place of record i of n in the plot area, by list position: 0 … 1, one alone at 0.5. */
+export function positionRatio(i: number, n: number): number {
+  return n === 1 ? 0.5 : i / (n - 1);
+}
+
+/** An x label: "MM/dd" in the year of `nowMs`, "yyyy/MM/dd" otherwise, each record on its own. */
+export function xLabel(dateMs: number, nowMs: number): string {
+  return formatDate(dateMs, isSameYear(dateMs, nowMs) ? 'MM/dd' : 'yyyy/MM/dd');
+}
+
+export const POPUP_WIDTH = 100;
+export const POPUP_HEIGHT = 45;
+
+/**
+ * Left edge of the popup in the chart stack: centred over the touched point, never left of 0,
+ * and held back from the right by 150 against the screen width (wider than the popup on
+ * purpose, so it stays clear of the stack's right inset).
+ */
+export function popupLeft(touchX: number, screenWidthCss: number): number {
+  let left = touchX - POPUP_WIDTH / 2;
+  if (left < 0) left = 0;
+  if (left + 150 > screenWidthCss) left = screenWidthCss - 150;
+  return left;
+}
+
+export interface PopupTexts {
+  readonly dateText: string;
+  readonly valueText: string;
+}
+
+/**
+ * The popup's two lines from a touched point's value list [dateMs, size]. The ratio tab, too,
+ * shows "cm" here. A list of another shape gives empty texts rather than a broken popup.
+ */
+export function popupTexts(touchValue: unknown, nowMs: number): PopupTexts {
+  if (!Array.isArray(touchValue)) return { dateText: '', valueText: '' };
+  const dateMs: unknown = touchValue[0];
+  const size: unknown = touchValue[1];
+  const dateText =
+    typeof dateMs === 'number' && Number.isFinite(dateMs)
+      ? formatDate(Math.trunc(dateMs), getRangeDateFormat(Math.trunc(dateMs), nowMs))
+      : '';
+  const valueText = typeof size === 'number' ? `${formatDouble(size)}cm` : '';
+  return { dateText, valueText };
+}
+
+/** The chart forgets its highlighted point whenever the tab has none of its own. */
+export function isResetTouch(touchOffset: unknown): boolean {
+  return touchOffset === null || touchOffset === undefined;
+}
+
+const LINE_COLOR = 0xff36d1d8;
+const X_LABEL_STYLE = new TextStyle(0x80302e37, 12);
+const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);
+
+/** The touched point: a white dot with a teal centre and a light grey line through it. */
+const TOUCH_HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+export const touchCellPointSet: CellPointSet = new CellPointSet({
+  pointType: PointType.Rectangle,
+  pointSize: sizeOf(5, 5),
+  pointRadius: 5,
+  pointColors: [0xffffffff, LINE_COLOR],
+  hintEdgeInset: new HintEdgeInset({ top: TOUCH_HINT, bottom: TOUCH_HINT }),
+});
+
+/** The line, its x labels and its value range: everything that depends on the records alone. */
+export interface ChartSeries {
+  readonly chartBeanSystems: readonly ChartBeanSystem[];
+  readonly xDialValues: readonly DialStyleX[];
+  readonly range: ChartRange;
+}
+
+/**
+ * Turns the records of the range into one line, spread evenly by list position (not by date),
+ * and its x labels. Each point hands back [dateMs, size] when touched.
+ */
+export function buildChartSeries(records: readonly ChartRecord[], nowMs: number): ChartSeries {
+  const n = records.length;
+  const xDialValues: DialStyleX[] = [];
+  const beans: ChartLineBean[] = [];
+  for (let i = 0; i < n; i++) {
+    const record = records[i] as ChartRecord;
+    const x = positionRatio(i, n);
+    const ms = (record.date ?? 0) * 1000;
+    const size = hasSize(record) ? record.size : undefined;
+    xDialValues.push(
+      new DialStyleX({ title: xLabel(ms, nowMs), titleStyle: X_LABEL_STYLE, positionRetiox: x }),
+    );
+    beans.push(
+      new ChartLineBean({
+        x,
+        y: size,
+        pointText: '',
+        pointTextStyle: POINT_TEXT_STYLE,
+        pointTextOffset: 0,
+        cellPointSet: defaultCellPointSet,
+        touchBackValue: [ms, size],
+      }),
+    );
+  }
+  const line = new ChartBeanSystem({ lineWidth: 2, lineColor: LINE_COLOR, chartBeans: beans });
+  return { chartBeanSystems: [line], xDialValues, range: chartRange(records) };
+}
+
+export interface ChartCurveInput {
+  readonly chartList: readonly ChartRecord[] | null | undefined;
+  readonly targetSize: number | null | undefined;
+  readonly goalImage: ChartImage | null | undefined;
+  readonly touchOffset: Offset | null | undefined;
+  readonly touchValue: unknown;
+  readonly screenWidthCss: number;
+  readonly screenHeightCss: number;
+  /** Device pixels per CSS pixel; when given, the canvas height is whole device pixels. */
+  readonly pixelRatio?: number | undefined;
+  readonly nowMs: number;
+  readonly onTouchBack: OnTouchBack;
+  /** The series of `chartList`, when the caller keeps it between redraws. */
+  readonly series?: ChartSeries | undefined;
+}
+
+export interface ChartPopup {
+  readonly left: number;
+  readonly top: 0;
+  readonly dateText: string;
+  readonly valueText: string;
+}
+
+export type ChartCurve =
+  | { readonly kind: 'empty'; readonly heightCss: number }
+  | {
+      readonly kind: 'chart';
+      /** Preferred canvas size: the screen width and 0.26 of its height. */
+      readonly size: Size;
+      readonly baseBean: BaseBean;
+      readonly chartBeanSystems: readonly ChartBeanSystem[];
+      readonly xDialValues: readonly DialStyleX[];
+      readonly lineTouchSet: LineTouchSet;
+      readonly isResetTouch: boolean;
+      readonly popup: ChartPopup | null;
+    };
+
+/** The chart area of a tab, rebuilt on every redraw from the tab's state. */
+export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
+  const records = input.chartList ?? [];
+  logLazy(
+    () =>
+      `BodySizeChildPage _buildChartCurve ${JSON.stringify(input.chartList === null || input.chartList === undefined ? null : input.chartList)}`,
+  );
+  const h = chartHeight(input.screenHeightCss, input.pixelRatio);
+  if (records.length === 0) return { kind: 'empty', heightCss: h };
+
+  const series = input.series ?? buildChartSeries(records, input.nowMs);
+  const baseBean = new BaseBean(
+    input.goalImage,
+    input.targetSize ?? 0,
+    [],
+    series.range.yMax,
+    series.range.yMin,
+  );
+  const touchOffset = input.touchOffset ?? null;
+  const texts = touchOffset ? popupTexts(input.touchValue, input.nowMs) : null;
+  return {
+    kind: 'chart',
+    size: sizeOf(input.screenWidthCss, h),
+    baseBean,
+    chartBeanSystems: series.chartBeanSystems,
+    xDialValues: series.xDialValues,
+    lineTouchSet: new LineTouchSet({
+      cellPointSet: touchCellPointSet,
+      onTouchBack: input.onTouchBack,
+    }),
+    isResetTouch: isResetTouch(touchOffset),
+    popup:
+      touchOffset && texts
+        ? { left: popupLeft(touchOffset.x, input.screenWidthCss), top: 0, ...texts }
+        : null,
+  };
+}
+
+/** What the touch callback writes into: the tab state's one change for a touched point. */
+export interface ChartTouchTarget {
+  setTouchPoint(position: Offset, value: unknown): void;
+  toString(): string;
+}
+
+/**
+ * The chart's `onTouchBack` for a tab: stores the point (which redraws the tab with the popup)
+ * and then writes the diagnostic line.
+ */
+export function chartTouchCallback(target: ChartTouchTarget): OnTouchBack {
+  return (position, value) => {
+    target.setTouchPoint(position, value);
+    if (!isLogEnabled()) return;
+    log(
+      'BodySizeChildPage 带出来的参数:',
+      describeOffset(position),
+      ',',
+      describeValue(value),
+      ',',
+      target.toString(),
+    );
+  };
+}
+
+function describeOffset(o: Offset): string {
+  return `Offset(${o.x.toFixed(1)}, ${o.y.toFixed(1)})`;
+}
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => String(v ?? null)).join(', ')}]`;
+  return String(value);
+}

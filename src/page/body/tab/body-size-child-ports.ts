@@ -1,0 +1,85 @@
+import type { BodySizeData } from '../../../models/body-size-data.ts';
+import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
+import type { ChartImage } from '../../chart/bean/base-bean.ts';
+import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
+import { RequestConfig } from '../../../request/request-config.ts';
+import { request } from '../../../request/request.ts';
+import type { OnResponse } from '../../../request/request-client.ts';
+import * as api from '../../../request/body-size-api.ts';
+
+export type { OnResponse } from '../../../request/request-client.ts';
+
+/*
+ * What a measurement tab needs from outside its own state: the backend calls (each already
+ * inside the request wrapper, so it completes normally whatever happens), the session, and the
+ * goal image. The defaults are the real ones; tests replace a piece where they must control
+ * timing exactly.
+ */
+
+/**
+ * The backend calls of a tab, each run inside the request wrapper: they complete normally
+ * whatever happens, and results arrive only through `onResponse`. The endpoint functions add
+ * "versionCode" where the backend expects it and send "size" as a decimal.
+ */
+export interface BodySizeChildBackend {
+  getBodySizeList(
+    params: { type: number; startDate: number; endDate: number },
+    onResponse: OnResponse<BodySizeListData>,
+  ): Promise<void>;
+  listByPage(
+    params: { type: number; page: number; rows: number },
+    onResponse: OnResponse<BodySizeData>,
+  ): Promise<void>;
+  checkSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
+  addBodySize(
+    params: { type: number; date: number; size: number },
+    onResponse: OnResponse<string>,
+  ): Promise<void>;
+  delBodySize(
+    params: { type: number; date: number },
+    onResponse: OnResponse<string>,
+  ): Promise<void>;
+  addBodySizeTarget(
+    params: { type: number; size: number },
+    onResponse: OnResponse<string>,
+  ): Promise<void>;
+  syncWaistHipRatio(onResponse: OnResponse<string>): Promise<void>;
+  cancelSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
+}
+
+export interface BodySizeChildSession {
+  /** Empty while no session has arrived. */
+  accessToken(): string;
+  /** Replaces the session values from the host's JSON text; throws on a malformed one. */
+  updateTokenInfo(json: string): void;
+}
+
+export interface BodySizeChildPorts {
+  backend: BodySizeChildBackend;
+  session: BodySizeChildSession;
+  loadImage: () => Promise<ChartImage>;
+}
+
+/** The real calls through the process-wide client, each inside the request wrapper. */
+export const bodySizeBackend: BodySizeChildBackend = {
+  getBodySizeList: (params, onResponse) => request(() => api.getBodySizeList(params, onResponse)),
+  listByPage: (params, onResponse) => request(() => api.listByPage(params, onResponse)),
+  checkSyncWaistHipRatio: (onResponse) => request(() => api.checkSyncWaistHipRatio(onResponse)),
+  addBodySize: (params, onResponse) => request(() => api.addBodySize(params, onResponse)),
+  delBodySize: (params, onResponse) => request(() => api.delBodySize(params, onResponse)),
+  addBodySizeTarget: (params, onResponse) =>
+    request(() => api.addBodySizeTarget(params, onResponse)),
+  syncWaistHipRatio: (onResponse) => request(() => api.syncWaistHipRatio(onResponse)),
+  cancelSyncWaistHipRatio: (onResponse) => request(() => api.cancelSyncWaistHipRatio(onResponse)),
+};
+
+export function defaultBodySizeChildPorts(): BodySizeChildPorts {
+  return {
+    backend: bodySizeBackend,
+    session: {
+      accessToken: () => RequestConfig.accessToken,
+      updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
+    },
+    loadImage: () => UIImageUtil.loadImage(),
+  };
+}

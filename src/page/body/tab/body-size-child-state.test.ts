@@ -1,0 +1,562 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../server/index.ts';
+import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
+import { mapOf } from '../../../bridge/values.ts';
+import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
+import { RequestConfig } from '../../../request/request-config.ts';
+import { Double } from '../../../util/double.ts';
+import { setClockForTests } from '../../../util/clock.ts';
+import { eventBus, ListByPage } from '../../../util/event-bus.ts';
+import { setLogSink } from '../../../util/log.ts';
+import { BodySizeChildState, type DeleteMessageKey } from './body-size-child-state.ts';
+
+/*
+ * The tab state end to end: the real endpoint functions, client and request wrapper against
+ * the reference backend on loopback, and the real plugin and channel against the in-memory
+ * test host. Every request the client sends is recorded (method, path and query) on its way
+ * through `fetch`.
+ */
+
+const NOW_MS = Date.parse('2024-06-15T10:30:00+08:00');
+const TODAY = Date.parse('2024-06-15T00:00:00+08:00') / 1000;
+const DAY = 86_400;
+const savedTz = process.env.TZ;
+
+let server: RunningServer;
+let host: TestHost;
+let userId: string;
+let sessionJson: string;
+let sent: string[];
+let inFlight = 0;
+let logLines: string[];
+let confirms: { key: DeleteMessageKey; confirm: () => void }[];
+let tabs: BodySizeChildState[];
+
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai';
+  server = await startServer({ dev: true });
+  // The base URL is fixed at its first read; point it at this backend before anything else.
+  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+  process.env.TZ = savedTz;
+});
+
+beforeEach(async () => {
+  setClockForTests(NOW_MS);
+  const realFetch = globalThis.fetch;
+  sent = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const { pathname, search } = new URL(url);
+    sent.push(
+      `${init.method ?? 'GET'} ${pathname.replace(/^\/+body-circum\/android/, '')}${search}`,
+    );
+    inFlight++;
+    try {
+      const answer = await realFetch(url, init);
+      // Buffered here, so that "nothing in flight" means every answer has reached the client.
+      const body = await answer.text();
+      return new Response(body, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+      });
+    } finally {
+      inFlight--;
+    }
+  });
+  const created = await realFetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
+  const session = (await created.json()) as { userId: string; code: string; accessToken: string };
+  userId = session.userId;
+  sessionJson = JSON.stringify([
+    session.userId,
+    session.code,
+    session.accessToken,
+    '',
+    '',
+    'StateTest/1',
+    '0',
+  ]);
+  host = installTestHost();
+  host.respond(PLUGIN_CHANNEL, 'getToken', { value: sessionJson });
+  host.respond(PLUGIN_CHANNEL, 'reportTask', { value: 'reported' });
+  host.respond(PLUGIN_CHANNEL, 'trackBodyCircle', { value: 'tracked' });
+  host.respond('module.platform', 'close', { value: null });
+  logLines = [];
+  setLogSink((line) => logLines.push(line));
+  confirms = [];
+  tabs = [];
+});
+
+afterEach(() => {
+  for (const tab of tabs) tab.dispose();
+  vi.unstubAllGlobals();
+  setClockForTests();
+});
+
+function signIn(): void {
+  RequestConfig.updateTokenInfo(sessionJson);
+}
+
+function signOut(): void {
+  RequestConfig.userId = '';
+  RequestConfig.code = '';
+  RequestConfig.accessToken = '';
+}
+
+async function fixtures(
+  records: { type: number; date: number; size: number; showType?: number }[],
+  targets: { type: number; targetSize: number }[] = [],
+): Promise<void> {
+  const answer = await fetch(`${server.url}dev/records`, {
+    method: 'POST',
+    body: JSON.stringify({ userId, records, targets }),
+  });
+  expect(answer.status).toBe(200);
+  sent = [];
+}
+
+/** Waits until every request, host call and the work their answers start have finished. */
+async function idle(): Promise<void> {
+  let quiet = 0;
+  while (quiet < 3) {
+    await host.settle();
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+function openTab(pageIndex: number, title = '胸围'): BodySizeChildState {
+  const tab = new BodySizeChildState(title, pageIndex, {
+    confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
+    ports: { loadImage: () => Promise.resolve({} as HTMLImageElement) },
+  });
+  tabs.push(tab);
+  tab.initState();
+  return tab;
+}
+
+/** The query a request carries before the session parameters. */
+function q(pathAndQuery: string): string {
+  return pathAndQuery.replace(/&signVersion=3&userId=[^&]*&code=[^&]*$/, '');
+}
+
+const sentWithoutSession = () => sent.map(q);
+
+const chart = (type: number, start: number, end: number) =>
+  `GET /list.json?type=${type}&startDate=${start}&endDate=${end}`;
+const latest = (type: number) => `GET /listByPage.json?versionCode=1&type=${type}&page=1&rows=3`;
+const syncCheck = 'GET /checkSyncWaistHipRatio.json?versionCode=1';
+
+describe('loading', () => {
+  it('a new tab with a session loads the last 30 days and the 3 latest records', async () => {
+    signIn();
+    await fixtures(
+      [
+        { type: 1, date: TODAY - 40 * DAY, size: 90 },
+        { type: 1, date: TODAY - 10 * DAY, size: 88 },
+        { type: 1, date: TODAY, size: 87.5 },
+        { type: 2, date: TODAY, size: 70 },
+      ],
+      [{ type: 1, targetSize: 85 }],
+    );
+    const tab = openTab(0);
+    let redraws = 0;
+    tab.subscribe(() => redraws++);
+    await idle();
+
+    expect(sentWithoutSession()).toEqual([chart(1, TODAY - 29 * DAY, TODAY), latest(1)]);
+    expect(sent[0]).toContain('&signVersion=3&userId=');
+    expect([tab.timeType, tab.startDate, tab.endDate]).toEqual([0, TODAY - 29 * DAY, TODAY]);
+    expect(tab.chartList?.map((r) => [r.date, r.size])).toEqual([
+      [TODAY - 10 * DAY, 88],
+      [TODAY, 87.5],
+    ]);
+    expect(tab.targetSize).toBe(85);
+    expect(tab.firstDate).toBe(TODAY - 40 * DAY);
+    expect(tab.recordCount).toBe(3);
+    expect(tab.recordList.map((r) => r.size)).toEqual([87.5, 88, 90]);
+    expect(redraws).toBe(2);
+    expect(logLines).toContain('BodySizeChildPage initState');
+    expect(logLines).toContain(`BodySizeChildPage changeTimeType ${TODAY}, ${TODAY - 29 * DAY}`);
+  });
+
+  it('without a session loads nothing, then "updateUI" takes the session and loads', async () => {
+    signOut();
+    await fixtures([
+      { type: 7, date: TODAY, size: 0.8 },
+      { type: 2, date: TODAY - DAY, size: 70 },
+      { type: 3, date: TODAY - DAY, size: 90 },
+    ]);
+    const tab = openTab(6, '腰臀比');
+    eventBus.fire(new ListByPage(6));
+    await idle();
+    expect(sent).toEqual([]);
+    expect(tab.chartList).toEqual([]);
+    expect([tab.targetSize, tab.recordCount, tab.syncCount]).toEqual([0, 0, 0]);
+
+    const reply = await host.callModule(PLUGIN_CHANNEL, 'updateUI');
+    expect(reply).toEqual({ kind: 'success', value: null });
+    await idle();
+
+    expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual(['getToken']);
+    expect(RequestConfig.userId).toBe(userId);
+    expect(sentWithoutSession()).toEqual([chart(7, TODAY - 29 * DAY, TODAY), latest(7), syncCheck]);
+    expect(tab.recordCount).toBe(1);
+    expect(tab.syncCount).toBe(1);
+    expect(logLines).toContain('BodySizeChildPage updateUI 6');
+  });
+
+  it('checks the ratio offer on the ratio tab only', async () => {
+    signIn();
+    openTab(2, '臀围');
+    await idle();
+    expect(sentWithoutSession()).toEqual([chart(3, TODAY - 29 * DAY, TODAY), latest(3)]);
+  });
+});
+
+describe('ranges', () => {
+  it('90 days, all and back to 30 days reload the chart alone with the exact dates', async () => {
+    signIn();
+    await fixtures([
+      { type: 4, date: TODAY - 300 * DAY, size: 30 },
+      { type: 4, date: TODAY - 60 * DAY, size: 29 },
+    ]);
+    const tab = openTab(3, '手臂围');
+    tab.setTouchPoint({ x: 1, y: 2 }, [0, 1]);
+    await idle();
+    sent = [];
+
+    tab.changeTimeType(1, false);
+    await idle();
+    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartList?.map((r) => r.size)).toEqual([29]);
+
+    tab.changeTimeType(2, false);
+    await idle();
+    // "all" asks for 0 to 0 and takes its start from the first record of the answer.
+    expect([tab.timeType, tab.startDate, tab.endDate]).toEqual([2, TODAY - 300 * DAY, TODAY]);
+
+    tab.changeTimeType(0, false);
+    await idle();
+    expect(sentWithoutSession()).toEqual([
+      chart(4, TODAY - 89 * DAY, TODAY),
+      chart(4, 0, 0),
+      chart(4, TODAY - 29 * DAY, TODAY),
+    ]);
+    expect(tab.chartList).toEqual([]);
+  });
+
+  it('"all" without records sets both dates to today', async () => {
+    signIn();
+    const tab = openTab(0);
+    tab.changeTimeType(2, false);
+    await idle();
+    expect([tab.startDate, tab.endDate]).toEqual([TODAY, TODAY]);
+  });
+
+  it('applies a calendar pick for this tab, ignores one for another tab or of another shape', async () => {
+    signIn();
+    await fixtures([
+      { type: 6, date: TODAY - 100 * DAY, size: 35 },
+      { type: 6, date: TODAY - 95 * DAY, size: 36 },
+    ]);
+    const tab = openTab(5, '小腿围');
+    await idle();
+    sent = [];
+    const start = TODAY - 120 * DAY;
+    const end = TODAY - 90 * DAY;
+
+    const picks = [
+      [start, end, 4],
+      [start, end],
+      [start, new Double(end), 5],
+      [String(start), end, 5],
+      null,
+    ];
+    for (const args of picks) {
+      const reply = await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', args);
+      expect(reply).toEqual({ kind: 'success', value: null });
+    }
+    await idle();
+    expect(sent).toEqual([]);
+    expect(tab.timeType).toBe(0);
+
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [start, end, 5]);
+    await idle();
+    expect(sentWithoutSession()).toEqual([chart(6, start, end)]);
+    expect([tab.timeType, tab.startDate, tab.endDate]).toEqual([-1, start, end]);
+    expect(tab.chartList?.map((r) => r.size)).toEqual([35, 36]);
+    expect(logLines.filter((l) => l.startsWith('BodySizeChildPage Android'))).toHaveLength(6);
+  });
+
+  it('"updateUI" resets a chosen range to the last 30 days and checks the offer again', async () => {
+    signIn();
+    const tab = openTab(6, '腰臀比');
+    tab.changeTimeType(2, false);
+    await idle();
+    sent = [];
+    await host.callModule(PLUGIN_CHANNEL, 'updateUI');
+    await idle();
+    expect(tab.timeType).toBe(0);
+    expect(sentWithoutSession()).toEqual([chart(7, TODAY - 29 * DAY, TODAY), latest(7), syncCheck]);
+  });
+});
+
+describe('host calls and events', () => {
+  it('"onBackPressed" closes the module; unknown names are logged; both answer null', async () => {
+    signIn();
+    openTab(0);
+    await idle();
+    expect(await host.callModule(PLUGIN_CHANNEL, 'onBackPressed')).toEqual({
+      kind: 'success',
+      value: null,
+    });
+    expect(await host.callModule(PLUGIN_CHANNEL, 'somethingElse', 3)).toEqual({
+      kind: 'success',
+      value: null,
+    });
+    await idle();
+    expect(host.callsOn('module.platform', 'close')[0]?.args).toEqual(mapOf(['animated', true]));
+    expect(logLines).toContain('BodySizeChildPage Android调用了flutterMethod失败');
+  });
+
+  it('the tab initialised last receives the host calls', async () => {
+    signIn();
+    const bust = openTab(0);
+    const waist = openTab(1, '腰围');
+    await idle();
+    sent = [];
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY - DAY, TODAY, 0]);
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY - DAY, TODAY, 1]);
+    await idle();
+    expect(bust.timeType).toBe(0);
+    expect(waist.timeType).toBe(-1);
+  });
+
+  it('ListByPage reloads chart and latest records of its own tab only, until disposed', async () => {
+    signIn();
+    const waist = openTab(1, '腰围');
+    openTab(2, '臀围');
+    await idle();
+    sent = [];
+    eventBus.fire(new ListByPage(1));
+    await idle();
+    expect(sentWithoutSession()).toEqual([chart(2, TODAY - 29 * DAY, TODAY), latest(2)]);
+
+    sent = [];
+    waist.dispose();
+    eventBus.fire(new ListByPage(1));
+    await idle();
+    expect(sent).toEqual([]);
+  });
+
+  it('the date line and help icon ask the host for its calendar and tips', async () => {
+    signIn();
+    await fixtures([{ type: 1, date: TODAY - 5 * DAY, size: 80 }]);
+    host.respond(PLUGIN_CHANNEL, 'goBodySizeCalendar', { value: null });
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeTipsDialog', { value: null });
+    const tab = openTab(0);
+    await idle();
+    tab.goBodySizeCalendar();
+    tab.showBodySizeTipsDialog();
+    await idle();
+    expect(host.callsOn(PLUGIN_CHANNEL, 'goBodySizeCalendar')[0]?.args).toEqual(
+      mapOf(['SHOW_DATA_TYPE', 0], ['FIRST_DATA_TIME', TODAY - 5 * DAY]),
+    );
+    expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeTipsDialog')[0]?.args).toBe(0);
+  });
+});
+
+describe('actions', () => {
+  it('records a value: add, then reportTask and trackBodyCircle, then both reloads', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
+      value: JSON.stringify({ num: 70, selectDate: TODAY - DAY }),
+    });
+    const tab = openTab(1, '腰围');
+    await idle();
+    tab.setTouchPoint({ x: 5, y: 5 }, [0, 0]);
+    sent = [];
+
+    await tab.showInputDialog();
+    await idle();
+
+    expect(sentWithoutSession()).toEqual([
+      `POST /add.d?type=2&date=${TODAY - DAY}&size=70.0`,
+      chart(2, TODAY - 29 * DAY, TODAY),
+      latest(2),
+    ]);
+    const pluginCalls = host.callsOn(PLUGIN_CHANNEL);
+    expect(pluginCalls.map((c) => [c.method, c.args])).toEqual([
+      ['showBodySizeInputDialog', mapOf(['currPage', 1], ['size', new Double(0)])],
+      ['reportTask', mapOf(['taskId', 22])],
+      ['trackBodyCircle', mapOf(['position', 1], ['value', new Double(70)])],
+    ]);
+    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.inputSize).toBe(70);
+    expect(tab.recordList.map((r) => [r.date, r.size])).toEqual([[TODAY - DAY, 70]]);
+    expect(logLines).toContain('reportTask() reported');
+
+    // The next dialog starts with the value entered last, as a double.
+    await tab.showInputDialog();
+    await idle();
+    expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeInputDialog')[1]?.args).toEqual(
+      mapOf(['currPage', 1], ['size', new Double(70)]),
+    );
+  });
+
+  it('a value the backend refuses is not reported, and the tab still reloads', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
+      value: JSON.stringify({ num: 400.5, selectDate: TODAY }),
+    });
+    const tab = openTab(0);
+    await idle();
+    sent = [];
+    await tab.showInputDialog();
+    await idle();
+    expect(sentWithoutSession()).toEqual([
+      `POST /add.d?type=1&date=${TODAY}&size=400.5`,
+      chart(1, TODAY - 29 * DAY, TODAY),
+      latest(1),
+    ]);
+    expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual(['showBodySizeInputDialog']);
+    expect(logLines.some((l) => l.startsWith('handleException() '))).toBe(true);
+  });
+
+  it('a failed report prints no "reportTask() " or "trackBodyCircle() " line, the form of a reply', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
+      value: JSON.stringify({ num: 66, selectDate: TODAY }),
+    });
+    host.respond(PLUGIN_CHANNEL, 'reportTask', { error: { code: 'E', message: 'busy' } });
+    host.respond(PLUGIN_CHANNEL, 'trackBodyCircle', 'noHandler');
+    const tab = openTab(1, '腰围');
+    await idle();
+    await tab.showInputDialog();
+    await idle();
+    expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toContain('trackBodyCircle');
+    expect(logLines.filter((l) => /^(reportTask|trackBodyCircle)\(\) /.test(l))).toEqual([]);
+  });
+
+  it.each([
+    ['a cancelled dialog', { value: null }, 0],
+    ['no object', { value: '[70]' }, 0],
+    ['no number', { value: '{"num":"70","selectDate":1}' }, 0],
+    ['no integer date', { value: '{"num":71.5,"selectDate":1.5}' }, 71.5],
+    ['an error', { error: { code: 'cancelled' } }, 0],
+  ] as const)('%s sends nothing', async (_name, reply, inputSize) => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', reply);
+    const tab = openTab(0);
+    await idle();
+    sent = [];
+    await tab.showInputDialog();
+    await idle();
+    expect(sent).toEqual([]);
+    expect(tab.inputSize).toBe(inputSize);
+  });
+
+  it('sets a target: addTarget, then the chart alone reloads', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', { value: new Double(65) });
+    const tab = openTab(4, '大腿围');
+    await idle();
+    sent = [];
+    await tab.showTargetInputDialog();
+    await idle();
+    expect(sentWithoutSession()).toEqual([
+      'POST /addTarget.d?type=5&versionCode=1&size=65.0',
+      chart(5, TODAY - 29 * DAY, TODAY),
+    ]);
+    expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog')[0]?.args).toEqual(
+      // The backend knows no target yet, so the dialog gets none.
+      mapOf(['currPage', 4], ['targetValue', null]),
+    );
+    expect(tab.targetSize).toBe(65);
+  });
+
+  it('an integer target reply saves nothing', async () => {
+    signIn();
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', { value: 60 });
+    const tab = openTab(4, '大腿围');
+    await idle();
+    sent = [];
+    await tab.showTargetInputDialog();
+    await idle();
+    expect(sent).toEqual([]);
+    expect(tab.targetSize).toBeUndefined();
+  });
+
+  it.each([
+    [0, 'common_confirm_delete_record'],
+    [1, 'body_size_waist_hip_ratio_data_will_not_be_deleted'],
+    [2, 'body_size_waist_hip_ratio_data_will_not_be_deleted'],
+    [3, 'common_confirm_delete_record'],
+    [6, 'body_size_waist_and_hip_data_will_not_be_deleted'],
+  ])('deletes on tab %i after the confirmation with %s', async (pageIndex, key) => {
+    signIn();
+    const type = pageIndex + 1;
+    const size = pageIndex === 6 ? 0.8 : 60;
+    await fixtures([
+      { type, date: TODAY - 2 * DAY, size },
+      { type, date: TODAY - DAY, size },
+    ]);
+    const tab = openTab(pageIndex);
+    await idle();
+    sent = [];
+    tab.onRecordLongPress(1);
+    expect(confirms.map((c) => c.key)).toEqual([key]);
+    expect(sent).toEqual([]);
+    confirms[0]!.confirm();
+    await idle();
+    expect(sentWithoutSession().filter((s) => s.startsWith('POST') || s.includes('list'))).toEqual([
+      `POST /del.d?type=${type}&versionCode=1&date=${TODAY - 2 * DAY}`,
+      chart(type, TODAY - 29 * DAY, TODAY),
+      latest(type),
+    ]);
+    expect(tab.recordList.map((r) => r.date)).toEqual([TODAY - DAY]);
+  });
+
+  it('takes over the ratio offer and reloads; declining hides it without a reload', async () => {
+    signIn();
+    await fixtures([
+      { type: 2, date: TODAY - DAY, size: 70 },
+      { type: 3, date: TODAY - DAY, size: 90 },
+      { type: 2, date: TODAY, size: 71 },
+      { type: 3, date: TODAY, size: 92 },
+    ]);
+    const tab = openTab(6, '腰臀比');
+    await idle();
+    expect(tab.syncCount).toBe(2);
+    sent = [];
+    await tab.syncWaistHipRatio();
+    await idle();
+    expect(tab.syncCount).toBe(0);
+    expect(sentWithoutSession()).toEqual([
+      'POST /syncWaistHipRatio.d?versionCode=1',
+      chart(7, TODAY - 29 * DAY, TODAY),
+      latest(7),
+    ]);
+    expect(tab.recordList.map((r) => [r.size, r.showType])).toEqual([
+      [0.77, 1],
+      [0.78, 1],
+    ]);
+
+    await fixtures([
+      { type: 2, date: TODAY - 2 * DAY, size: 70 },
+      { type: 3, date: TODAY - 2 * DAY, size: 90 },
+    ]);
+    void tab.checkSyncWaistHipRatio();
+    await idle();
+    expect(tab.syncCount).toBe(1);
+    sent = [];
+    await tab.cancelSyncWaistHipRatio();
+    await idle();
+    expect(tab.syncCount).toBe(0);
+    expect(sentWithoutSession()).toEqual(['POST /cancelSyncWaistHipRatio.d?versionCode=1']);
+  });
+});

@@ -1,0 +1,529 @@
+import { eventBus, ListByPage, type Subscription } from '../../../util/event-bus.ts';
+import { getZeroDateNum } from '../../../util/date-util.ts';
+import { log } from '../../../util/log.ts';
+import type { Offset } from '../../chart/bean/geometry.ts';
+import type { ChartImage } from '../../chart/bean/base-bean.ts';
+import type { MethodCall } from '../../../bridge/method-channel.ts';
+import type { BodySize } from '../../../models/body-size.ts';
+import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
+import { closeModule } from '../../../app/platform.ts';
+import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
+import { Listeners } from '../../../util/listeners.ts';
+
+/** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
+export type TimeType = -1 | 0 | 1 | 2;
+
+/** Index of the waist-to-hip ratio tab, the one without a unit and with the sync offer. */
+export const WAIST_HIP_RATIO_INDEX = 6;
+
+// 29 and 89 days: with today they make up the "last 30" and "past 90" days.
+const LAST_30_DAYS_SPAN = 2_505_600;
+const PAST_90_DAYS_SPAN = 7_689_600;
+
+/** Message key of the delete confirmation's text, which depends on the tab. */
+export type DeleteMessageKey =
+  | 'body_size_waist_hip_ratio_data_will_not_be_deleted'
+  | 'body_size_waist_and_hip_data_will_not_be_deleted'
+  | 'common_confirm_delete_record';
+
+export function deleteMessageKey(pageIndex: number): DeleteMessageKey {
+  if (pageIndex === 1 || pageIndex === 2)
+    return 'body_size_waist_hip_ratio_data_will_not_be_deleted';
+  if (pageIndex === WAIST_HIP_RATIO_INDEX)
+    return 'body_size_waist_and_hip_data_will_not_be_deleted';
+  return 'common_confirm_delete_record';
+}
+
+/**
+ * Asks the user to confirm a deletion; the view shows the alert (title "温馨提示", actions
+ * "取消" and "删除", the text of `messageKey`) and calls `onConfirm` after the delete action.
+ */
+export type ConfirmDelete = (messageKey: DeleteMessageKey, onConfirm: () => void) => void;
+
+export interface BodySizeChildOptions {
+  confirmDelete: ConfirmDelete;
+  /** Replaces the backend, session or image loader; for tests. */
+  ports?: Partial<BodySizeChildPorts>;
+}
+
+/**
+ * State of one measurement tab: its range, chart data, latest records, target and sync offer,
+ * every load and every action. Knows nothing of the DOM; the view reads it through
+ * `subscribe`/`getSnapshot` and calls its operations.
+ *
+ * Answers are applied only when they are the latest of their kind: after two quick range
+ * changes the older range's chart answer is dropped, whatever order the answers arrive in.
+ */
+export class BodySizeChildState {
+  readonly title: string;
+  readonly pageIndex: number;
+
+  #timeType: TimeType = 0;
+  #startDate = 0;
+  #endDate = 0;
+  #recordList: readonly BodySize[] = [];
+  #inputSize = 0;
+  #targetSize: number | undefined = 0;
+  #goalImage: ChartImage | undefined;
+  #firstDate: number | undefined = 0;
+  #chartList: readonly BodySize[] | undefined = [];
+  #touchOffset: Offset | undefined;
+  #touchValue: unknown;
+  #subscription: Subscription | undefined;
+  #syncCount = 0;
+
+  // Numbers of the latest request of each kind; an answer to an older one is stale.
+  #chartSeq = 0;
+  #recordsSeq = 0;
+  #disposed = false;
+
+  #version = 0;
+  readonly #listeners = new Listeners();
+  readonly #ports: BodySizeChildPorts;
+  readonly #confirmDelete: ConfirmDelete;
+
+  constructor(title: string, pageIndex: number, options: BodySizeChildOptions) {
+    this.title = title;
+    this.pageIndex = pageIndex;
+    this.#confirmDelete = options.confirmDelete;
+    this.#ports = { ...defaultBodySizeChildPorts(), ...options.ports };
+  }
+
+  // ---- fields the layout reads --------------------------------------------------------------
+
+  get timeType(): TimeType {
+    return this.#timeType;
+  }
+  /** Start of the range, whole seconds. */
+  get startDate(): number {
+    return this.#startDate;
+  }
+  /** End of the range, whole seconds. */
+  get endDate(): number {
+    return this.#endDate;
+  }
+  /** Latest records (at most 3), in the order received. */
+  get recordList(): readonly BodySize[] {
+    return this.#recordList;
+  }
+  /** How many latest records there are: always the length of `recordList`. */
+  get recordCount(): number {
+    return this.#recordList.length;
+  }
+  /** Value last entered in the host's input dialog; the next dialog starts with it. */
+  get inputSize(): number {
+    return this.#inputSize;
+  }
+  /** 0 or absent: no target. */
+  get targetSize(): number | undefined {
+    return this.#targetSize;
+  }
+  get goalImage(): ChartImage | undefined {
+    return this.#goalImage;
+  }
+  /** Date of the first record of this measurement, whole seconds, as the chart answer said. */
+  get firstDate(): number | undefined {
+    return this.#firstDate;
+  }
+  /** Records of the range, oldest first. */
+  get chartList(): readonly BodySize[] | undefined {
+    return this.#chartList;
+  }
+  get touchOffset(): Offset | undefined {
+    return this.#touchOffset;
+  }
+  get touchValue(): unknown {
+    return this.#touchValue;
+  }
+  get subscription(): Subscription | undefined {
+    return this.#subscription;
+  }
+  /** Ratio values the backend offers to take over; the banner shows while not 0. */
+  get syncCount(): number {
+    return this.#syncCount;
+  }
+  get isWaistHipRatio(): boolean {
+    return this.pageIndex === WAIST_HIP_RATIO_INDEX;
+  }
+
+  // ---- view binding -------------------------------------------------------------------------
+
+  /** Registers a redraw listener; returns its removal. Stable, so hooks may depend on it. */
+  readonly subscribe = this.#listeners.subscribe;
+
+  /** A number that changes with every state change. Stable, so hooks may depend on it. */
+  readonly getSnapshot = (): number => this.#version;
+
+  /** Applies a change (if any) and asks the view to redraw. Does nothing once disposed. */
+  setState(change?: () => void): void {
+    if (this.#disposed) return;
+    change?.();
+    this.#version += 1;
+    this.#listeners.notify();
+  }
+
+  /** The tab's own short description, as the chart's touch log line ends with it. */
+  toString(): string {
+    return `_BodySizePageState#${this.pageIndex}`;
+  }
+
+  // ---- life ---------------------------------------------------------------------------------
+
+  initState(): void {
+    log('BodySizeChildPage initState');
+    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    void this.loadAssetImage();
+    this.changeTimeType(0, true);
+    if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
+    this.#subscription = eventBus.on(ListByPage, this.#onListByPage);
+  }
+
+  /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
+  dispose(): void {
+    this.#subscription?.cancel();
+    this.#subscription = undefined;
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  // ---- loads --------------------------------------------------------------------------------
+
+  changeTimeType(type: TimeType, reloadRecords: boolean): void {
+    this.#timeType = type;
+    if (type >= 0) {
+      if (type === 0) {
+        this.#endDate = getZeroDateNum();
+        this.#startDate = this.#endDate - LAST_30_DAYS_SPAN;
+      } else if (type === 1) {
+        this.#endDate = getZeroDateNum();
+        this.#startDate = this.#endDate - PAST_90_DAYS_SPAN;
+      } else {
+        this.#startDate = 0;
+        this.#endDate = 0;
+      }
+    }
+    log('BodySizeChildPage changeTimeType ', this.#endDate, ', ', this.#startDate);
+    this.#touchOffset = undefined;
+    if (this.#hasSession()) this.refreshData(reloadRecords);
+  }
+
+  refreshData(reloadRecords: boolean): void {
+    // Nothing loads without a session, whoever asks for the reload.
+    if (!this.#canLoad()) return;
+    void this.getBodySizeList();
+    if (reloadRecords) void this.listByPage();
+  }
+
+  /** The chart data of the range; completes when the answer was handled or the failure logged. */
+  async getBodySizeList(): Promise<void> {
+    const seq = ++this.#chartSeq;
+    const params = {
+      type: this.pageIndex + 1,
+      startDate: this.#startDate,
+      endDate: this.#endDate,
+    };
+    await this.#ports.backend.getBodySizeList(params, (response) => {
+      if (this.#disposed) return;
+      if (seq !== this.#chartSeq) {
+        log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
+        return;
+      }
+      const data = response.data;
+      this.#targetSize = data?.targetSize ?? undefined;
+      this.#firstDate = data?.firstDate ?? undefined;
+      this.#chartList = data?.bodyCircums ?? undefined;
+      if (this.#timeType === 2) {
+        const first = this.#chartList?.[0];
+        this.#startDate = first === undefined ? getZeroDateNum() : (first.date ?? 0);
+        this.#endDate = getZeroDateNum();
+      }
+      this.setState();
+    });
+  }
+
+  /** The three latest records. */
+  async listByPage(): Promise<void> {
+    const seq = ++this.#recordsSeq;
+    const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
+    await this.#ports.backend.listByPage(params, (response) => {
+      if (this.#disposed) return;
+      if (seq !== this.#recordsSeq) {
+        log('BodySizeChildPage listByPage stale answer dropped ', seq, ' < ', this.#recordsSeq);
+        return;
+      }
+      const rows = response.data?.rows;
+      // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
+      if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
+      this.setState(() => {
+        this.#recordList = [...rows];
+      });
+    });
+  }
+
+  async checkSyncWaistHipRatio(): Promise<void> {
+    if (!this.#canLoad()) return;
+    await this.#ports.backend.checkSyncWaistHipRatio((response) => {
+      if (this.#disposed) return;
+      const count = response.data;
+      if (typeof count !== 'number') {
+        throw new TypeError('checkSyncWaistHipRatio: the answer holds no count');
+      }
+      this.setState(() => {
+        this.#syncCount = count;
+      });
+    });
+  }
+
+  /** Loads the goal marker; it reaches the chart with the next redraw. */
+  async loadAssetImage(): Promise<void> {
+    try {
+      this.#goalImage = await this.#ports.loadImage();
+    } catch (error) {
+      // The chart simply draws no goal image.
+      log('BodySizeChildPage loadAssetImage failed ', error);
+    }
+  }
+
+  // ---- host calls ---------------------------------------------------------------------------
+
+  /** Handler of the host's inbound calls; always answers null. */
+  readonly flutterMethod = async (call: MethodCall): Promise<null> => {
+    switch (call.method) {
+      case 'bodySizeSelectCalendar':
+        this.#onSelectCalendar(call.args);
+        break;
+      case 'updateUI':
+        log('BodySizeChildPage updateUI ', this.pageIndex);
+        // Not awaited: the host gets its null reply before the session arrives.
+        MorvaneFlutterPlugin.getToken().then(
+          (session) => this.updateUI(session),
+          (error: unknown) => log('BodySizeChildPage getToken failed ', error),
+        );
+        break;
+      case 'onBackPressed':
+        closeModule();
+        break;
+      default:
+        log('BodySizeChildPage Android调用了flutterMethod失败');
+    }
+    return null;
+  };
+
+  /** Takes over a new session from the host and reloads from the last 30 days. */
+  updateUI(session: string): void {
+    try {
+      this.#ports.session.updateTokenInfo(session);
+    } catch (error) {
+      // A malformed session stops here; whatever it had already replaced stays replaced.
+      log('BodySizeChildPage updateUI session rejected ', error);
+      return;
+    }
+    this.changeTimeType(0, true);
+    if (!this.#hasSession()) return;
+    if (this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
+  }
+
+  #onSelectCalendar(args: unknown): void {
+    log('BodySizeChildPage Android bodySizeSelectCalendar ', describe(args));
+    const range = calendarRange(args);
+    if (range === undefined) {
+      log('BodySizeChildPage bodySizeSelectCalendar ignored: not a list of three integers');
+      return;
+    }
+    if (range.pageIndex !== this.pageIndex) return;
+    this.#startDate = range.start;
+    this.#endDate = range.end;
+    this.changeTimeType(-1, false);
+  }
+
+  readonly #onListByPage = (event: ListByPage): void => {
+    if (event.pageIndex === this.pageIndex) this.refreshData(true);
+  };
+
+  // ---- chart touch --------------------------------------------------------------------------
+
+  /** The chart's touch callback: one change for the touched point, which shows the popup. */
+  setTouchPoint(position: Offset, value: unknown): void {
+    this.setState(() => {
+      this.#touchOffset = position;
+      this.#touchValue = value;
+    });
+  }
+
+  // ---- controls of the layout ---------------------------------------------------------------
+
+  /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
+  goBodySizeCalendar(): void {
+    MorvaneFlutterPlugin.goBodySizeCalendar(this.pageIndex, this.#firstDate).catch(
+      (error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error),
+    );
+  }
+
+  /** The help icon of the target row. */
+  showBodySizeTipsDialog(): void {
+    MorvaneFlutterPlugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) =>
+      log('BodySizeChildPage showBodySizeTipsDialog failed ', error),
+    );
+  }
+
+  // ---- recording ----------------------------------------------------------------------------
+
+  /** The record button: the host's number entry starts with the value entered last. */
+  async showInputDialog(): Promise<void> {
+    let answer: string;
+    try {
+      answer = await MorvaneFlutterPlugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
+    } catch (error) {
+      log('BodySizeChildPage showBodySizeInputDialog failed ', error);
+      return;
+    }
+    await this.updateSize(answer);
+  }
+
+  /** The host's answer: {"num": number, "selectDate": integer seconds}. */
+  async updateSize(answer: string): Promise<void> {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(answer);
+    } catch (error) {
+      log('BodySizeChildPage updateSize ', error);
+      return;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+    const { num, selectDate } = decoded as { num?: unknown; selectDate?: unknown };
+    if (typeof num !== 'number' || !Number.isFinite(num)) return;
+    this.#inputSize = num;
+    if (typeof selectDate !== 'number' || !Number.isInteger(selectDate)) return;
+    await this.addBodySize(selectDate, this.#inputSize);
+  }
+
+  async addBodySize(date: number, size: number): Promise<void> {
+    const params = { type: this.pageIndex + 1, date, size };
+    await this.#ports.backend.addBodySize(params, (response) => {
+      // A refused value was not kept: no task is reported and nothing is tracked.
+      if (response.result?.code === 0) {
+        MorvaneFlutterPlugin.reportTask().catch((error: unknown) =>
+          log('BodySizeChildPage reportTask failed ', error),
+        );
+        MorvaneFlutterPlugin.trackBodyCircle(this.pageIndex, size).catch((error: unknown) =>
+          log('BodySizeChildPage trackBodyCircle failed ', error),
+        );
+      }
+      this.#touchOffset = undefined;
+      this.refreshData(true);
+    });
+  }
+
+  // ---- target -------------------------------------------------------------------------------
+
+  async showTargetInputDialog(): Promise<void> {
+    let value: number;
+    try {
+      value = await MorvaneFlutterPlugin.showBodySizeInputTargetDialog(
+        this.pageIndex,
+        this.#targetSize,
+      );
+    } catch (error) {
+      log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
+      return;
+    }
+    await this.updateTargetSize(value);
+  }
+
+  /**
+   * Saves the new target. It is not kept here before the save: a save that fails would leave
+   * it for the next redraw (a touch on the chart, the latest records) to show as if it were
+   * set. The chart reload after the save brings the target the backend now holds.
+   */
+  async updateTargetSize(value: number): Promise<void> {
+    await this.addBodySizeTarget(value);
+  }
+
+  async addBodySizeTarget(size: number | undefined = this.#targetSize): Promise<void> {
+    if (size === undefined) return;
+    const params = { type: this.pageIndex + 1, size };
+    await this.#ports.backend.addBodySizeTarget(params, () => {
+      void this.getBodySizeList();
+    });
+  }
+
+  // ---- deletion -----------------------------------------------------------------------------
+
+  /**
+   * Long press on record row `index`: the record is taken now, so a reload that arrives while
+   * the dialog is open cannot change which record the confirmation deletes.
+   */
+  onRecordLongPress(index: number): void {
+    const record = this.#recordList[index];
+    if (record === undefined) return;
+    const date = record.date ?? 0;
+    this.#confirmDelete(deleteMessageKey(this.pageIndex), () => {
+      void this.delBodySize(date);
+    });
+  }
+
+  async delBodySize(date: number): Promise<void> {
+    const params = { type: this.pageIndex + 1, date };
+    await this.#ports.backend.delBodySize(params, () => {
+      this.refreshData(true);
+    });
+  }
+
+  // ---- ratio sync offer ---------------------------------------------------------------------
+
+  /** Takes over the offered ratio values. */
+  async syncWaistHipRatio(): Promise<void> {
+    await this.#ports.backend.syncWaistHipRatio((response) => {
+      // A refusal keeps the offer; the reload shows the backend's true state either way.
+      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
+      this.refreshData(true);
+    });
+  }
+
+  /** Declines the offered ratio values. */
+  async cancelSyncWaistHipRatio(): Promise<void> {
+    await this.#ports.backend.cancelSyncWaistHipRatio((response) => {
+      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
+    });
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  #hasSession(): boolean {
+    return this.#ports.session.accessToken() !== '';
+  }
+
+  // A removed tab's handler may still take a session from the host, but loads nothing.
+  #canLoad(): boolean {
+    return !this.#disposed && this.#hasSession();
+  }
+}
+
+interface CalendarRange {
+  start: number;
+  end: number;
+  pageIndex: number;
+}
+
+/** [start, end, pageIndex] as integers, or undefined for any other shape. */
+function calendarRange(args: unknown): CalendarRange | undefined {
+  if (!Array.isArray(args) || args.length !== 3) return undefined;
+  const values = args.map(toInteger);
+  const [start, end, pageIndex] = values;
+  if (start === undefined || end === undefined || pageIndex === undefined) return undefined;
+  return { start, end, pageIndex };
+}
+
+function toInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'bigint') {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
+  return String(value);
+}

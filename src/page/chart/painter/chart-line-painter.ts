@@ -1,0 +1,270 @@
+import type { CellPointSet } from '../bean/cell-point-set.ts';
+import type { ChartBeanSystem, DialStyleX } from '../bean/chart-bean-system.ts';
+import type { Offset, Size } from '../bean/geometry.ts';
+import type {
+  LineCanvasModel,
+  LinePointModel,
+  LineTouchBackModel,
+  LineTouchCellModel,
+} from '../bean/painter-models.ts';
+import { XYCoordinate } from '../enum/xy-coordinate.ts';
+import { BasePainter } from './base-painter.ts';
+import { ChartPath } from './chart-path.ts';
+import { nearestCellIndex } from './nearby-point.ts';
+import { PaintCanvas, type ChartContext } from './paint-canvas.ts';
+import { PainterTool } from './painter-tool.ts';
+
+/** Gap points sit this far above the x axis for what is drawn at them. */
+const GAP_POINT_LIFT = 10;
+
+const NOT_HIT: LineTouchBackModel = Object.freeze({ isHit: false });
+
+/** The plot area of the last paint, in logical pixels. */
+export interface PlotArea {
+  readonly startX: number;
+  readonly endX: number;
+  /** Bottom edge; the x axis lies on it. */
+  readonly startY: number;
+  readonly endY: number;
+  readonly fixedWidth: number;
+  readonly fixedHeight: number;
+}
+
+interface ScratchPoint {
+  offset: { x: number; y: number };
+  cellPointSet: CellPointSet;
+}
+
+/**
+ * Draws the line chart: axes, labels and goal line, then the lines and their points, then the
+ * touched point on top. Records the touchable points of the last line that has beans, which
+ * the touch search reads until the next paint.
+ */
+export class ChartLinePainter extends BasePainter {
+  readonly chartBeanSystems: readonly ChartBeanSystem[];
+  readonly touchCellPointSet: CellPointSet;
+  readonly touchOffset: Offset | undefined;
+  readonly xDialValues: readonly DialStyleX[];
+
+  private _startX = Number.NaN;
+  private _endX = Number.NaN;
+  private _startY = Number.NaN;
+  private _endY = Number.NaN;
+  private _fixedWidth = Number.NaN;
+  private _fixedHeight = Number.NaN;
+  private _lineTouchCellModels: LineTouchCellModel[] = [];
+  #painted = false;
+  #cellsSorted = false;
+
+  constructor(
+    chartBeanSystems: readonly ChartBeanSystem[],
+    touchCellPointSet: CellPointSet,
+    touchOffset: Offset | undefined,
+    xDialValues: readonly DialStyleX[],
+  ) {
+    super();
+    this.chartBeanSystems = chartBeanSystems;
+    this.touchCellPointSet = touchCellPointSet;
+    this.touchOffset = touchOffset;
+    this.xDialValues = xDialValues;
+  }
+
+  /** The plot area of the last paint; an error before the first paint. */
+  get plotArea(): PlotArea {
+    this.#requirePaint();
+    return {
+      startX: this._startX,
+      endX: this._endX,
+      startY: this._startY,
+      endY: this._endY,
+      fixedWidth: this._fixedWidth,
+      fixedHeight: this._fixedHeight,
+    };
+  }
+
+  /** Touchable points of the last paint. */
+  get lineTouchCellModels(): readonly LineTouchCellModel[] {
+    this.#requirePaint();
+    return this._lineTouchCellModels;
+  }
+
+  override paint(ctx: ChartContext, size: Size): void {
+    const canvas = new PaintCanvas(ctx);
+    this._init(canvas, size);
+    const lines = this._initPath();
+    for (const line of lines) this._drawLine(canvas, line);
+    this._drawTouchSpecialPointAndHitLine(canvas);
+    this.#painted = true;
+  }
+
+  /**
+   * The touchable point for a position in canvas pixels. Outside the plot area (edges count
+   * as inside) the touch does not count. Before any paint there is nothing to touch.
+   */
+  getNearbyPoint(position: Offset): LineTouchBackModel {
+    if (!this.#painted) return NOT_HIT;
+    const { x, y } = position;
+    // Written so that a NaN position is outside too.
+    if (!(x >= this._startX && x <= this._endX && y <= this._startY && y >= this._endY)) {
+      return NOT_HIT;
+    }
+    const cells = this._lineTouchCellModels;
+    if (!this.#cellsSorted) {
+      // Beans come left to right, so this is one pass over an already sorted list.
+      cells.sort((a, b) => a.offset.x - b.offset.x);
+      this.#cellsSorted = true;
+    }
+    const index = nearestCellIndex(cells, x);
+    if (index < 0) return { isHit: true };
+    const cell = cells[index]!;
+    return { isHit: true, offset: cell.offset, touchBackValue: cell.touchBackValue };
+  }
+
+  private _init(canvas: PaintCanvas, size: Size): void {
+    this._initValue(size);
+    this._drawXY(canvas);
+  }
+
+  private _initValue(size: Size): void {
+    const padding = this.baseBean.basePadding;
+    this._startX = padding.left;
+    this._endX = size.width - padding.right;
+    this._startY = size.height - padding.bottom;
+    this._endY = padding.top;
+    this._fixedHeight = this._startY - this._endY;
+    this._fixedWidth = this._endX - this._startX;
+  }
+
+  private _drawXY(canvas: PaintCanvas): void {
+    PainterTool.drawCoordinateAxis(canvas, {
+      baseBean: this.baseBean,
+      fixedWidth: this._fixedWidth,
+      fixedHeight: this._fixedHeight,
+      xyCoordinate: XYCoordinate.All,
+      xDialValues: this.xDialValues,
+    });
+  }
+
+  private _initPath(): LineCanvasModel[] {
+    const result: LineCanvasModel[] = [];
+    this._lineTouchCellModels = [];
+    this.#cellsSorted = false;
+    const { yMin, yMax } = this.baseBean;
+    const span = yMax - yMin;
+    const startX = this._startX;
+    const startY = this._startY;
+    const fixedWidth = this._fixedWidth;
+    const fixedHeight = this._fixedHeight;
+    // A range without extent cannot be scaled: its valued points all sit at mid height.
+    const flatY = startY - fixedHeight / 2;
+
+    for (const system of this.chartBeanSystems) {
+      const beans = system.chartBeans;
+      if (beans.length === 0) continue;
+      const cells: LineTouchCellModel[] = [];
+      this._lineTouchCellModels = cells;
+      const paths: ChartPath[] = [];
+      const points: LinePointModel[] = [];
+      let path = new ChartPath();
+      let runOpen = false;
+      for (const bean of beans) {
+        const x = startX + clamp(bean.x, 0, 1) * fixedWidth;
+        const v = bean.y;
+        if (v === undefined) {
+          points.push({
+            x,
+            y: undefined,
+            value: undefined,
+            pointText: bean.pointText,
+            pointTextStyle: bean.pointTextStyle,
+            pointTextOffset: bean.pointTextOffset,
+            cellPointSet: bean.cellPointSet,
+          });
+          if (runOpen) {
+            paths.push(path);
+            path = new ChartPath();
+            runOpen = false;
+          }
+          continue;
+        }
+        const y = span > 0 ? startY - ((clamp(v, yMin, yMax) - yMin) / span) * fixedHeight : flatY;
+        cells.push({ offset: { x, y }, touchBackValue: bean.touchBackValue });
+        if (!runOpen) {
+          path.moveTo(x, y);
+          runOpen = true;
+        } else {
+          path.curveTo(x, y);
+        }
+        points.push({
+          x,
+          y,
+          value: v,
+          pointText: bean.pointText,
+          pointTextStyle: bean.pointTextStyle,
+          pointTextOffset: bean.pointTextOffset,
+          cellPointSet: bean.cellPointSet,
+        });
+      }
+      paths.push(path);
+      result.push({
+        paths,
+        lineColor: system.lineColor,
+        lineWidth: system.lineWidth,
+        points,
+      });
+    }
+    return result;
+  }
+
+  private _drawLine(canvas: PaintCanvas, line: LineCanvasModel): void {
+    const ctx = canvas.ctx;
+    canvas.stroke(line.lineColor, line.lineWidth);
+    for (const path of line.paths) {
+      if (path.isEmpty) continue;
+      ctx.beginPath();
+      path.replay(ctx);
+      ctx.stroke();
+    }
+    const bean = this.baseBean;
+    const bottomY = this._startY;
+    const topY = this._endY;
+    // One scratch point for the whole loop: the tools read it and keep nothing.
+    const point: ScratchPoint = { offset: { x: 0, y: 0 }, cellPointSet: this.touchCellPointSet };
+    for (const p of line.points) {
+      point.offset.x = p.x;
+      point.offset.y = p.y ?? bottomY - GAP_POINT_LIFT;
+      point.cellPointSet = p.cellPointSet;
+      PainterTool.drawSpecialPointHintLine(canvas, point, bottomY, topY, bean, p.value);
+      if (p.y !== undefined && p.pointText !== '') {
+        const layout = canvas.layoutText(p.pointText, p.pointTextStyle);
+        canvas.drawText(
+          p.pointText,
+          p.pointTextStyle,
+          layout,
+          p.x - layout.width / 2,
+          p.y - p.pointTextOffset - layout.height,
+        );
+      }
+    }
+  }
+
+  private _drawTouchSpecialPointAndHitLine(canvas: PaintCanvas): void {
+    if (this._lineTouchCellModels.length === 0 || this.touchOffset === undefined) return;
+    PainterTool.drawSpecialPointHintLine(
+      canvas,
+      { offset: this.touchOffset, cellPointSet: this.touchCellPointSet },
+      this._startY,
+      this._endY,
+      this.baseBean,
+      -1,
+    );
+  }
+
+  #requirePaint(): void {
+    if (!this.#painted) throw new Error('ChartLinePainter: read before the first paint');
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
