@@ -27,6 +27,14 @@ export function log(...parts: unknown[]): void {
   sink(maskSecrets(parts.map(partToText).join('')));
 }
 
+/**
+ * Writes one line whether the debug log is on or not: for the very few lines that a host team
+ * must see in a production build too (a plugin that failed to register). Masked all the same.
+ */
+export function logAlways(...parts: unknown[]): void {
+  sink(maskSecrets(parts.map(partToText).join('')));
+}
+
 /** Writes the line that `build` returns; `build` is not called when the log is off. */
 export function logLazy(build: () => string): void {
   if (!enabled) return;
