@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- the OS decision is moving below this layer
 import { detectOperatingSystem, type OperatingSystem } from '../app/platform.ts';
 
 const suffixes = {
