@@ -345,8 +345,7 @@ describe('measurement tabs in the host simulator', () => {
 
     const rows = await boxOf(s, `${tab(0)} .bs-rows`);
     const y = rows.y + 40;
-    const cdp = await s.context.newCDPSession(s.page);
-    await touchDrag(cdp, { x: rows.x + 200, y }, { x: rows.x + 160, y }, 4, () =>
+    await touchDrag(s, { x: rows.x + 200, y }, { x: rows.x + 160, y }, 4, () =>
       s.page.waitForTimeout(30),
     );
     await settledOn(m, '胸围');

@@ -182,7 +182,7 @@ export class BodySizeChildState {
    */
   installHandler(): void {
     if (this.#disposed) return;
-    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
