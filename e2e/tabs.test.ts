@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { keepPhoneShot, longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import { drag, type DragOptions } from '../test/browser/gestures.ts';
 
 /*
  * The measurement tabs end to end: the module in the host simulator's phone (iOS, 375 wide,
@@ -42,22 +43,18 @@ async function boxOf(s: Simulator, selector: string) {
 }
 
 async function touchDrag(
-  cdp: CDPSession,
+  s: Simulator,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps: number,
-  afterStep?: (i: number) => Promise<void>,
+  afterStep?: DragOptions['afterStep'],
 ): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }],
-    });
-    await afterStep?.(i);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const held = await drag(s.page, from, to, {
+    steps,
+    stepMs: 0,
+    ...(afterStep ? { afterStep } : {}),
+  });
+  await held.release();
 }
 
 async function pressKeys(s: Simulator, digits: string): Promise<void> {
@@ -129,12 +126,11 @@ describe('measurement tabs in the host simulator', () => {
     expect((await rowTexts(m, 0)).length).toBe(3);
     await keepPhoneShot(s, 'tabs-bust');
 
-    const cdp = await s.context.newCDPSession(s.page);
     for (let i = 1; i < TITLES.length; i++) {
       // A sideways swipe over the record rows, right to left.
       const rows = await boxOf(s, `${tab(i - 1)} .bs-rows`);
       const y = rows.y + 40;
-      await touchDrag(cdp, { x: rows.x + 320, y }, { x: rows.x + 40, y }, 10, () =>
+      await touchDrag(s, { x: rows.x + 320, y }, { x: rows.x + 40, y }, 10, () =>
         s.page.waitForTimeout(16),
       );
       await expect
@@ -298,11 +294,10 @@ describe('measurement tabs in the host simulator', () => {
     await m.waitForSelector(canvasSel);
     await nextFrame(m);
     const box = await boxOf(s, canvasSel);
-    const cdp = await s.context.newCDPSession(s.page);
     const y = box.y + (START_Y + END_Y) / 2;
     const seen: { left: number; text: string }[] = [];
     const popup = m.getByTestId('bs-popup');
-    await touchDrag(cdp, { x: box.x + 32, y }, { x: box.x + box.width - 32, y }, 8, async (i) => {
+    await touchDrag(s, { x: box.x + 32, y }, { x: box.x + box.width - 32, y }, 8, async (i) => {
       await nextFrame(m);
       await nextFrame(m);
       seen.push({

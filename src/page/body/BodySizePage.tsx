@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppRoot } from '../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../app/LoadingOverlay.tsx';
-import { Locale, standardLocalizationsDelegates } from '../../app/localizations.ts';
-import { closeModule } from '../../app/platform.ts';
+import { Locale, standardLocalizationsDelegates } from '../../util/locale.ts';
+import { closeModule } from '../../plugin/platform-channel.ts';
 import { useStore } from '../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PageRoute } from '../../../app/navigation.ts';
 import { useNavigator } from '../../../app/Navigator.tsx';
-import { detectOperatingSystem } from '../../../app/platform.ts';
+import { detectOperatingSystem } from '../../../bridge/operating-system.ts';
 import { useStore } from '../../../app/useStore.ts';
 import { S } from '../../../generated/l10n.ts';
 import { now } from '../../../util/clock.ts';

@@ -1,12 +1,10 @@
-import { eventBus, ListByPage, type Subscription } from '../../../util/event-bus.ts';
+import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
 import type { Offset } from '../../chart/bean/geometry.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
-import { closeModule } from '../../../app/platform.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
 
@@ -42,7 +40,7 @@ export type ConfirmDelete = (messageKey: DeleteMessageKey, onConfirm: () => void
 
 export interface BodySizeChildOptions {
   confirmDelete: ConfirmDelete;
-  /** Replaces the backend, session or image loader; for tests. */
+  /** Replaces the backend, session, image loader, plugin, clock, event bus or close; for tests. */
   ports?: Partial<BodySizeChildPorts>;
 }
 
@@ -171,11 +169,11 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
-    this.#subscription = eventBus.on(ListByPage, this.#onListByPage);
+    this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
   }
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
@@ -192,10 +190,10 @@ export class BodySizeChildState {
     this.#timeType = type;
     if (type >= 0) {
       if (type === 0) {
-        this.#endDate = getZeroDateNum();
+        this.#endDate = this.#today();
         this.#startDate = this.#endDate - LAST_30_DAYS_SPAN;
       } else if (type === 1) {
-        this.#endDate = getZeroDateNum();
+        this.#endDate = this.#today();
         this.#startDate = this.#endDate - PAST_90_DAYS_SPAN;
       } else {
         this.#startDate = 0;
@@ -234,8 +232,8 @@ export class BodySizeChildState {
       this.#chartList = data?.bodyCircums ?? undefined;
       if (this.#timeType === 2) {
         const first = this.#chartList?.[0];
-        this.#startDate = first === undefined ? getZeroDateNum() : (first.date ?? 0);
-        this.#endDate = getZeroDateNum();
+        this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
+        this.#endDate = this.#today();
       }
       this.setState();
     });
@@ -295,13 +293,13 @@ export class BodySizeChildState {
       case 'updateUI':
         log('BodySizeChildPage updateUI ', this.pageIndex);
         // Not awaited: the host gets its null reply before the session arrives.
-        MorvaneFlutterPlugin.getToken().then(
+        this.#ports.plugin.getToken().then(
           (session) => this.updateUI(session),
           (error: unknown) => log('BodySizeChildPage getToken failed ', error),
         );
         break;
       case 'onBackPressed':
-        closeModule();
+        this.#ports.closeModule();
         break;
       default:
         log('BodySizeChildPage Android调用了flutterMethod失败');
@@ -354,16 +352,16 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
-    MorvaneFlutterPlugin.goBodySizeCalendar(this.pageIndex, this.#firstDate).catch(
-      (error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error),
-    );
+    this.#ports.plugin
+      .goBodySizeCalendar(this.pageIndex, this.#firstDate)
+      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    MorvaneFlutterPlugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) =>
-      log('BodySizeChildPage showBodySizeTipsDialog failed ', error),
-    );
+    this.#ports.plugin
+      .showBodySizeTipsDialog(this.pageIndex)
+      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
   }
 
   // ---- recording ----------------------------------------------------------------------------
@@ -372,7 +370,7 @@ export class BodySizeChildState {
   async showInputDialog(): Promise<void> {
     let answer: string;
     try {
-      answer = await MorvaneFlutterPlugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
+      answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
       log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
@@ -402,12 +400,12 @@ export class BodySizeChildState {
     await this.#ports.backend.addBodySize(params, (response) => {
       // A refused value was not kept: no task is reported and nothing is tracked.
       if (response.result?.code === 0) {
-        MorvaneFlutterPlugin.reportTask().catch((error: unknown) =>
-          log('BodySizeChildPage reportTask failed ', error),
-        );
-        MorvaneFlutterPlugin.trackBodyCircle(this.pageIndex, size).catch((error: unknown) =>
-          log('BodySizeChildPage trackBodyCircle failed ', error),
-        );
+        this.#ports.plugin
+          .reportTask()
+          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
+        this.#ports.plugin
+          .trackBodyCircle(this.pageIndex, size)
+          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
       }
       this.#touchOffset = undefined;
       this.refreshData(true);
@@ -419,7 +417,7 @@ export class BodySizeChildState {
   async showTargetInputDialog(): Promise<void> {
     let value: number;
     try {
-      value = await MorvaneFlutterPlugin.showBodySizeInputTargetDialog(
+      value = await this.#ports.plugin.showBodySizeInputTargetDialog(
         this.pageIndex,
         this.#targetSize,
       );
@@ -488,6 +486,11 @@ export class BodySizeChildState {
   }
 
   // ---- helpers ------------------------------------------------------------------------------
+
+  /** Local midnight of today by the clock port, whole seconds. */
+  #today(): number {
+    return getZeroDateNum(this.#ports.clock());
+  }
 
   #hasSession(): boolean {
     return this.#ports.session.accessToken() !== '';
