@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routes } from './routes.tsx';
-import { closeModule } from './platform.ts';
+import { closeModule } from '../plugin/platform-channel.ts';
 import { BodySizeChildState } from '../page/body/tab/body-size-child-state.ts';
 import { GET_ARGUMENTS_PREFIX } from '../page/demo/MyHomePage.tsx';
 import {
