@@ -85,6 +85,8 @@ export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPage
           new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
             name: '/body_size_history',
           }),
+          // This tab is on screen again: the host's calls are its own once more.
+          () => state.installChannelHandler(),
         ),
       onRecord: () => void state.showInputDialog(),
     }),

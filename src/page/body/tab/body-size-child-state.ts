@@ -169,11 +169,21 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
+    this.installChannelHandler();
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
     this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
+  }
+
+  /**
+   * Makes this tab the one handler of the host's calls: when it is created, and again when a
+   * page it opened (the history) has closed and left the handler of its own behind, which
+   * would swallow the host's calendar picks and session updates meant for this tab.
+   */
+  installChannelHandler(): void {
+    if (this.#disposed) return;
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
