@@ -169,7 +169,7 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    this.installChannelHandler();
+    this.installHandler();
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
@@ -177,11 +177,11 @@ export class BodySizeChildState {
   }
 
   /**
-   * Makes this tab the one handler of the host's calls: when it is created, and again when a
-   * page it opened (the history) has closed and left the handler of its own behind, which
-   * would swallow the host's calendar picks and session updates meant for this tab.
+   * Makes this tab the host's channel handler again, as its creation did, for when the tab is
+   * on screen but another tab (or page) installed itself since: a history it opened and that
+   * has closed would otherwise swallow the calendar picks and session updates meant for it.
    */
-  installChannelHandler(): void {
+  installHandler(): void {
     if (this.#disposed) return;
     this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
