@@ -5,6 +5,7 @@ import { ensureBrowserTools } from '../test/browser/browser-tools.ts';
 import type { Engine } from '../test/browser/driver.ts';
 import { startXvfb, type XDisplay } from '../test/browser/xvfb.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,6 +34,7 @@ export async function setup(project: TestProject): Promise<void> {
   backend = await startServer({ dev: true });
   process.env.VITE_PRODUCTION_BASE_URL = backend.url;
   process.env.VITE_SANDBOX_BASE_URL = backend.url;
+  process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_TIMEOUT_MS_UNDER_TEST);
   project.provide('backendUrl', backend.url);
   await build({ mode: 'test', logLevel: 'warn' });
   // The host simulator, served at /host/ on the module's origin (its iframe loads /index.html).
