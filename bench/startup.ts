@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { shanghaiMidnightSec } from '../e2e/shanghai-day.ts';
+import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { installFrameProbe, installHost } from './host-in-page.ts';
-import { phoneContext } from './phone.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import { figure, ratios, type Figure } from './stats.ts';
 
 export interface BenchUser {

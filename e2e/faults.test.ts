@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { backendCalls } from './backend-dev.ts';
-import { shanghaiMidnightSec } from './shanghai-day.ts';
+import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import type { FaultMode } from '../server/faults.ts';
 

@@ -1,7 +1,9 @@
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { serveStatic, type StaticServer } from './static-server.ts';
-import { findChromium } from './chromium.ts';
+import { serveStatic, type StaticServer } from '../test/browser/static-server.ts';
+import { ensureBrowserTools } from '../test/browser/browser-tools.ts';
+import type { Engine } from '../test/browser/driver.ts';
+import { startXvfb, type XDisplay } from '../test/browser/xvfb.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
 
 declare module 'vitest' {
@@ -14,9 +16,18 @@ declare module 'vitest' {
 
 let server: StaticServer | undefined;
 let backend: RunningServer | undefined;
+let display: XDisplay | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  findChromium();
+  // The lanes of this run (all of them, or the ones --project picked).
+  const engines = project.vitest.projects
+    .map((p) => p.name)
+    .filter((n): n is Engine => n === 'chromium' || n === 'webkit');
+  ensureBrowserTools(engines);
+  if (engines.includes('webkit')) {
+    display = await startXvfb();
+    project.provide('xDisplay', display.name);
+  }
   // Started before the build: the module's base URLs are baked in, and loadEnv lets the
   // process environment win over .env.test.
   backend = await startServer({ dev: true });
@@ -33,4 +44,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   await backend?.close();
+  await display?.stop();
 }

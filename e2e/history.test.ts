@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { shanghaiMidnightSec } from './shanghai-day.ts';
+import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { keepPhoneShot, openSimulator, type Simulator } from './simulator-harness.ts';
+import { drag, longPress as holdFinger, swipe as swipeFinger } from '../test/browser/gestures.ts';
 
 /*
  * The history page inside the host simulator, against the reference backend: opened from the
@@ -37,35 +38,16 @@ interface Point {
 }
 
 /** A real touch drag through Chromium's input pipeline. */
-async function touchDrag(page: Page, from: Point, to: Point, steps = 10, stepMs = 16) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(stepMs);
-  }
-  return {
-    release: async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
-    },
-  };
+function touchDrag(page: Page, from: Point, to: Point, steps = 10, stepMs = 16) {
+  return drag(page, from, to, { steps, stepMs });
 }
 
-async function swipe(page: Page, from: Point, to: Point): Promise<void> {
-  await (await touchDrag(page, from, to, 8, 12)).release();
+function swipe(page: Page, from: Point, to: Point): Promise<void> {
+  return swipeFinger(page, from, to, { steps: 8, stepMs: 12 });
 }
 
-async function longPress(page: Page, at: Point, holdMs = 800): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function longPress(page: Page, at: Point, holdMs = 800): Promise<void> {
+  return holdFinger(page, at, holdMs);
 }
 
 /** Rows of the list, the spinner row included, read from the list's own height. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 import { PHONE, keepScreenshot, watchPage } from './harness.ts';
 import { REPORT_CSP_VIOLATIONS } from './journey.ts';
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { JSDOM, type DOMWindow } from 'jsdom';
@@ -113,8 +114,16 @@ export async function renderFirstScreen(mode: string): Promise<string> {
   }
 }
 
-/** The fitting script as one self-contained classic script (it must run before the module). */
-export async function buildFittingScript(mode: string): Promise<string> {
+/**
+ * The fitting script as one self-contained classic script (it must run before the module),
+ * with a source map when `sourcemap` is on; `outDir` is where the script will sit, which the
+ * map's source paths are relative to.
+ */
+export async function buildFittingScript(
+  mode: string,
+  sourcemap = false,
+  outDir = fileURLToPath(new URL('../dist/assets', import.meta.url)),
+): Promise<{ code: string; map: string | null }> {
   const out = await build({
     root: ROOT,
     configFile: false,
@@ -123,6 +132,8 @@ export async function buildFittingScript(mode: string): Promise<string> {
     publicDir: false,
     build: {
       write: false,
+      outDir,
+      sourcemap,
       target: 'es2022',
       minify: true,
       lib: {
@@ -135,7 +146,7 @@ export async function buildFittingScript(mode: string): Promise<string> {
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the fitting script built to nothing');
-  return chunk.code;
+  return { code: chunk.code, map: chunk.map ? chunk.map.toString() : null };
 }
 
 /** Puts the markup into the empty `#app` of index.html, followed by the fitting script. */
@@ -149,21 +160,32 @@ export function insertFirstScreen(html: string, markup: string, scriptPath: stri
 
 export function prerenderPlugin(): Plugin {
   let mode = 'production';
+  let sourcemap: boolean | 'inline' | 'hidden' = false;
+  let assetsDir = '';
   let shell: { markup: string; scriptPath: string } | undefined;
   return {
     name: 'module-first-screen',
     apply: 'build',
     configResolved(config) {
       mode = config.mode;
+      sourcemap = config.build.sourcemap;
+      assetsDir = resolve(config.root, config.build.outDir, 'assets');
     },
     async buildStart() {
       const [markup, script] = await Promise.all([
         renderFirstScreen(mode),
-        buildFittingScript(mode),
+        // The module's maps are hidden or written beside it; so is this one.
+        buildFittingScript(mode, sourcemap !== false, assetsDir),
       ]);
-      const hash = createHash('sha256').update(script).digest('hex').slice(0, 8);
+      const hash = createHash('sha256').update(script.code).digest('hex').slice(0, 8);
       const scriptPath = `assets/first-screen-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName: scriptPath, source: script });
+      const named =
+        sourcemap === true && script.map
+          ? `\n//# sourceMappingURL=${basename(scriptPath)}.map\n`
+          : '';
+      this.emitFile({ type: 'asset', fileName: scriptPath, source: script.code + named });
+      if (script.map)
+        this.emitFile({ type: 'asset', fileName: `${scriptPath}.map`, source: script.map });
       shell = { markup, scriptPath };
     },
     transformIndexHtml: {

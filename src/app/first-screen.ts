@@ -4,7 +4,8 @@ import { recordButtonHeight } from '../page/body/tab/record-button-height.ts';
 import { recentDaysRange } from '../page/body/tab/time-range.ts';
 import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
 import { now } from '../util/clock.ts';
-import { detectOperatingSystem } from './operating-system.ts';
+import { getZeroDateNum } from '../util/date-util.ts';
+import { detectOperatingSystem } from '../bridge/operating-system.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
@@ -38,14 +39,20 @@ export function fitFirstScreen(doc: Document = document): boolean {
   const ratio = win.devicePixelRatio;
   const chart = `${chartAreaHeight(win.innerHeight, Number.isFinite(ratio) && ratio > 0 ? ratio : 1)}px`;
   for (const el of root.querySelectorAll<HTMLElement>('.bs-chart-area')) el.style.height = chart;
-  const os = detectOperatingSystem(win.location.search, win.navigator.userAgent);
+  const os = detectOperatingSystem({
+    search: win.location.search,
+    window: win,
+    userAgent: win.navigator.userAgent,
+    maxTouchPoints: win.navigator.maxTouchPoints,
+  });
   // Only iOS depends on the inset; reading it costs a style pass, so Android skips it.
   const button = `${recordButtonHeight(os, os === 'ios' ? readSafeAreaBottom(doc) : 0)}px`;
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
   }
-  const { startDate, endDate } = recentDaysRange(0);
-  const range = formatDateRange(startDate, endDate, now());
+  const nowMs = now();
+  const { startDate, endDate } = recentDaysRange(0, getZeroDateNum(nowMs));
+  const range = formatDateRange(startDate, endDate, nowMs);
   for (const el of root.querySelectorAll<HTMLElement>('.bs-date-line__text')) {
     el.textContent = range;
     el.closest('button')?.setAttribute('aria-label', dateRangeLabel(range));

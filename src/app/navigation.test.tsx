@@ -70,12 +70,12 @@ describe('navigation stack', () => {
     const pages = container.querySelectorAll('.nav-page');
     expect(pages).toHaveLength(2);
     expect(pages[1]!.className).toContain('nav-page--enter');
-    act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
+    void act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
     expect(pages[0]!.className).toContain('nav-page--hidden');
     expect(pages[0]!.textContent).toContain('n = 1');
     fireEvent.click(screen.getByText('close'));
     expect(container.querySelector('.nav-page--exit')).not.toBeNull();
-    act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
+    void act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
     expect(container.querySelectorAll('.nav-page')).toHaveLength(1);
     expect(screen.getByText('n = 1')).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import {
   Locale,
   type Localizations,
   type LocalizationsDelegate,
-} from '../app/localizations.ts';
+} from '../util/locale.ts';
 import {
   canonicalizedLocale,
   getCurrentLocale,

@@ -1,4 +1,4 @@
-import { CompletedFuture } from '../../app/localizations.ts';
+import { CompletedFuture } from '../../util/locale.ts';
 import { initializeInternalMessageLookup, verifiedLocale, type MessageCatalogue } from './intl.ts';
 import { messages as enMessages } from './messages-en.ts';
 import { messages as zhMessages } from './messages-zh.ts';

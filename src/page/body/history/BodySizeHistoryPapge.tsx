@@ -2,11 +2,8 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../../app/AppBar.tsx';
 import { AppRoot } from '../../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
-import {
-  Locale,
-  standardLocalizationsDelegates,
-  useLocalizations,
-} from '../../../app/localizations.ts';
+import { useLocalizations } from '../../../app/localizations.ts';
+import { Locale, standardLocalizationsDelegates } from '../../../util/locale.ts';
 import type { NavigationStack } from '../../../app/navigation.ts';
 import { NavigatorContext } from '../../../app/Navigator.tsx';
 import { useStore } from '../../../app/useStore.ts';

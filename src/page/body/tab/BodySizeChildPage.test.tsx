@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../../app/localizations.ts';
+import { Locale } from '../../../util/locale.ts';
 import { NavigationStack } from '../../../app/navigation.ts';
 import { NavigatorContext } from '../../../app/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
@@ -129,7 +129,7 @@ describe('BodySizeChildPage', () => {
     vi.useFakeTimers();
     const second = container.querySelectorAll('.bs-row')[1]!;
     fireEvent.pointerDown(second, { clientX: 5, clientY: 5 });
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(LONG_PRESS_MS);
     });
     // The finger lifts: no tap may follow and land on the dialog's barrier.

@@ -1,12 +1,10 @@
-import { eventBus, ListByPage, type Subscription } from '../../../util/event-bus.ts';
+import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
 import type { Offset } from '../../chart/bean/geometry.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
-import { closeModule } from '../../../app/platform.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
@@ -39,7 +37,7 @@ export type ConfirmDelete = (messageKey: DeleteMessageKey, onConfirm: () => void
 
 export interface BodySizeChildOptions {
   confirmDelete: ConfirmDelete;
-  /** Replaces the backend, session or image loader; for tests. */
+  /** Replaces the backend, session, image loader, plugin, clock, event bus or close; for tests. */
   ports?: Partial<BodySizeChildPorts>;
 }
 
@@ -168,11 +166,20 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
-    this.#subscription = eventBus.on(ListByPage, this.#onListByPage);
+    this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
+  }
+
+  /**
+   * Makes this tab the host's channel handler again, as its creation did, for when the tab is
+   * on screen but another tab (or page) installed itself since.
+   */
+  installHandler(): void {
+    if (this.#disposed) return;
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
@@ -189,7 +196,7 @@ export class BodySizeChildState {
     this.#timeType = type;
     if (type >= 0) {
       if (type === 0 || type === 1) {
-        const range = recentDaysRange(type);
+        const range = recentDaysRange(type, this.#today());
         this.#endDate = range.endDate;
         this.#startDate = range.startDate;
       } else {
@@ -229,8 +236,8 @@ export class BodySizeChildState {
       this.#chartList = data?.bodyCircums ?? undefined;
       if (this.#timeType === 2) {
         const first = this.#chartList?.[0];
-        this.#startDate = first === undefined ? getZeroDateNum() : (first.date ?? 0);
-        this.#endDate = getZeroDateNum();
+        this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
+        this.#endDate = this.#today();
       }
       this.setState();
     });
@@ -290,13 +297,13 @@ export class BodySizeChildState {
       case 'updateUI':
         log('BodySizeChildPage updateUI ', this.pageIndex);
         // Not awaited: the host gets its null reply before the session arrives.
-        MorvaneFlutterPlugin.getToken().then(
+        this.#ports.plugin.getToken().then(
           (session) => this.updateUI(session),
           (error: unknown) => log('BodySizeChildPage getToken failed ', error),
         );
         break;
       case 'onBackPressed':
-        closeModule();
+        this.#ports.closeModule();
         break;
       default:
         log('BodySizeChildPage Android调用了flutterMethod失败');
@@ -349,16 +356,16 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
-    MorvaneFlutterPlugin.goBodySizeCalendar(this.pageIndex, this.#firstDate).catch(
-      (error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error),
-    );
+    this.#ports.plugin
+      .goBodySizeCalendar(this.pageIndex, this.#firstDate)
+      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    MorvaneFlutterPlugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) =>
-      log('BodySizeChildPage showBodySizeTipsDialog failed ', error),
-    );
+    this.#ports.plugin
+      .showBodySizeTipsDialog(this.pageIndex)
+      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
   }
 
   // ---- recording ----------------------------------------------------------------------------
@@ -367,7 +374,7 @@ export class BodySizeChildState {
   async showInputDialog(): Promise<void> {
     let answer: string;
     try {
-      answer = await MorvaneFlutterPlugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
+      answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
       log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
@@ -397,12 +404,12 @@ export class BodySizeChildState {
     await this.#ports.backend.addBodySize(params, (response) => {
       // A refused value was not kept: no task is reported and nothing is tracked.
       if (response.result?.code === 0) {
-        MorvaneFlutterPlugin.reportTask().catch((error: unknown) =>
-          log('BodySizeChildPage reportTask failed ', error),
-        );
-        MorvaneFlutterPlugin.trackBodyCircle(this.pageIndex, size).catch((error: unknown) =>
-          log('BodySizeChildPage trackBodyCircle failed ', error),
-        );
+        this.#ports.plugin
+          .reportTask()
+          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
+        this.#ports.plugin
+          .trackBodyCircle(this.pageIndex, size)
+          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
       }
       this.#touchOffset = undefined;
       this.refreshData(true);
@@ -414,7 +421,7 @@ export class BodySizeChildState {
   async showTargetInputDialog(): Promise<void> {
     let value: number;
     try {
-      value = await MorvaneFlutterPlugin.showBodySizeInputTargetDialog(
+      value = await this.#ports.plugin.showBodySizeInputTargetDialog(
         this.pageIndex,
         this.#targetSize,
       );
@@ -483,6 +490,11 @@ export class BodySizeChildState {
   }
 
   // ---- helpers ------------------------------------------------------------------------------
+
+  /** Local midnight of today by the clock port, whole seconds. */
+  #today(): number {
+    return getZeroDateNum(this.#ports.clock());
+  }
 
   #hasSession(): boolean {
     return this.#ports.session.accessToken() !== '';

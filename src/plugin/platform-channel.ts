@@ -2,8 +2,6 @@ import { MethodChannel } from '../bridge/method-channel.ts';
 import { mapOf } from '../bridge/values.ts';
 import { log } from '../util/log.ts';
 
-export { detectOperatingSystem, type OperatingSystem } from './operating-system.ts';
-
 /** Requests to the platform itself, as opposed to the host plugin's services. */
 const platformChannel = new MethodChannel('module.platform');
 
