@@ -33,7 +33,9 @@ function connectedHost() {
   const posted: string[] = [];
   core.connect({ post: (text) => posted.push(text) });
   core.receive('{"kind":"ready"}');
-  core.setSessionText(String(OUTBOUND_METHODS.find((m) => m.method === 'getToken')!.sampleReply));
+  core.session.setSessionText(
+    String(OUTBOUND_METHODS.find((m) => m.method === 'getToken')!.sampleReply),
+  );
   const replyTo = (id: number): { value: StandardValue } | 'noHandler' | undefined => {
     for (const text of posted) {
       const frame = parseFrame(text);
@@ -62,7 +64,7 @@ describe('the host simulator against the module contract', () => {
         }),
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (SHEETS[method]) expect(core.currentSheet()?.kind).toBe(SHEETS[method]);
+      if (SHEETS[method]) expect(core.sheets.currentSheet()?.kind).toBe(SHEETS[method]);
       if (WAITS_FOR_USER.has(method)) {
         expect(replyTo(id)).toBeUndefined();
         return;
