@@ -189,7 +189,7 @@ export class TabViewScroller {
     if (drag.phase !== 'swipe') return;
     event.preventDefault();
     const left = this.#clampLeft(drag.left - dx, drag.origin);
-    this.#view.scrollLeft = left;
+    this.#scrollTo(left);
     drag.samples.push({ t: event.timeStamp, left });
   };
 
@@ -258,7 +258,7 @@ export class TabViewScroller {
       this.#view.classList.add(FREE_CLASS);
     }
     wheel.left = this.#clampLeft(wheel.left + dx, wheel.origin);
-    this.#view.scrollLeft = wheel.left;
+    this.#scrollTo(wheel.left);
     wheel.samples.push({ t: event.timeStamp, left: wheel.left });
     clearTimeout(wheel.timer);
     wheel.timer = setTimeout(this.#endWheel, WHEEL_QUIET_MS);
@@ -285,6 +285,16 @@ export class TabViewScroller {
     this.show(target, 'smooth');
     // The view may be there already, with no scroll to end.
     this.#settleSoon();
+  }
+
+  /**
+   * Moves the view under a pointer or wheel, and shows what comes into view at once: some
+   * engines send the scroll event only with a later rendering update (WebKitGTK: half a
+   * second late under load), which would leave a blank strip until then.
+   */
+  #scrollTo(left: number): void {
+    this.#view.scrollLeft = left;
+    this.#controller.updatePosition(this.#view.scrollLeft / this.#width);
   }
 
   /** Within one tab of where the swipe started, and within the view's range. */
