@@ -120,6 +120,19 @@ describe('the host contract against the module', () => {
     expect(lines.filter(unknownLine)).toHaveLength(1);
   });
 
+  it('asks "getToken" before it answers "updateUI"', async () => {
+    const tab = new BodySizeChildState('腰围', 1, { confirmDelete: () => {} });
+    MorvaneFlutterPlugin.setMethodCallHandler(tab.flutterMethod);
+    host.respond(CHANNELS.plugin, 'getToken', 'never');
+    const before = host.sentFrames.length;
+    await host.callModule(CHANNELS.plugin, 'updateUI');
+    const kinds = host.sentFrames
+      .slice(before)
+      .map((text) => (JSON.parse(text) as { kind: string }).kind);
+    expect(kinds).toEqual(['call', 'reply']);
+    expect(host.calls.map((c) => c.method)).toEqual(['getToken']);
+  });
+
   it('knows every method name the module sends', () => {
     const known = new Set(OUTBOUND_METHODS.map((m) => m.method));
     const sent = sourceFiles('src').flatMap((file) =>
