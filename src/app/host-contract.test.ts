@@ -182,3 +182,27 @@ function sourceFiles(dir: string): string[] {
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
+
+describe('the integration guide', () => {
+  const guide = readFileSync('docs/host-integration.md', 'utf8');
+
+  it('names every route, channel and method of the contract, and links the vectors', () => {
+    const names = [
+      ...ROUTE_NAMES.filter((r) => r !== '/').map((r) => `"${r}"`),
+      ...Object.values(CHANNELS).map((c) => `"${c}"`),
+      ...[...OUTBOUND_METHODS, ...INBOUND_METHODS].map((m) => `"${m.method}"`),
+    ];
+    expect(names.filter((name) => !guide.includes(name))).toEqual([]);
+    expect(guide).toContain('](conformance/vectors.json)');
+  });
+
+  it('names every build setting the module reads', () => {
+    const read = new Set(
+      sourceFiles('src').flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/\b(VITE_[A-Z_]+)\b/g)].map((m) => m[1]!),
+      ),
+    );
+    expect(read.size).toBeGreaterThanOrEqual(4);
+    expect([...read].filter((name) => !guide.includes(`\`${name}\``))).toEqual([]);
+  });
+});
