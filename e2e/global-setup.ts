@@ -6,6 +6,7 @@ import { ensureBrowserTools } from '../test/browser/browser-tools.ts';
 import type { Engine } from '../test/browser/driver.ts';
 import { startXvfb, type XDisplay } from '../test/browser/xvfb.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -45,12 +46,13 @@ export async function setup(project: TestProject): Promise<void> {
     project.provide('xDisplay', display.name);
   }
   // Started before the build: the module's base URLs are baked in, and loadEnv lets the
-  // process environment win over the .env files. Besides them only the debug log is set: the
-  // tests read its lines.
+  // process environment win over the .env files. Besides them only the debug log (the tests
+  // read its lines) and a shorter connect time-out (the test of it need not wait 15 s) are set.
   backend = await startServer({ dev: true });
   process.env.VITE_PRODUCTION_BASE_URL = backend.url;
   process.env.VITE_SANDBOX_BASE_URL = backend.url;
   process.env.VITE_DEBUG_LOG = 'true';
+  process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_TIMEOUT_MS_UNDER_TEST);
   project.provide('backendUrl', backend.url);
   await buildForProduction({});
   // The chart gallery is no part of the shipped build; it gets its own folder, at /gallery/.
