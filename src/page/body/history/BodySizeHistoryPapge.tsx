@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../../app/AppBar.tsx';
 import { AppRoot } from '../../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
@@ -16,7 +16,12 @@ import { DialogUtils } from '../../widget/DialogUtils.tsx';
 import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
 import { Spinner } from '../../widget/Spinner.tsx';
 import { VirtualList } from '../../widget/VirtualList.tsx';
-import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
+import {
+  formatDaySeconds,
+  formatSize,
+  LONG_PRESS_HINT,
+  spokenRecord,
+} from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import './body-size-history.css';
@@ -90,6 +95,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
+  const hintId = useId();
 
   return (
     <div class="history-page">
@@ -109,9 +115,10 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
               if (!record) return <SpinnerRow divided={divided} />;
               return (
                 <ListTile
-                  record={record}
                   dayText={dayText(record, pageIndex, s)}
                   sizeText={formatSize(record.size, pageIndex)}
+                  spokenText={spokenRecord(dayText(record, pageIndex, s), record.size, pageIndex)}
+                  hintId={hintId}
                   divided={divided}
                   onLongPress={() => state.onLongPress(index)}
                 />
@@ -119,6 +126,9 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             }}
           />
         </PullToRefresh>
+        <span id={hintId} hidden>
+          {LONG_PRESS_HINT}
+        </span>
       </div>
     </div>
   );
@@ -144,32 +154,43 @@ function dayText(record: BodySize, pageIndex: number, s: S): string {
 }
 
 interface ListTileProps {
-  record: BodySize;
   dayText: string;
   sizeText: string;
+  /** The row read as one item: "12月20日，88.9厘米". */
+  spokenText: string;
+  hintId: string;
   divided: boolean;
   onLongPress: () => void;
 }
 
-function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
+function ListTile({ dayText, sizeText, spokenText, hintId, divided, onLongPress }: ListTileProps) {
   // The hook also keeps the lifting finger from tapping the dialog the press opened.
   const press = useLongPress(onLongPress);
   return (
     <div
       class={`history-row${divided ? ' history-row--divided' : ''}${press.pressing ? ' history-row--pressed' : ''}`}
       role="listitem"
-      aria-label={`${dayText} ${sizeText}，长按删除`}
+      aria-label={spokenText}
+      aria-describedby={hintId}
       {...press.handlers}
     >
-      <span class="history-row__day">{dayText}</span>
-      <span class="history-row__size">{sizeText}</span>
+      <span class="history-row__day" aria-hidden="true">
+        {dayText}
+      </span>
+      <span class="history-row__size" aria-hidden="true">
+        {sizeText}
+      </span>
     </div>
   );
 }
 
 function SpinnerRow({ divided }: { divided: boolean }) {
+  // An item of the list too, so the list holds nothing but items: the reader says "加载中" last.
   return (
-    <div class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}>
+    <div
+      class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}
+      role="listitem"
+    >
       <Spinner size={20} />
     </div>
   );

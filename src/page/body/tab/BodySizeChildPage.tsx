@@ -99,7 +99,7 @@ export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPage
       state={state}
       actions={actions}
       nowMs={nowMs}
-      chart={<BodySizeChartArea state={state} nowMs={nowMs} />}
+      chart={<BodySizeChartArea title={title} pageIndex={pageIndex} state={state} nowMs={nowMs} />}
       recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
     />
   );
