@@ -93,7 +93,12 @@ function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: nu
 
 function leftButton() {
   return (
-    <button type="button" class="body-size-back hit-area" aria-label="返回" onClick={() => closeModule()}>
+    <button
+      type="button"
+      class="body-size-back hit-area"
+      aria-label="返回"
+      onClick={() => closeModule()}
+    >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
     </button>
   );

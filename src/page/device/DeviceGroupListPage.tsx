@@ -93,7 +93,12 @@ function NetworkPicture({ url }: { url: string }) {
 
 function LeftButton({ onBack }: { onBack: () => void }) {
   return (
-    <button type="button" class="device-group-list__back hit-area" aria-label="返回" onClick={onBack}>
+    <button
+      type="button"
+      class="device-group-list__back hit-area"
+      aria-label="返回"
+      onClick={onBack}
+    >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
     </button>
   );
