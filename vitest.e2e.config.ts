@@ -1,14 +1,36 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: real Chromium through playwright-core, against the built module.
+// Browser tests against the built module, in two lanes: Chromium through playwright-core (every
+// file), and WebKit (WebKitGTK's MiniBrowser over W3C WebDriver) for the engine-neutral files
+// under e2e/engines/. One lane alone: `npm run test:browser -- --project webkit`.
+const shared = {
+  environment: 'node',
+  testTimeout: 60_000,
+  hookTimeout: 180_000,
+} as const;
+
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['e2e/**/*.test.ts'],
     globalSetup: ['./e2e/global-setup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'chromium',
+          include: ['e2e/**/*.test.ts'],
+          provide: { engine: 'chromium' },
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'webkit',
+          include: ['e2e/engines/**/*.test.ts'],
+          provide: { engine: 'webkit' },
+        },
+      },
+    ],
   },
 });

@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { installHost } from './host-in-page.ts';
-import { phoneContext } from './phone.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import type { BenchUser } from './startup.ts';
 import { figure, type Figure } from './stats.ts';
 

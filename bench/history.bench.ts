@@ -7,7 +7,7 @@
  */
 import { h, render } from 'preact';
 import { AppRoot } from '../src/app/AppRoot.tsx';
-import { Locale, standardLocalizationsDelegates } from '../src/app/localizations.ts';
+import { Locale, standardLocalizationsDelegates } from '../src/util/locale.ts';
 import { AppLocalizationDelegate } from '../src/generated/l10n.ts';
 import { ApiResponse } from '../src/models/api-response.ts';
 import type { BodySizeData } from '../src/models/body-size-data.ts';

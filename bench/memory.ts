@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installHost } from './host-in-page.ts';
-import { phoneContext } from './phone.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import type { BenchUser } from './startup.ts';
 import { figure, type Figure } from './stats.ts';
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { HistoryBenchResult } from './history.bench.ts';
 import type { PaintRound } from './pages/chart-page.ts';
-import { phoneContext } from './phone.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import { figure, ratios, type Figure } from './stats.ts';
 
 async function openBenchPage(browser: Browser, url: string, ready: string): Promise<Page> {

@@ -9,8 +9,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/chromium.ts';
-import { serveStatic } from '../e2e/static-server.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
+import { serveStatic } from '../test/browser/static-server.ts';
 import { startServer } from '../server/index.ts';
 import { buildBenchPages, buildModule, OUT } from './build.ts';
 import { bundleFigures } from './bundle.ts';

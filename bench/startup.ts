@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { shanghaiMidnightSec } from '../e2e/shanghai-day.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { installFrameProbe, installHost } from './host-in-page.ts';
-import { phoneContext } from './phone.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import { figure, ratios, type Figure } from './stats.ts';
 
 export interface BenchUser {
@@ -74,10 +74,15 @@ interface ModuleLoad {
  * A page without our code, to the frame stamp `until`: "load" for the empty page; "parsed" for
  * the static first screen, since the module's own frame does not wait for its pictures either.
  */
-async function loadPlain(browser: Browser, url: string, until: 'load' | 'parsed'): Promise<number> {
+async function loadPlain(
+  browser: Browser,
+  url: string,
+  until: 'load' | 'parsed',
+  cpuRate: number,
+): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, cpuRate);
     await page.addInitScript(installFrameProbe);
     const stamp = frameStamps(page);
     await page.goto(url);
@@ -87,10 +92,15 @@ async function loadPlain(browser: Browser, url: string, until: 'load' | 'parsed'
   }
 }
 
-async function loadModule(browser: Browser, url: string, user: BenchUser): Promise<ModuleLoad> {
+async function loadModule(
+  browser: Browser,
+  url: string,
+  user: BenchUser,
+  cpuRate: number,
+): Promise<ModuleLoad> {
   const context = await phoneContext(browser);
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, cpuRate);
     await page.addInitScript(installHost, user.session);
     await page.addInitScript(installFrameProbe);
     const stamp = frameStamps(page);
@@ -110,6 +120,20 @@ async function loadModule(browser: Browser, url: string, user: BenchUser): Promi
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A new page whose CPU runs `rate` times slower (1: as the machine is), set through the DevTools
+ * protocol before the navigation, so the whole load runs at that speed: a stand-in for a
+ * mid-range phone.
+ */
+async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
 }
 
 const STATIC_PAGE = 'bench-static-first-screen.html';
@@ -142,10 +166,82 @@ async function saveStaticFirstScreen(
   }
 }
 
+interface StartupSamples {
+  empty: number[];
+  statics: number[];
+  loads: ModuleLoad[];
+}
+
 /**
- * Start-up: the empty page, the static first screen and the module loaded in turns, each in a
- * fresh context, so all sides of every ratio share the machine's load of that moment.
+ * The empty page, the static first screen and the module loaded in turns, each in a fresh
+ * context at the same CPU rate, so all sides of every ratio share the machine's load of that
+ * moment.
  */
+async function startupRounds(
+  browser: Browser,
+  urls: { module: string; empty: string; static: string },
+  user: BenchUser,
+  rounds: number,
+  cpuRate: number,
+): Promise<StartupSamples> {
+  // One load of each first: the browser's own first-use costs are nobody's start-up.
+  await loadPlain(browser, urls.empty, 'load', cpuRate);
+  await loadPlain(browser, urls.static, 'parsed', cpuRate);
+  await loadModule(browser, urls.module, user, cpuRate);
+  const samples: StartupSamples = { empty: [], statics: [], loads: [] };
+  for (let i = 0; i < rounds; i++) {
+    samples.empty.push(await loadPlain(browser, urls.empty, 'load', cpuRate));
+    samples.statics.push(await loadPlain(browser, urls.static, 'parsed', cpuRate));
+    samples.loads.push(await loadModule(browser, urls.module, user, cpuRate));
+  }
+  return samples;
+}
+
+/** The CPU slow-down of the second set of rows, through `Emulation.setCPUThrottlingRate`. */
+export const THROTTLED_CPU_RATE = 4;
+
+/**
+ * The rows of one CPU rate. The budgets are set against the static first screen of the same
+ * round: the same screen as HTML and CSS, without a script, is what this browser needs to show
+ * it at all. The ratio to the empty page is reported only.
+ */
+function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
+  const { empty, statics, loads } = samples;
+  const id = (name: string) =>
+    cpuRate === 1 ? `startup.${name}` : `startup.cpu${cpuRate}.${name}`;
+  const label = (text: string) =>
+    cpuRate === 1 ? `start-up: ${text}` : `start-up, CPU / ${cpuRate}: ${text}`;
+  const shell = loads.map((l) => l.shellMs);
+  const data = loads.map((l) => l.dataMs);
+  const requests = loads.map((l) => l.requestsMs);
+  const withoutRequests = data.map((d, i) => d - requests[i]!);
+  return [
+    figure(id('empty'), label('empty page, first frame'), 'ms', empty),
+    figure(id('static'), label('same screen as static HTML, no JS'), 'ms', statics),
+    figure(id('shell'), label('first frame without data'), 'ms', shell),
+    figure(id('data'), label('first frame with chart and records'), 'ms', data),
+    figure(id('requests'), label('the two data requests'), 'ms', requests),
+    figure(id('shell.ratio'), label('without data / static'), 'x', ratios(shell, statics), {
+      op: '<=',
+      limit: 1.15,
+    }),
+    figure(
+      id('data.ratio'),
+      label('(with data - requests) / static'),
+      'x',
+      ratios(withoutRequests, statics),
+      { op: '<=', limit: 1.3 },
+    ),
+    figure(
+      id('ratio'),
+      label('(with data - requests) / empty'),
+      'x',
+      ratios(withoutRequests, empty),
+    ),
+  ];
+}
+
+/** Start-up at the machine's speed and with the CPU throttled, each against its own anchors. */
 export async function startupFigures(
   browser: Browser,
   urls: { module: string; empty: string },
@@ -154,39 +250,10 @@ export async function startupFigures(
   rounds = 15,
 ): Promise<Figure[]> {
   const staticUrl = await saveStaticFirstScreen(browser, urls.module, moduleDir, user);
-  // One load of each first: the browser's own first-use costs are nobody's start-up.
-  await loadPlain(browser, urls.empty, 'load');
-  await loadPlain(browser, staticUrl, 'parsed');
-  await loadModule(browser, urls.module, user);
-  const empty: number[] = [];
-  const statics: number[] = [];
-  const loads: ModuleLoad[] = [];
-  for (let i = 0; i < rounds; i++) {
-    empty.push(await loadPlain(browser, urls.empty, 'load'));
-    statics.push(await loadPlain(browser, staticUrl, 'parsed'));
-    loads.push(await loadModule(browser, urls.module, user));
+  const all = { ...urls, static: staticUrl };
+  const figures: Figure[] = [];
+  for (const cpuRate of [1, THROTTLED_CPU_RATE]) {
+    figures.push(...startupRows(await startupRounds(browser, all, user, rounds, cpuRate), cpuRate));
   }
-  const data = loads.map((l) => l.dataMs);
-  const requests = loads.map((l) => l.requestsMs);
-  const withoutRequests = data.map((d, i) => d - requests[i]!);
-  return [
-    figure('startup.empty', 'start-up: empty page, first frame', 'ms', empty),
-    figure('startup.static', 'start-up: same screen as static HTML, no JS', 'ms', statics),
-    figure('startup.static.ratio', 'start-up: static screen / empty', 'x', ratios(statics, empty)),
-    figure(
-      'startup.shell',
-      'start-up: first frame without data',
-      'ms',
-      loads.map((l) => l.shellMs),
-    ),
-    figure('startup.data', 'start-up: first frame with chart and records', 'ms', data),
-    figure('startup.requests', 'start-up: the two data requests', 'ms', requests),
-    figure(
-      'startup.ratio',
-      'start-up: (with data - requests) / empty',
-      'x',
-      ratios(withoutRequests, empty),
-      { op: '<=', limit: 1.5 },
-    ),
-  ];
+  return figures;
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keepScreenshot, openPhone, PHONE, type Phone } from './harness.ts';
+import { swipe as swipeFinger } from '../test/browser/gestures.ts';
 
 const TAB_TITLES = ['胸围', '腰围', '臀围', '手臂围', '大腿围', '小腿围', '腰臀比'];
 
@@ -32,20 +33,8 @@ async function createdTabs(page: Page): Promise<string[]> {
 }
 
 /** A real touch drag through Chromium's input pipeline, so scrolling and snapping happen. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  return swipeFinger(page, { x: fromX, y }, { x: toX, y }, { steps: 8, stepMs: 16 });
 }
 
 describe('app shell and body circumference page', () => {

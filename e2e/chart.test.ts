@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { keepScreenshot, openPhone, PHONE, type Phone } from './harness.ts';
+import { drag } from '../test/browser/gestures.ts';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -59,7 +60,7 @@ const nextFrame = (page: Page) =>
 
 describe('the line chart in Chromium', () => {
   it('draws the line and the goal line where the numbers put them, sharp at DPR 2', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('main[data-goal-image="loaded"]');
     await nextFrame(page);
@@ -128,19 +129,19 @@ describe('the line chart in Chromium', () => {
   });
 
   it('a horizontal touch drag reports each point once, in order, and highlights it', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('[data-chart="touch"] canvas');
     await nextFrame(page);
     const box = await canvasBox(page, 'touch');
-    const cdp = await page.context().newCDPSession(page);
     const y = box.top + (START_Y + END_Y) / 2;
-    const at = (x: number) => [{ x: box.left + x, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(START_X) });
-    for (let x = START_X + 3; x <= END_X; x += 3) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-      await nextFrame(page);
-    }
+    // Three pixels a move, a frame after each, from the first point to the last.
+    const finger = await drag(
+      page,
+      { x: box.left + START_X, y },
+      { x: box.left + END_X, y },
+      { steps: (END_X - START_X) / 3, stepMs: 0, afterStep: () => nextFrame(page).then(() => {}) },
+    );
     await nextFrame(page);
     const touches = await page.evaluate(() => window.__chartGallery!.touches);
     expect(touches.map((t) => (t.value as unknown[])[1])).toEqual(SIZES);
@@ -165,29 +166,28 @@ describe('the line chart in Chromium', () => {
       '61.8cm',
     );
     await keepScreenshot(page, 'chart-gallery-touched');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.release();
     expect(phone.pageErrors).toEqual([]);
   });
 
   it('leaves a vertical drag to the page, which scrolls', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('[data-chart="gaps"] canvas');
     const box = await canvasBox(page, 'gaps');
-    const cdp = await page.context().newCDPSession(page);
     const x = box.left + 150;
     const top = Math.min(box.top + 150, PHONE.height - 20);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: top }],
-    });
-    for (let dy = 10; dy <= 300; dy += 10) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: x + dy / 20, y: top - dy }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Upwards 300 px in moves of 10, drifting right by one in twenty.
+    const finger = await drag(
+      page,
+      { x, y: top },
+      { x: x + 15, y: top - 300 },
+      {
+        steps: 30,
+        stepMs: 0,
+      },
+    );
+    await finger.release();
     await nextFrame(page);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
     const touches = await page.evaluate(() => window.__chartGallery!.touches);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 import { keepScreenshot } from './harness.ts';
 import { REPORT_CSP_VIOLATIONS, runFullJourney } from './journey.ts';
 import { openSimulator } from './simulator-harness.ts';

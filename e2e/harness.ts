@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
+import { PHONE, phoneContext } from '../test/browser/phone.ts';
 
-export const PHONE = { width: 375, height: 812 } as const;
+export { PHONE };
 
 export interface Phone {
   browser: Browser;
@@ -20,14 +21,7 @@ export interface Phone {
 export async function openPhone(path = 'index.html', browser?: Browser): Promise<Phone> {
   const ownBrowser = browser === undefined;
   const b = browser ?? (await launchChromium());
-  const context = await b.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(b);
   const page = await context.newPage();
   const { consoleLines, pageErrors } = watchPage(page);
   await page.goto(new URL(path, inject('moduleUrl')).toString());

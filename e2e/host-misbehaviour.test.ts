@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { backendCalls } from './backend-dev.ts';
-import { shanghaiMidnightSec } from './shanghai-day.ts';
+import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import type { ScriptedReply } from '../host/simulator-api.ts';
 import type { SeenCall } from '../server/faults.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import { press } from '../test/browser/gestures.ts';
 
 /*
  * What the finger and the eye notice on the phone (the simulator's iOS WebView, 375 wide at
@@ -49,12 +50,15 @@ async function pressedLook(s: Simulator, selector: string): Promise<{ rest: Look
   const rest = await lookOf(m, selector);
   const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await s.page.mouse.down();
+  const button = await press(
+    s.page,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    'mouse',
+  );
   await s.page.waitForTimeout(200);
   const down = await lookOf(m, selector);
-  await s.page.mouse.move(2, 2);
-  await s.page.mouse.up();
+  await button.moveTo({ x: 2, y: 2 });
+  await button.release();
   return { rest, down };
 }
 
@@ -105,14 +109,11 @@ describe('long press', () => {
     const before = await scrollTop();
     const box = await m.locator(row).first().boundingBox();
     if (!box) throw new Error('no row');
-    const cdp = await s.context.newCDPSession(s.page);
-    const at = [{ x: box.x + 60, y: box.y + box.height / 2 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    const finger = await press(s.page, { x: box.x + 60, y: box.y + box.height / 2 });
     await s.page.waitForTimeout(150);
     expect(await m.locator(row).first().getAttribute('class')).toContain(cls);
     await s.page.waitForTimeout(550);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await finger.release();
     const dialog = m.getByRole('alertdialog');
     await dialog.waitFor();
     expect(await m.evaluate(() => String(getSelection() ?? ''))).toBe('');

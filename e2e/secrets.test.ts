@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 import { runFullJourney } from './journey.ts';
 import { openSimulator } from './simulator-harness.ts';
 

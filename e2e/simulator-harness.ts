@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 import { watchPage } from './harness.ts';
+import { centre, longPress as holdFinger } from '../test/browser/gestures.ts';
 import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
 
 /** Room for the phone (375 x 812 screen in its bezel) and the panels beside it. */
@@ -131,12 +132,7 @@ export async function longPress(s: Simulator, selector: string): Promise<void> {
   // Playwright reports the boxes of a frame's elements in the page's coordinates already.
   const box = await s.module().locator(selector).first().boundingBox();
   if (!box) throw new Error(`no box for ${selector}`);
-  const cdp = await s.context.newCDPSession(s.page);
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-  await s.page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await holdFinger(s.page, centre(box), 700);
 }
 
 /** Keeps a picture of the phone alone (not the simulator's panels) for people to look at. */

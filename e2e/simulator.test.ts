@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 import { keepScreenshot } from './harness.ts';
 import { openSimulator, type Simulator } from './simulator-harness.ts';
 import { encodeMethodCall } from '../src/bridge/method-codec.ts';

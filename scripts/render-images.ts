@@ -9,7 +9,7 @@
  */
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { launchChromium } from '../e2e/chromium.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
 
 const SOURCE_DIR = 'assets-src/images';
 const OUT_DIR = 'public/assets/images';

@@ -1,5 +1,5 @@
-// First: the host's frame entry must exist before any other module code runs.
-import './bridge/install-receive.ts';
+// First: the host's frame entry and the bridge must be up before any other module code runs.
+import { endBridgeStartup } from './bridge/install-receive.ts';
 import { render } from 'preact';
 import { MyApp } from './app/MyApp.tsx';
 import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
@@ -14,4 +14,9 @@ function main(): void {
 document.addEventListener('touchstart', () => {}, { passive: true });
 
 registerPlugins(detectPluginPlatform());
-main();
+try {
+  main();
+} finally {
+  // Even after a failed render: a host call must get its answer, if only "no handler".
+  endBridgeStartup();
+}

@@ -4,14 +4,14 @@ import { AppLocalizationDelegate, S } from '../generated/l10n.ts';
 import { setLogSink } from '../util/log.ts';
 import { MyHomePage } from '../page/demo/MyHomePage.tsx';
 import { AppRoot } from './AppRoot.tsx';
+import { useLocalizations } from './localizations.ts';
 import {
   GlobalMaterialLocalizations,
   Locale,
   resolveLocale,
   standardLocalizationsDelegates,
-  useLocalizations,
   type MaterialLocalizations,
-} from './localizations.ts';
+} from '../util/locale.ts';
 
 function Texts() {
   const localizations = useLocalizations();

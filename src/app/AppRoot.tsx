@@ -1,15 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { LocalizationsContext } from './localizations.ts';
 import {
   CompletedFuture,
   Locale,
   Localizations,
-  LocalizationsContext,
   deviceLocales,
   resolveLocale,
   type AnyLocalizationsDelegate,
-} from './localizations.ts';
+} from '../util/locale.ts';
 import { NavigationStack, PageRoute, type PageBuilderFn, type RouteFactory } from './navigation.ts';
 import { NavigatorView } from './Navigator.tsx';
 import './app.css';

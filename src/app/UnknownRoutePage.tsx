@@ -1,6 +1,6 @@
 import { AppBar } from './AppBar.tsx';
 import { useNavigator } from './Navigator.tsx';
-import { closeModule } from './platform.ts';
+import { closeModule } from '../plugin/platform-channel.ts';
 
 /** Shown for a route name that the route table does not know. */
 export function UnknownRoutePage({ name }: { name: string }) {

@@ -32,6 +32,21 @@ describe('navigation stack', () => {
     expect(stack.canPop()).toBe(false);
   });
 
+  it('tells the pusher once, inside pop, that its page is gone; a page above it does not count', () => {
+    const stack = new NavigationStack({ initialRoutes: [page('a')] });
+    const popped: string[] = [];
+    stack.push(page('b'), () => popped.push(`b at depth ${stack.getSnapshot().depth}`));
+    stack.push(page('c'), () => popped.push('c'));
+    stack.pop();
+    expect(popped).toEqual(['c']);
+    stack.pop();
+    // Before the slide out ends: the page beneath is the one in charge from the pop on.
+    expect(popped).toEqual(['c', 'b at depth 1']);
+    for (const e of stack.getSnapshot().entries) stack.finishTransition(e.key);
+    stack.pop();
+    expect(popped).toEqual(['c', 'b at depth 1']);
+  });
+
   it('pops nothing from an empty stack and refuses names without a route factory', () => {
     const stack = new NavigationStack();
     expect(stack.pop()).toBe(false);
@@ -70,12 +85,12 @@ describe('navigation stack', () => {
     const pages = container.querySelectorAll('.nav-page');
     expect(pages).toHaveLength(2);
     expect(pages[1]!.className).toContain('nav-page--enter');
-    act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
+    void act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
     expect(pages[0]!.className).toContain('nav-page--hidden');
     expect(pages[0]!.textContent).toContain('n = 1');
     fireEvent.click(screen.getByText('close'));
     expect(container.querySelector('.nav-page--exit')).not.toBeNull();
-    act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
+    void act(() => stack.finishTransition(stack.getSnapshot().entries[1]!.key));
     expect(container.querySelectorAll('.nav-page')).toHaveLength(1);
     expect(screen.getByText('n = 1')).toBeTruthy();
   });

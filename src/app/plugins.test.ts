@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../util/log.ts';
 import {
   detectPluginPlatform,
@@ -50,5 +50,33 @@ describe('plugin registration at start-up', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
   ])('reads the platform of "%s" as %s', (ua, platform) => {
     expect(detectPluginPlatform(ua)).toBe(platform);
+  });
+});
+
+describe('the registration failure line in a production build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('is printed although the debug log is off', async () => {
+    vi.stubEnv('DEV', false);
+    vi.stubEnv('MODE', 'production');
+    vi.resetModules();
+    const freshLog = await import('../util/log.ts');
+    const fresh = await import('./plugins.ts');
+    const printed: string[] = [];
+    freshLog.setLogSink((line) => printed.push(line));
+    expect(freshLog.isLogEnabled()).toBe(false);
+    const failing: PlatformPlugin = {
+      name: 'broken_plugin',
+      platforms: ['android'],
+      registerWith() {
+        throw new Error('no native half');
+      },
+    };
+    fresh.registerPlugins('android', [failing]);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/broken_plugin.*no native half.*may not function as expected/);
   });
 });

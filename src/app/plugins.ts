@@ -1,4 +1,4 @@
-import { log } from '../util/log.ts';
+import { logAlways } from '../util/log.ts';
 
 export type PluginPlatform = 'android' | 'ios' | 'macos' | 'linux' | 'windows';
 
@@ -50,7 +50,8 @@ export function registerPlugins(
       plugin.registerWith();
       registered.push(plugin.name);
     } catch (error) {
-      log(
+      // Printed in every build: it is the one start-up line a host team must always see.
+      logAlways(
         `\`${plugin.name}\` threw an error: `,
         error,
         '. The app may not function as expected until you remove this plugin from the package manifest',

@@ -29,6 +29,9 @@ export class BridgeMessenger {
   readonly #transport: Transport;
   readonly #open = new Map<number, OpenCall>();
   readonly #handlers = new Map<string, BinaryHandler>();
+  /** Inbound calls waiting for their channel's handler, per channel in arrival order. */
+  readonly #held = new Map<string, CallFrame[]>();
+  #holding = false;
   #nextId: number;
   #started = false;
 
@@ -69,10 +72,41 @@ export class BridgeMessenger {
     });
   }
 
-  /** The handler of inbound calls on `channel`; the last one set wins, null removes it. */
+  /**
+   * The handler of inbound calls on `channel`; the last one set wins, null removes it. Calls
+   * held for the channel go to it, in order, once the code that installs it has run (a page
+   * installs its handler first and then sets itself up; a held call must find it set up).
+   */
   setHandler(channel: string, handler: BinaryHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
     else this.#handlers.delete(channel);
+    if (handler && this.#held.has(channel)) queueMicrotask(() => this.#deliverHeld(channel));
+  }
+
+  /**
+   * From now until `releaseHeldCalls`, an inbound call on a channel without a handler waits for
+   * one instead of being answered "no handler": the host may call as soon as "ready" is out,
+   * while the pages that install the handlers are still being built.
+   */
+  holdUnhandledCalls(): void {
+    this.#holding = true;
+  }
+
+  /** Start-up is over: calls still waiting are answered "no handler", later ones at once. */
+  releaseHeldCalls(): void {
+    this.#holding = false;
+    for (const channel of [...this.#held.keys()]) {
+      if (!this.#handlers.has(channel)) this.#deliverHeld(channel);
+    }
+  }
+
+  #deliverHeld(channel: string): void {
+    const calls = this.#held.get(channel);
+    if (!calls) return;
+    // A handler removed again before its turn keeps the calls waiting while start-up lasts.
+    if (this.#holding && !this.#handlers.has(channel)) return;
+    this.#held.delete(channel);
+    for (const call of calls) void this.#receiveCall(call);
   }
 
   /** Takes one frame text from the host. Bad frames are logged and dropped, never thrown. */
@@ -90,8 +124,7 @@ export class BridgeMessenger {
       case 'reply':
         return this.#receiveReply(frame.id, frame.payload);
       case 'call':
-        void this.#receiveCall(frame);
-        return;
+        return this.#receiveOrHold(frame);
     }
   }
 
@@ -104,6 +137,15 @@ export class BridgeMessenger {
     this.#open.delete(id);
     // The frame parser has checked the base64 already.
     call.resolve(payload === null ? null : fromBase64(payload));
+  }
+
+  #receiveOrHold(frame: CallFrame): void {
+    const held = this.#held.get(frame.channel);
+    // Behind calls already waiting on the channel, so that the host's order is kept.
+    if (held) held.push(frame);
+    else if (this.#holding && !this.#handlers.has(frame.channel)) {
+      this.#held.set(frame.channel, [frame]);
+    } else void this.#receiveCall(frame);
   }
 
   async #receiveCall(frame: CallFrame): Promise<void> {

@@ -131,6 +131,60 @@ describe('inbound calls', () => {
   });
 });
 
+describe('inbound calls during start-up', () => {
+  const channel = new MethodChannel('inbound');
+  const other = new MethodChannel('other');
+
+  it('hold until the handler is installed, then run in order after the installing code', async () => {
+    host.messenger.holdUnhandledCalls();
+    const seen: string[] = [];
+    const replies = [
+      host.callModule('inbound', 'a', 1),
+      host.callModule('inbound', 'b', 2),
+      host.callModule('other', 'c'),
+    ];
+    await host.settle();
+    expect(host.sentFrames.filter((f) => f.includes('"reply"'))).toEqual([]);
+    channel.setMethodCallHandler(({ method }) => {
+      seen.push(method);
+      return method;
+    });
+    // The page that installs the handler finishes setting itself up before a held call runs.
+    seen.push('set up');
+    const late = host.callModule('inbound', 'd');
+    expect(await Promise.all(replies.slice(0, 2))).toEqual([
+      { kind: 'success', value: 'a' },
+      { kind: 'success', value: 'b' },
+    ]);
+    expect(await late).toEqual({ kind: 'success', value: 'd' });
+    expect(seen).toEqual(['set up', 'a', 'b', 'd']);
+    // Still held: no handler on "other" yet, and start-up is not over.
+    await host.settle();
+    expect(host.sentFrames.filter((f) => f.includes('"reply"'))).toHaveLength(3);
+    host.messenger.releaseHeldCalls();
+    expect(await replies[2]).toEqual({ kind: 'noHandler' });
+  });
+
+  it('after start-up a call without a handler is answered "no handler" at once', async () => {
+    host.messenger.holdUnhandledCalls();
+    host.messenger.releaseHeldCalls();
+    expect(await host.callModule('other', 'm')).toEqual({ kind: 'noHandler' });
+    other.setMethodCallHandler(() => 'now');
+    expect(await host.callModule('other', 'm')).toEqual({ kind: 'success', value: 'now' });
+  });
+
+  it('a handler removed before its held calls ran keeps them waiting for the next one', async () => {
+    host.messenger.holdUnhandledCalls();
+    const reply = host.callModule('inbound', 'm');
+    await host.settle();
+    channel.setMethodCallHandler(() => 'removed');
+    channel.setMethodCallHandler(null);
+    await host.settle();
+    channel.setMethodCallHandler(() => 'kept');
+    expect(await reply).toEqual({ kind: 'success', value: 'kept' });
+  });
+});
+
 describe('bad frames', () => {
   const channel = new MethodChannel('inbound');
 

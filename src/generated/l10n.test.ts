@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../app/localizations.ts';
+import { Locale } from '../util/locale.ts';
 import { MESSAGE_DEFAULTS, MESSAGE_KEYS } from './message-keys.ts';
 import type * as L10nModule from './l10n.ts';
 import type * as IntlModule from './intl/intl.ts';

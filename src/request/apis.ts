@@ -1,4 +1,4 @@
-import { detectOperatingSystem, type OperatingSystem } from '../app/platform.ts';
+import { detectOperatingSystem, type OperatingSystem } from '../bridge/operating-system.ts';
 
 const suffixes = {
   getBodySizeList: '/list.json',

@@ -122,4 +122,22 @@ describe('RequestConfig', () => {
     log('url ?code=code-0000-1111 token token-2222-3333');
     expect(lines).toEqual(['url ?code=***1111 token ***3333']);
   });
+
+  it('after ten sessions the log masks only the current one’s secrets and holds no older one', async () => {
+    const c = await freshConfig();
+    const { log, setLogSink, sessionSecrets } = await import('../util/log.ts');
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    const secretsOf = (n: number) => [`code-${n}-aaaa-bbbb`, `token-${n}-cccc-dddd`];
+    for (let n = 1; n <= 10; n++) {
+      c.updateTokenInfo(session([1, secretsOf(n)[0]], [2, secretsOf(n)[1]]));
+    }
+    // A refused session keeps the current secrets masked.
+    expect(() => c.updateTokenInfo(session([1, 'code-x-eeee-ffff'], [5, 7]))).toThrow(TypeError);
+
+    expect(sessionSecrets()).toEqual(secretsOf(10));
+    log(Array.from({ length: 10 }, (_, i) => secretsOf(i + 1).join(' ')).join(' | '));
+    const older = Array.from({ length: 9 }, (_, i) => secretsOf(i + 1).join(' '));
+    expect(lines).toEqual([[...older, '***bbbb ***dddd'].join(' | ')]);
+  });
 });

@@ -1,4 +1,4 @@
-import { registerSecret } from '../util/log.ts';
+import { setSessionSecrets } from '../util/log.ts';
 
 /**
  * The session that the host hands over, held process-wide. Never instantiated: every request
@@ -73,9 +73,9 @@ export class RequestConfig {
       string,
       unknown,
     ];
-    // Registered before they are stored, so no log line can ever show them in the clear.
-    registerSecret(code);
-    registerSecret(accessToken);
+    // Handed to the log before they are stored, so no log line can ever show them in the
+    // clear. They replace the previous session's: the log keeps no secret it no longer needs.
+    setSessionSecrets([code, accessToken]);
     RequestConfig.userId = userId;
     RequestConfig.code = code;
     RequestConfig.accessToken = accessToken;

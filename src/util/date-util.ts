@@ -6,9 +6,9 @@ import { now } from './clock.ts';
  * in the device's local time zone.
  */
 
-/** Today's local midnight, in whole seconds since the epoch. */
-export function getZeroDateNum(): number {
-  const today = new Date(now());
+/** The local midnight that starts the day of `nowMs`, in whole seconds since the epoch. */
+export function getZeroDateNum(nowMs: number = now()): number {
+  const today = new Date(nowMs);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0, 0, 0);
   return Math.floor(midnight.getTime() / 1000);
 }

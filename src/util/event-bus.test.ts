@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus, ListByPage } from './event-bus.ts';
+import { captureLogLines } from './test-log.ts';
 
 class OtherEvent {
   constructor(readonly note: string) {}
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const lines = captureLogLines();
 
 describe('EventBus', () => {
   it('delivers after the publishing call returns, to every subscriber of the type only', async () => {
@@ -42,5 +45,30 @@ describe('EventBus', () => {
     await settle();
     expect(seen).toEqual([]);
     expect(bus.listenerCount).toBe(0);
+  });
+
+  it('delivers to every subscriber when one throws, and logs the throw with the event name', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(ListByPage, (e) => seen.push(`a${e.pageIndex}`));
+    bus.on(ListByPage, () => {
+      throw new Error('tab gone');
+    });
+    bus.on(ListByPage, (e) => seen.push(`c${e.pageIndex}`));
+    bus.on(OtherEvent, () => {
+      throw new TypeError('bad note');
+    });
+
+    bus.fire(new ListByPage(1));
+    bus.fire(new OtherEvent('x'));
+    bus.fire(new ListByPage(2));
+    await settle();
+
+    expect(seen).toEqual(['a1', 'c1', 'a2', 'c2']);
+    expect(lines).toEqual([
+      'eventBus ListByPage subscriber threw: Error: tab gone',
+      'eventBus OtherEvent subscriber threw: TypeError: bad note',
+      'eventBus ListByPage subscriber threw: Error: tab gone',
+    ]);
   });
 });

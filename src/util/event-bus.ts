@@ -1,11 +1,16 @@
+import { log } from './log.ts';
+
 /**
  * The in-process event channel. One broadcast stream: any number of subscribers, delivery
  * always after the publishing call has returned, no replay. An event reaches the subscribers
  * that were listening when it was published and are still listening when it is delivered.
+ * Each subscriber gets it on its own: one that throws is logged and the others still hear.
  */
 
 /** The history page's note that the stored records of one measurement may have changed. */
 export class ListByPage {
+  /** The name the log gives the event; a minified build renames the class itself. */
+  static readonly eventName = 'ListByPage';
   constructor(readonly pageIndex: number) {}
 }
 
@@ -31,7 +36,12 @@ export class EventBus {
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const target of targets) {
-        if (target.active) target.handle(event);
+        if (!target.active) continue;
+        try {
+          target.handle(event);
+        } catch (error) {
+          log('eventBus ', eventName(event), ' subscriber threw: ', error);
+        }
       }
     });
   }
@@ -57,6 +67,12 @@ export class EventBus {
   get listenerCount(): number {
     return this.#listeners.length;
   }
+}
+
+function eventName(event: object): string {
+  const type = event.constructor as { eventName?: unknown; name?: unknown } | undefined;
+  if (typeof type?.eventName === 'string') return type.eventName;
+  return typeof type?.name === 'string' && type.name !== '' ? type.name : 'event';
 }
 
 /** The process-wide event channel; made when this module is first loaded, never replaced. */

@@ -2,17 +2,15 @@
  * The one debug log. Every diagnostic line of the module goes through here so that a host can
  * collect them from the console and tests can read their prefixes.
  *
- * Session secrets are registered with `registerSecret` when they arrive and masked in every
- * line, wherever they appear (headers, query strings, URLs), keeping the last four characters
- * so that two values can still be told apart.
+ * The current session's secrets are set with `setSessionSecrets` when it arrives and masked in
+ * every line wherever they stand whole (headers, query strings, URLs, JSON), keeping the last
+ * four characters so that two values can still be told apart.
  */
 
 const enabled: boolean =
   import.meta.env.DEV ||
   import.meta.env.MODE === 'test' ||
   import.meta.env.VITE_DEBUG_LOG === 'true';
-
-const secrets = new Set<string>();
 
 export type LogSink = (line: string) => void;
 
@@ -29,34 +27,71 @@ export function log(...parts: unknown[]): void {
   sink(maskSecrets(parts.map(partToText).join('')));
 }
 
+/**
+ * Writes one line whether the debug log is on or not: for the very few lines that a host team
+ * must see in a production build too (a plugin that failed to register). Masked all the same.
+ */
+export function logAlways(...parts: unknown[]): void {
+  sink(maskSecrets(parts.map(partToText).join('')));
+}
+
 /** Writes the line that `build` returns; `build` is not called when the log is off. */
 export function logLazy(build: () => string): void {
   if (!enabled) return;
   sink(maskSecrets(build()));
 }
 
-/** Masks every registered secret in a text. Also used for texts the log did not format itself. */
+/**
+ * Masks every whole occurrence of a secret in a text: raw, URL-encoded, and as it reads inside
+ * a JSON text (quotes and backslashes escaped). Also used for texts the log did not format.
+ */
 export function maskSecrets(text: string): string {
-  let out = text;
-  for (const secret of secretsLongestFirst()) {
-    const masked = mask(secret);
-    // Raw, URL-encoded, and as it reads inside a JSON text (quotes and backslashes escaped).
-    for (const form of new Set([secret, encodeURIComponent(secret), jsonEscaped(secret)])) {
-      out = out.split(form).join(masked);
-    }
-  }
-  return out;
+  const found = secretPattern();
+  if (found === undefined) return text;
+  return text.replace(found.pattern, (form) => found.masks.get(form) ?? form);
 }
 
-let ordered: string[] | undefined;
+/** The current session's secrets only: a new session replaces them, so none is kept longer. */
+let secrets: readonly string[] = [];
 
-/**
- * A secret that holds another one (a code inside a token) is masked first; masking the shorter
- * one first would cut the longer one apart and leave the rest of it in the clear.
+interface SecretPattern {
+  pattern: RegExp;
+  /** Each form of a secret, and what the log writes in its place. */
+  masks: Map<string, string>;
+}
+
+let compiled: SecretPattern | undefined;
+
+/*
+ * A secret counts only as a whole: where its first or last character is a letter or digit, the
+ * text beside it must not be one, since that neighbour would make it part of a longer word (a
+ * short code "c" inside "expected", "t" inside "http"). Query values, JSON strings and headers
+ * bound secrets with "=", "&", quotes, spaces or the end of the line.
  */
-function secretsLongestFirst(): string[] {
-  ordered ??= [...secrets].sort((a, b) => b.length - a.length);
-  return ordered;
+const WORD = String.raw`[\p{L}\p{N}\p{M}]`;
+const WORD_CHARACTER = new RegExp(`^${WORD}$`, 'u');
+
+function secretPattern(): SecretPattern | undefined {
+  if (compiled === undefined && secrets.length > 0) {
+    const masks = new Map<string, string>();
+    for (const secret of secrets) {
+      for (const form of [secret, encodeURIComponent(secret), jsonEscaped(secret)]) {
+        if (!masks.has(form)) masks.set(form, mask(secret));
+      }
+    }
+    // One pass, longest form first: a secret that holds another (a code inside a token) is
+    // masked whole, never cut apart by the shorter one.
+    const alternatives = [...masks.keys()].sort((a, b) => b.length - a.length).map(wholeForm);
+    compiled = { pattern: new RegExp(alternatives.join('|'), 'gu'), masks };
+  }
+  return compiled;
+}
+
+function wholeForm(form: string): string {
+  const characters = [...form];
+  const before = WORD_CHARACTER.test(characters[0] ?? '') ? `(?<!${WORD})` : '';
+  const after = WORD_CHARACTER.test(characters[characters.length - 1] ?? '') ? `(?!${WORD})` : '';
+  return `${before}${form.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}${after}`;
 }
 
 function jsonEscaped(secret: string): string {
@@ -68,10 +103,18 @@ export function mask(secret: string): string {
   return `***${tail}`;
 }
 
-export function registerSecret(value: string): void {
-  if (value.length === 0 || secrets.has(value)) return;
-  secrets.add(value);
-  ordered = undefined;
+/**
+ * Replaces the secrets to mask with those of the session that has just arrived (its code and
+ * access token). Called before the session is stored, so no line can show them in the clear.
+ */
+export function setSessionSecrets(values: readonly string[]): void {
+  secrets = [...new Set(values.filter((v) => v.length > 0))];
+  compiled = undefined;
+}
+
+/** The secrets the log masks now; lets tests see that no older session's are kept. */
+export function sessionSecrets(): readonly string[] {
+  return secrets;
 }
 
 /** Test hook: replaces where lines go; returns the previous sink. */

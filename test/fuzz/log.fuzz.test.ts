@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect } from 'vitest';
-import { log, registerSecret, setLogSink } from '../../src/util/log.ts';
+import { log, setLogSink, setSessionSecrets } from '../../src/util/log.ts';
 import { fuzzTarget } from './fuzz.ts';
 
 /*
  * The log's masking of session secrets, on secrets of awkward shapes (one the prefix or part of
  * another, quotes, backslashes, spaces, non-ASCII) written raw, URL-encoded or inside an object
- * that the log writes as JSON. The set of secrets is fixed up front: the log keeps every
- * registered secret for the life of the process, as the module does.
+ * that the log writes as JSON. The set of secrets is fixed up front, as one session's would be.
+ * Secrets stand whole, as they do in query values, headers and JSON strings: at least one
+ * separator between two of them, or they would spell another word.
  */
 
 const SECRETS = [
@@ -23,10 +24,9 @@ const SECRETS = [
 ];
 
 /** Text around the secrets: no letters or digits, so it can never spell a secret itself. */
-const filler = fc.string({
-  unit: fc.constantFrom(' ', '=', '&', '?', ':', '/', ',', '{', '}', '[', ']', '-'),
-  maxLength: 6,
-});
+const separators = fc.constantFrom(' ', '=', '&', '?', ':', '/', ',', '{', '}', '[', ']', '-');
+const filler = fc.string({ unit: separators, maxLength: 6 });
+const separator = fc.string({ unit: separators, minLength: 1, maxLength: 6 });
 
 const forms = fc.constantFrom('raw', 'uri', 'object') as fc.Arbitrary<'raw' | 'uri' | 'object'>;
 
@@ -37,26 +37,25 @@ function exposures(secret: string): string[] {
 
 describe('log masking', () => {
   beforeAll(() => {
-    for (const s of SECRETS) registerSecret(s);
+    setSessionSecrets(SECRETS);
   });
 
-  fuzzTarget('log: no registered secret in a line, raw, URL-encoded or JSON-escaped', (c) =>
+  fuzzTarget('log: no session secret in a line, raw, URL-encoded or JSON-escaped', (c) =>
     fc.property(
-      fc.array(fc.tuple(filler, fc.constantFrom(...SECRETS), forms), {
+      filler,
+      fc.array(fc.tuple(fc.constantFrom(...SECRETS), forms, separator), {
         minLength: 1,
         maxLength: 4,
       }),
-      filler,
-      (pieces, tail) => {
+      (head, pieces) => {
         c.hit();
-        const parts: unknown[] = [];
-        for (const [before, secret, form] of pieces) {
-          parts.push(before);
+        const parts: unknown[] = [head];
+        for (const [secret, form, after] of pieces) {
           if (form === 'raw') parts.push(secret);
           else if (form === 'uri') parts.push(encodeURIComponent(secret));
           else parts.push({ accessToken: secret });
+          parts.push(after);
         }
-        parts.push(tail);
         let line = '';
         const previous = setLogSink((l) => (line = l));
         try {

@@ -1,4 +1,5 @@
-import { CompletedFuture } from '../../app/localizations.ts';
+// Written by hand, not generated: no script writes this folder, edit it directly.
+import { CompletedFuture } from '../../util/locale.ts';
 import { initializeInternalMessageLookup, verifiedLocale, type MessageCatalogue } from './intl.ts';
 import { messages as enMessages } from './messages-en.ts';
 import { messages as zhMessages } from './messages-zh.ts';

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar.tsx';
 import { useNavigator } from '../../app/Navigator.tsx';
 import type { NavigationStack } from '../../app/navigation.ts';
-import { closeModule } from '../../app/platform.ts';
+import { closeModule } from '../../plugin/platform-channel.ts';
 import { useStore } from '../../app/useStore.ts';
 import { log } from '../../util/log.ts';
 import {

@@ -1,7 +1,7 @@
 import { decodeProductInfoList, type ProductInfo } from '../../models/product-info.ts';
-import { MorvaneFlutterPlugin } from '../../plugin/morvane-flutter-plugin.ts';
 import { log } from '../../util/log.ts';
 import { Listeners } from '../../util/listeners.ts';
+import { defaultModulePorts, type ModulePorts } from '../module-ports.ts';
 
 export interface DeviceGroupListSnapshot {
   /** The last list text the host gave; empty until it answers. */
@@ -18,6 +18,12 @@ export class DeviceGroupListState {
   #snapshot: DeviceGroupListSnapshot = { jsonStr: '', infos: [] };
   readonly #listeners = new Listeners();
   #disposed = false;
+  readonly #plugin: ModulePorts['plugin'];
+
+  /** `ports.plugin` replaces the host plugin; for tests. */
+  constructor(options: { ports?: Partial<Pick<ModulePorts, 'plugin'>> } = {}) {
+    this.#plugin = options.ports?.plugin ?? defaultModulePorts().plugin;
+  }
 
   getSnapshot = (): DeviceGroupListSnapshot => this.#snapshot;
 
@@ -29,7 +35,7 @@ export class DeviceGroupListState {
 
   /** Asks the host for the list once. A failed host call leaves the list empty, silently. */
   initState(): Promise<void> {
-    return MorvaneFlutterPlugin.getAllProductInfoList().then(
+    return this.#plugin.getAllProductInfoList().then(
       (text) => {
         if (!this.#disposed) this.updateJsonStr(text);
       },
@@ -45,7 +51,7 @@ export class DeviceGroupListState {
 
   /** Reports the chosen group to the host with its bare integer id; the page stays as it is. */
   onProductItemClick(info: ProductInfo): Promise<void> {
-    return MorvaneFlutterPlugin.onProductItemClick(info.groupId).then(
+    return this.#plugin.onProductItemClick(info.groupId).then(
       () => undefined,
       (e: unknown) => log('DeviceGroupListPage onProductItemClick failed: ', e),
     );

@@ -36,11 +36,13 @@ function mount(itemCount: number, onScrollChanged = vi.fn()) {
   const view = render(ui(count));
   const scroller = view.container.querySelector<HTMLElement>('.virtual-list')!;
   withViewport(scroller, 500, () => count * ROW);
-  const scrollTo = (top: number) =>
-    act(() => {
+  // A synchronous act has flushed the render when it returns; its promise carries nothing.
+  const scrollTo = (top: number): void => {
+    void act(() => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     });
+  };
   const shown = () =>
     Array.from(view.container.querySelectorAll('.item')).map((e) => Number(e.textContent));
   const rerender = (n: number) => {

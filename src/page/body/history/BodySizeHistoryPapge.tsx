@@ -1,12 +1,9 @@
 import { useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
-import { AppBar } from '../../../app/AppBar.tsx';
+import { AppBar, BackButton } from '../../../app/AppBar.tsx';
 import { AppRoot } from '../../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
-import {
-  Locale,
-  standardLocalizationsDelegates,
-  useLocalizations,
-} from '../../../app/localizations.ts';
+import { useLocalizations } from '../../../app/localizations.ts';
+import { Locale, standardLocalizationsDelegates } from '../../../util/locale.ts';
 import type { NavigationStack } from '../../../app/navigation.ts';
 import { NavigatorContext } from '../../../app/Navigator.tsx';
 import { useStore } from '../../../app/useStore.ts';
@@ -25,12 +22,11 @@ import {
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import './body-size-history.css';
+import { isSystemSynced } from '../tab/ratio-tab.ts';
 
 /** Height of every row, the spinner row included: the list positions rows without measuring. */
 export const HISTORY_ROW_HEIGHT = 56;
 
-const RATIO_INDEX = 6;
-const SYNC_SHOW_TYPE = 1;
 const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
 const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
 
@@ -99,7 +95,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
 
   return (
     <div class="history-page">
-      <AppBar title={textTitle(title)} leading={leftButton(() => state.closePage())} />
+      <AppBar title={textTitle(title)} leading={<BackButton onTap={() => state.closePage()} />} />
       <div class="history-page__body">
         <PullToRefresh onRefresh={() => void state.onRefresh()} scrollerRef={scrollerRef}>
           <VirtualList
@@ -138,19 +134,9 @@ function textTitle(title: string) {
   return <span class="history-page__title">{title}</span>;
 }
 
-function leftButton(onTap: () => void) {
-  return (
-    <button type="button" class="icon-button" aria-label="返回" onClick={onTap}>
-      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
-    </button>
-  );
-}
-
 function dayText(record: BodySize, pageIndex: number, s: S): string {
   const day = formatDaySeconds(record.date);
-  return pageIndex === RATIO_INDEX && record.showType === SYNC_SHOW_TYPE
-    ? `${day}（${s.body_size_system_sync}）`
-    : day;
+  return isSystemSynced(record, pageIndex) ? `${day}（${s.body_size_system_sync}）` : day;
 }
 
 interface ListTileProps {

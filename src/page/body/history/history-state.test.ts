@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
-import { Locale } from '../../../app/localizations.ts';
+import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { RequestConfig } from '../../../request/request-config.ts';

@@ -1,13 +1,12 @@
-import { closeModule } from '../../../app/platform.ts';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { eventBus, ListByPage } from '../../../util/event-bus.ts';
+import { ListByPage } from '../../../util/event-bus.ts';
 import { log } from '../../../util/log.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
-import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
 import { bodySizeBackend, type BodySizeChildBackend } from '../tab/body-size-child-ports.ts';
 import { deleteMessageKey } from '../tab/body-size-child-state.ts';
 import { Listeners } from '../../../util/listeners.ts';
+import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
 
 /** Records per page of the history. */
 export const HISTORY_PAGE_ROWS = 10;
@@ -52,7 +51,11 @@ export interface HistoryOptions {
   host: HistoryHost;
   /** The real endpoints unless a test must control the timing of answers. */
   backend?: HistoryBackend;
+  /** Replaces the plugin, event bus or close; for tests. */
+  ports?: Partial<HistoryPorts>;
 }
+
+export type HistoryPorts = Pick<ModulePorts, 'plugin' | 'events' | 'closeModule'>;
 
 /**
  * State of the history page (`_BodySizeHistoryPapgeState`), free of the DOM: it pages through
@@ -74,6 +77,7 @@ export class BodySizeHistoryState {
 
   readonly #host: HistoryHost;
   readonly #backend: HistoryBackend;
+  readonly #ports: HistoryPorts;
   readonly #listeners = new Listeners();
   #snapshot: HistorySnapshot = { records: [], totalCount: 0, showSpinner: false };
   /** Counts refreshes; a page answer is only applied when it belongs to the current one. */
@@ -88,6 +92,7 @@ export class BodySizeHistoryState {
     this.pageIndex = pageIndex;
     this.#host = options.host;
     this.#backend = options.backend ?? requestHistoryBackend;
+    this.#ports = { ...defaultModulePorts(), ...options.ports };
   }
 
   getSnapshot = (): HistorySnapshot => this.#snapshot;
@@ -104,7 +109,7 @@ export class BodySizeHistoryState {
    * page 1. Resolves when that first answer has been handled.
    */
   initState(): Promise<void> {
-    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
     return this.listByPage();
   }
 
@@ -194,7 +199,7 @@ export class BodySizeHistoryState {
     return this.#backend.delBodySize({ type: this.pageIndex + 1, date }, () => {
       // The tab behind must reload even when this page was closed while the answer was on its
       // way; only the refresh of this page's own list is moot then.
-      eventBus.fire(new ListByPage(this.pageIndex));
+      this.#ports.events.fire(new ListByPage(this.pageIndex));
       if (this.isDisposed) return;
       void this.onRefresh();
     });
@@ -216,7 +221,7 @@ export class BodySizeHistoryState {
    */
   readonly flutterMethod = (call: MethodCall): Promise<null> => {
     if (call.method === 'onBackPressed') {
-      if (this.isDisposed || this.#closed) closeModule();
+      if (this.isDisposed || this.#closed) this.#ports.closeModule();
       else this.closePage();
     }
     return Promise.resolve(null);

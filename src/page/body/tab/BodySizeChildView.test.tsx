@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../../app/localizations.ts';
+import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
 import { BodySize } from '../../../models/body-size.ts';
 import {

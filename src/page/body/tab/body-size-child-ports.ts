@@ -6,13 +6,14 @@ import { RequestConfig } from '../../../request/request-config.ts';
 import { request } from '../../../request/request.ts';
 import type { OnResponse } from '../../../request/request-client.ts';
 import * as api from '../../../request/body-size-api.ts';
+import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
 
 export type { OnResponse } from '../../../request/request-client.ts';
 
 /*
  * What a measurement tab needs from outside its own state: the backend calls (each already
- * inside the request wrapper, so it completes normally whatever happens), the session, and the
- * goal image. The defaults are the real ones; tests replace a piece where they must control
+ * inside the request wrapper, so it completes normally whatever happens), the session, the
+ * goal image, and the host plugin, clock, event bus and leaving the module of every page. The defaults are the real ones; tests replace a piece where they must control
  * timing exactly.
  */
 
@@ -54,7 +55,7 @@ export interface BodySizeChildSession {
   updateTokenInfo(json: string): void;
 }
 
-export interface BodySizeChildPorts {
+export interface BodySizeChildPorts extends ModulePorts {
   backend: BodySizeChildBackend;
   session: BodySizeChildSession;
   loadImage: () => Promise<ChartImage>;
@@ -75,6 +76,7 @@ export const bodySizeBackend: BodySizeChildBackend = {
 
 export function defaultBodySizeChildPorts(): BodySizeChildPorts {
   return {
+    ...defaultModulePorts(),
     backend: bodySizeBackend,
     session: {
       accessToken: () => RequestConfig.accessToken,

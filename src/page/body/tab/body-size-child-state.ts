@@ -1,20 +1,16 @@
-import { eventBus, ListByPage, type Subscription } from '../../../util/event-bus.ts';
+import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
 import type { Offset } from '../../chart/bean/geometry.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
-import { closeModule } from '../../../app/platform.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
+import { isWaistHipRatioTab } from './ratio-tab.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
-
-/** Index of the waist-to-hip ratio tab, the one without a unit and with the sync offer. */
-export const WAIST_HIP_RATIO_INDEX = 6;
 
 // 29 and 89 days: with today they make up the "last 30" and "past 90" days.
 const LAST_30_DAYS_SPAN = 2_505_600;
@@ -29,8 +25,7 @@ export type DeleteMessageKey =
 export function deleteMessageKey(pageIndex: number): DeleteMessageKey {
   if (pageIndex === 1 || pageIndex === 2)
     return 'body_size_waist_hip_ratio_data_will_not_be_deleted';
-  if (pageIndex === WAIST_HIP_RATIO_INDEX)
-    return 'body_size_waist_and_hip_data_will_not_be_deleted';
+  if (isWaistHipRatioTab(pageIndex)) return 'body_size_waist_and_hip_data_will_not_be_deleted';
   return 'common_confirm_delete_record';
 }
 
@@ -42,7 +37,7 @@ export type ConfirmDelete = (messageKey: DeleteMessageKey, onConfirm: () => void
 
 export interface BodySizeChildOptions {
   confirmDelete: ConfirmDelete;
-  /** Replaces the backend, session or image loader; for tests. */
+  /** Replaces the backend, session, image loader, plugin, clock, event bus or close; for tests. */
   ports?: Partial<BodySizeChildPorts>;
 }
 
@@ -143,7 +138,7 @@ export class BodySizeChildState {
     return this.#syncCount;
   }
   get isWaistHipRatio(): boolean {
-    return this.pageIndex === WAIST_HIP_RATIO_INDEX;
+    return isWaistHipRatioTab(this.pageIndex);
   }
 
   // ---- view binding -------------------------------------------------------------------------
@@ -171,11 +166,21 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    MorvaneFlutterPlugin.setMethodCallHandler(this.flutterMethod);
+    this.installHandler();
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
-    this.#subscription = eventBus.on(ListByPage, this.#onListByPage);
+    this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
+  }
+
+  /**
+   * Makes this tab the host's channel handler again, as its creation did, for when the tab is
+   * on screen but another tab (or page) installed itself since: a history it opened and that
+   * has closed would otherwise swallow the calendar picks and session updates meant for it.
+   */
+  installHandler(): void {
+    if (this.#disposed) return;
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
@@ -192,10 +197,10 @@ export class BodySizeChildState {
     this.#timeType = type;
     if (type >= 0) {
       if (type === 0) {
-        this.#endDate = getZeroDateNum();
+        this.#endDate = this.#today();
         this.#startDate = this.#endDate - LAST_30_DAYS_SPAN;
       } else if (type === 1) {
-        this.#endDate = getZeroDateNum();
+        this.#endDate = this.#today();
         this.#startDate = this.#endDate - PAST_90_DAYS_SPAN;
       } else {
         this.#startDate = 0;
@@ -234,8 +239,8 @@ export class BodySizeChildState {
       this.#chartList = data?.bodyCircums ?? undefined;
       if (this.#timeType === 2) {
         const first = this.#chartList?.[0];
-        this.#startDate = first === undefined ? getZeroDateNum() : (first.date ?? 0);
-        this.#endDate = getZeroDateNum();
+        this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
+        this.#endDate = this.#today();
       }
       this.setState();
     });
@@ -295,13 +300,13 @@ export class BodySizeChildState {
       case 'updateUI':
         log('BodySizeChildPage updateUI ', this.pageIndex);
         // Not awaited: the host gets its null reply before the session arrives.
-        MorvaneFlutterPlugin.getToken().then(
+        this.#ports.plugin.getToken().then(
           (session) => this.updateUI(session),
           (error: unknown) => log('BodySizeChildPage getToken failed ', error),
         );
         break;
       case 'onBackPressed':
-        closeModule();
+        this.#ports.closeModule();
         break;
       default:
         log('BodySizeChildPage Android调用了flutterMethod失败');
@@ -354,16 +359,16 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
-    MorvaneFlutterPlugin.goBodySizeCalendar(this.pageIndex, this.#firstDate).catch(
-      (error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error),
-    );
+    this.#ports.plugin
+      .goBodySizeCalendar(this.pageIndex, this.#firstDate)
+      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    MorvaneFlutterPlugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) =>
-      log('BodySizeChildPage showBodySizeTipsDialog failed ', error),
-    );
+    this.#ports.plugin
+      .showBodySizeTipsDialog(this.pageIndex)
+      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
   }
 
   // ---- recording ----------------------------------------------------------------------------
@@ -372,7 +377,7 @@ export class BodySizeChildState {
   async showInputDialog(): Promise<void> {
     let answer: string;
     try {
-      answer = await MorvaneFlutterPlugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
+      answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
       log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
@@ -402,12 +407,12 @@ export class BodySizeChildState {
     await this.#ports.backend.addBodySize(params, (response) => {
       // A refused value was not kept: no task is reported and nothing is tracked.
       if (response.result?.code === 0) {
-        MorvaneFlutterPlugin.reportTask().catch((error: unknown) =>
-          log('BodySizeChildPage reportTask failed ', error),
-        );
-        MorvaneFlutterPlugin.trackBodyCircle(this.pageIndex, size).catch((error: unknown) =>
-          log('BodySizeChildPage trackBodyCircle failed ', error),
-        );
+        this.#ports.plugin
+          .reportTask()
+          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
+        this.#ports.plugin
+          .trackBodyCircle(this.pageIndex, size)
+          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
       }
       this.#touchOffset = undefined;
       this.refreshData(true);
@@ -419,7 +424,7 @@ export class BodySizeChildState {
   async showTargetInputDialog(): Promise<void> {
     let value: number;
     try {
-      value = await MorvaneFlutterPlugin.showBodySizeInputTargetDialog(
+      value = await this.#ports.plugin.showBodySizeInputTargetDialog(
         this.pageIndex,
         this.#targetSize,
       );
@@ -488,6 +493,11 @@ export class BodySizeChildState {
   }
 
   // ---- helpers ------------------------------------------------------------------------------
+
+  /** Local midnight of today by the clock port, whole seconds. */
+  #today(): number {
+    return getZeroDateNum(this.#ports.clock());
+  }
 
   #hasSession(): boolean {
     return this.#ports.session.accessToken() !== '';

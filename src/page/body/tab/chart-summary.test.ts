@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Locale } from '../../../app/localizations.ts';
+import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
 import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
 import type { ChartRecord } from './body-size-chart.ts';

@@ -6,10 +6,15 @@ import type { Browser, BrowserContext } from 'playwright-core';
  */
 const KEEP_NAMES_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
-/** A fresh phone context (375 x 812, DPR 2, touch, Asia/Shanghai), as the browser tests use. */
+export const PHONE = { width: 375, height: 812 } as const;
+
+/**
+ * A fresh phone context (375 x 812, DPR 2, touch, Asia/Shanghai, zh-CN): the module alone at
+ * the phone's size, for the Chromium tests and the benchmarks.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

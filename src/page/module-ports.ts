@@ -1,0 +1,23 @@
+import { MorvaneFlutterPlugin } from '../plugin/morvane-flutter-plugin.ts';
+import { closeModule } from '../plugin/platform-channel.ts';
+import { now, type Clock } from '../util/clock.ts';
+import { eventBus, type EventBus } from '../util/event-bus.ts';
+
+/** The host plugin's services and its one handler of inbound calls, as the page states use them. */
+export type HostPlugin = Omit<typeof MorvaneFlutterPlugin, 'prototype'>;
+
+/**
+ * What a page's state reaches outside itself besides the backend: the host plugin, the clock,
+ * the in-process event bus and leaving the module. The defaults are the process-wide ones, so
+ * a page built without ports behaves exactly as the module does; a test swaps one piece.
+ */
+export interface ModulePorts {
+  plugin: HostPlugin;
+  clock: Clock;
+  events: EventBus;
+  closeModule: () => void;
+}
+
+export function defaultModulePorts(): ModulePorts {
+  return { plugin: MorvaneFlutterPlugin, clock: now, events: eventBus, closeModule };
+}

@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Platform } from '../../host/simulator-api.ts';
+import { launchChromium } from './chromium.ts';
+import type { BrowserDriver, Engine } from './driver.ts';
+import { HostPage, SIMULATOR_VIEWPORT } from './host-page.ts';
+import { PlaywrightDriver } from './playwright-driver.ts';
+import { WebKitDriverProcess } from './webdriver.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The engine of the test project (the lane) a file runs in. */
+    engine: Engine;
+    /** The X display the WebKit lane's browsers open their windows on. */
+    xDisplay: string;
+  }
+}
+
+/**
+ * Reports content security policy violations as console lines, from before any script runs;
+ * the WebDriver side's collector writes the same lines.
+ */
+const REPORT_CSP_VIOLATIONS = `
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
+  });
+`;
+
+interface EngineRunner {
+  newDriver(): Promise<BrowserDriver>;
+  stop(): Promise<void>;
+}
+
+async function startEngine(engine: Engine): Promise<EngineRunner> {
+  if (engine === 'webkit') {
+    const process = await WebKitDriverProcess.start(inject('xDisplay'));
+    return {
+      newDriver: () => process.newSession(SIMULATOR_VIEWPORT),
+      stop: () => process.stop(),
+    };
+  }
+  const browser: Browser = await launchChromium();
+  return {
+    newDriver: async () => {
+      const context = await browser.newContext({
+        viewport: SIMULATOR_VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        timezoneId: 'Asia/Shanghai',
+        locale: 'zh-CN',
+      });
+      await context.addInitScript(REPORT_CSP_VIOLATIONS);
+      return new PlaywrightDriver(await context.newPage(), { context });
+    },
+    stop: () => browser.close(),
+  };
+}
+
+export interface HostPageOptions {
+  platform?: Platform;
+}
+
+/**
+ * Registers the hooks of a file of engine-neutral tests: one browser (Chromium) or one
+ * WebDriver process (WebKit, which holds one session at a time) for the file, a fresh page or
+ * session per test; a test fails when a page threw. Open host pages through the function it
+ * returns.
+ */
+export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => Promise<HostPage> {
+  let runner: EngineRunner | undefined;
+  let current: HostPage | undefined;
+  beforeAll(async () => {
+    runner = await startEngine(inject('engine'));
+  });
+  afterAll(async () => {
+    await runner?.stop();
+  });
+  afterEach(async () => {
+    const page = current;
+    current = undefined;
+    if (!page) return;
+    try {
+      expect(await page.driver.pageErrors()).toEqual([]);
+    } finally {
+      await page.driver.close();
+    }
+  });
+  return async (route = '/', opts = {}) => {
+    const page = new HostPage(await runner!.newDriver(), inject('moduleUrl'));
+    current = page;
+    await page.open(route, {
+      backendUrl: inject('backendUrl'),
+      ...(opts.platform ? { platform: opts.platform } : {}),
+    });
+    return page;
+  };
+}
