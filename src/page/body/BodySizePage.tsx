@@ -262,7 +262,7 @@ function TabBarView({ tabs, controller, ids }: TabsProps) {
             class={`body-size-tab-pane${jumping ? ` body-size-tab-pane--from-${jump.from}` : ''}`}
             role="tabpanel"
             id={panelId(ids, i)}
-            aria-labelledby={tabId(ids, i)}
+            aria-label={title}
             onAnimationEnd={(e) => {
               // The tab's own animations (a spinner, say) end inside the pane as well.
               if (e.target === e.currentTarget) setJump(null);
