@@ -7,6 +7,7 @@ import { Tappable } from '../../widget/Tappable.tsx';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import {
   changeValue,
+  dateRangeLabel,
   formatChange,
   formatDateRange,
   formatDaySeconds,
@@ -124,7 +125,7 @@ function DateRangeLine(props: {
   // The name holds the visible text, so voice control finds the control by what it shows.
   return (
     <div class="bs-date-line">
-      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={`${text}，选择日期范围`}>
+      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={dateRangeLabel(text)}>
         <span class="bs-date-line__text">{text}</span>
         <img
           class="bs-date-line__chevron"

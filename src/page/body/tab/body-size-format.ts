@@ -112,3 +112,8 @@ export function spokenChange(change: number, pageIndex: number): string {
   const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
   return `${arrow === 'down' ? '减少' : '增加'}${text}${unit}`;
 }
+
+/** What the date line says to a screen reader: the range and what a tap does. */
+export function dateRangeLabel(rangeText: string): string {
+  return `${rangeText}，选择日期范围`;
+}
