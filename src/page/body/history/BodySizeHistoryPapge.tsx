@@ -21,6 +21,7 @@ import {
 } from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
+import { useOnScreen } from '../../widget/useOnScreen.ts';
 import './body-size-history.css';
 import { isSystemSynced } from '../tab/ratio-tab.ts';
 
@@ -87,7 +88,7 @@ function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
  */
 export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
   const { title, pageIndex } = state;
-  const { records, showSpinner } = useStore(state.subscribe, state.getSnapshot);
+  const { records, showSpinner, loadingPage } = useStore(state.subscribe, state.getSnapshot);
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
@@ -108,7 +109,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             renderItem={(index) => {
               const divided = index < itemCount - 1;
               const record = records[index];
-              if (!record) return <SpinnerRow divided={divided} />;
+              if (!record) return <SpinnerRow divided={divided} loading={loadingPage} />;
               return (
                 <ListTile
                   dayText={dayText(record, pageIndex, s)}
@@ -170,14 +171,20 @@ function ListTile({ dayText, sizeText, spokenText, hintId, divided, onLongPress 
   );
 }
 
-function SpinnerRow({ divided }: { divided: boolean }) {
-  // An item of the list too, so the list holds nothing but items: the reader says "加载中" last.
+/**
+ * Shown while more records exist; it turns only while a page is on its way and in view. An
+ * item of the list too, so the list holds nothing but items: the reader says "加载中" last.
+ */
+function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(ref);
   return (
     <div
+      ref={ref}
       class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}
       role="listitem"
     >
-      <Spinner size={20} />
+      <Spinner size={20} spinning={loading && onScreen} />
     </div>
   );
 }
