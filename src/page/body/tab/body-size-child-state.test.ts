@@ -158,8 +158,7 @@ describe('loading', () => {
     expect(tab.firstDate).toBe(TODAY - 40 * DAY);
     expect(tab.recordCount).toBe(3);
     expect(tab.recordList.map((r) => r.size)).toEqual([87.5, 88, 90]);
-    // Both answers in one redraw.
-    expect(redraws).toBe(1);
+    expect(redraws).toBe(2);
     expect(logLines).toContain('BodySizeChildPage initState');
     expect(logLines).toContain(`BodySizeChildPage changeTimeType ${TODAY}, ${TODAY - 29 * DAY}`);
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
@@ -10,11 +10,7 @@ import { BodySizeData } from '../../../models/body-size-data.ts';
 import { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
-import {
-  BodySizeChildState,
-  PAIR_WAIT_MS,
-  type DeleteMessageKey,
-} from './body-size-child-state.ts';
+import { BodySizeChildState, type DeleteMessageKey } from './body-size-child-state.ts';
 
 /*
  * Flows whose outcome depends on the order in which answers arrive. The backend is a fake
@@ -40,8 +36,6 @@ interface OpenCall {
   name: CallName;
   params: Record<string, number>;
   answer(code: number, data?: unknown): void;
-  /** Ends the call without an answer, as the request wrapper does after a failure. */
-  fail(): void;
 }
 
 /** Records each call and keeps it open; `answer` runs its onResponse as the client would. */
@@ -81,7 +75,6 @@ class HeldBackend {
               }
               resolve();
             },
-            fail: () => resolve(),
           });
         });
       },
@@ -182,79 +175,6 @@ describe('a stale answer never overwrites a newer one', () => {
     expect(tab.chartList).toEqual([]);
     expect(tab.recordCount).toBe(0);
     expect(redraws).toBe(0);
-  });
-});
-
-describe('the chart and the latest records of one reload are drawn together', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function counted(tab: BodySizeChildState): () => number {
-    let redraws = 0;
-    tab.subscribe(() => redraws++);
-    return () => redraws;
-  }
-
-  it.each([
-    ['the chart first', 'getBodySizeList', 'listByPage'],
-    ['the records first', 'listByPage', 'getBodySizeList'],
-  ] as const)('in one redraw, %s', (_name, first, second) => {
-    const tab = makeTab();
-    const redraws = counted(tab);
-    const answers = {
-      getBodySizeList: () =>
-        backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)])),
-      listByPage: () => backend.last('listByPage').answer(0, page([record(TODAY, 60)])),
-    };
-    answers[first]();
-    expect(redraws()).toBe(0);
-    answers[second]();
-    expect(redraws()).toBe(1);
-    expect([tab.chartList?.length, tab.recordCount]).toEqual([1, 1]);
-  });
-
-  it('a failed or stale partner does not keep the first answer off the screen', async () => {
-    const tab = makeTab();
-    const redraws = counted(tab);
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)]));
-    backend.last('listByPage').fail();
-    await Promise.resolve();
-    expect(redraws()).toBe(1);
-    expect(tab.chartList?.length).toBe(1);
-
-    // A newer reload makes the older records answer stale: dropped, it counts as gone too.
-    tab.refreshData(true);
-    const stale = backend.calls.filter((c) => c.name === 'listByPage').at(-1)!;
-    tab.refreshData(true);
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 61)]));
-    stale.answer(0, page([record(TODAY, 1)]));
-    await Promise.resolve();
-    expect(redraws()).toBe(1);
-    backend.last('listByPage').answer(0, page([record(TODAY, 61)]));
-    expect(redraws()).toBe(2);
-    expect(tab.recordList.map((r) => r.size)).toEqual([61]);
-  });
-
-  it('a slow partner: the first answer is drawn alone after a short wait', () => {
-    vi.useFakeTimers();
-    const tab = makeTab();
-    const redraws = counted(tab);
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)]));
-    vi.advanceTimersByTime(PAIR_WAIT_MS - 1);
-    expect(redraws()).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(redraws()).toBe(1);
-    backend.last('listByPage').answer(0, page([record(TODAY, 60)]));
-    expect(redraws()).toBe(2);
-  });
-
-  it('a range change alone redraws at once', () => {
-    const tab = makeTab();
-    const redraws = counted(tab);
-    tab.changeTimeType(1, false);
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)]));
-    expect(redraws()).toBe(1);
   });
 });
 

@@ -10,18 +10,6 @@ import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 
-/** The two answers of a chart-and-records reload, drawn together. */
-interface AnswerPair {
-  /** Answers still due. */
-  waiting: number;
-  /** Whether the first answer's change waits to be drawn. */
-  held: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-/** How long the first answer of a reload waits for the second before it is drawn alone. */
-export const PAIR_WAIT_MS = 50;
-
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
 
@@ -78,8 +66,6 @@ export class BodySizeChildState {
 
   // Numbers of the latest request of each kind; an answer to an older one is stale.
   #chartSeq = 0;
-  /** The chart-and-records reload whose answers are drawn together, while one is due. */
-  #pair: AnswerPair | undefined;
   #recordsSeq = 0;
   #disposed = false;
 
@@ -196,8 +182,6 @@ export class BodySizeChildState {
 
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
   dispose(): void {
-    clearTimeout(this.#pair?.timer);
-    this.#pair = undefined;
     this.#subscription?.cancel();
     this.#subscription = undefined;
     this.#disposed = true;
@@ -226,56 +210,12 @@ export class BodySizeChildState {
   refreshData(reloadRecords: boolean): void {
     // Nothing loads without a session, whoever asks for the reload.
     if (!this.#canLoad()) return;
-    if (!reloadRecords) {
-      void this.getBodySizeList();
-      return;
-    }
-    this.#endPair(this.#pair);
-    const pair: AnswerPair = { waiting: 2, held: false, timer: undefined };
-    this.#pair = pair;
-    void this.getBodySizeList(pair);
-    void this.listByPage(pair);
-  }
-
-  /**
-   * The redraw of an answer of `pair`: the first of the two waits for the second, so that the
-   * chart and the latest records come in one redraw and one frame, but never longer than
-   * PAIR_WAIT_MS (a slow answer must not hold the other off the screen).
-   */
-  #redrawAnswer(pair: AnswerPair | undefined, change?: () => void): void {
-    if (pair && pair === this.#pair && !this.#disposed) {
-      pair.waiting -= 1;
-      if (pair.waiting > 0) {
-        change?.();
-        this.#version += 1;
-        pair.held = true;
-        pair.timer ??= setTimeout(() => this.#endPair(pair), PAIR_WAIT_MS);
-        return;
-      }
-      this.#pair = undefined;
-      clearTimeout(pair.timer);
-    }
-    this.setState(change);
-  }
-
-  /** An answer of `pair` that failed or was dropped: it no longer keeps the other waiting. */
-  #pairMemberGone(pair: AnswerPair | undefined): void {
-    if (!pair || pair !== this.#pair) return;
-    pair.waiting -= 1;
-    if (pair.waiting <= 0) this.#endPair(pair);
-  }
-
-  /** Stops waiting for the rest of `pair` and draws what it holds. */
-  #endPair(pair: AnswerPair | undefined): void {
-    if (!pair || pair !== this.#pair) return;
-    this.#pair = undefined;
-    clearTimeout(pair.timer);
-    if (pair.held) this.setState();
+    void this.getBodySizeList();
+    if (reloadRecords) void this.listByPage();
   }
 
   /** The chart data of the range; completes when the answer was handled or the failure logged. */
-  async getBodySizeList(pair?: AnswerPair): Promise<void> {
-    let drawn = false;
+  async getBodySizeList(): Promise<void> {
     const seq = ++this.#chartSeq;
     const params = {
       type: this.pageIndex + 1,
@@ -297,15 +237,12 @@ export class BodySizeChildState {
         this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
         this.#endDate = this.#today();
       }
-      drawn = true;
-      this.#redrawAnswer(pair);
+      this.setState();
     });
-    if (!drawn) this.#pairMemberGone(pair);
   }
 
   /** The three latest records. */
-  async listByPage(pair?: AnswerPair): Promise<void> {
-    let drawn = false;
+  async listByPage(): Promise<void> {
     const seq = ++this.#recordsSeq;
     const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
     await this.#ports.backend.listByPage(params, (response) => {
@@ -317,12 +254,10 @@ export class BodySizeChildState {
       const rows = response.data?.rows;
       // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
       if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
-      drawn = true;
-      this.#redrawAnswer(pair, () => {
+      this.setState(() => {
         this.#recordList = [...rows];
       });
     });
-    if (!drawn) this.#pairMemberGone(pair);
   }
 
   async checkSyncWaistHipRatio(): Promise<void> {
