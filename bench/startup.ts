@@ -232,6 +232,14 @@ function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
       ratios(withoutRequests, statics),
       { op: '<=', limit: 1.3 },
     ),
+    // Reported only: when the requests travel while the module renders, they are not all on
+    // the way to the data frame, and the row above takes off more than they cost it.
+    figure(
+      id('data.whole.ratio'),
+      label('with data (requests included) / static'),
+      'x',
+      ratios(data, statics),
+    ),
     figure(
       id('ratio'),
       label('(with data - requests) / empty'),

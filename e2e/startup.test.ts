@@ -26,6 +26,12 @@ function quickHost(session: string): void {
   };
   const replies: Record<number, string | null> = {};
   (window as unknown as { __replies: typeof replies }).__replies = replies;
+  // The module's calls by name, and when the session's answer was handed to it.
+  const calls: string[] = [];
+  const marks = { tokenAnswered: -1 };
+  Object.assign(window, { __calls: calls, __marks: marks });
+  // A slower host: "updateUI" this long after "ready" (0: inside the module's own call).
+  const updateDelayMs = (window as unknown as { __updateDelayMs?: number }).__updateDelayMs ?? 0;
   const receive = (frame: object): void =>
     (window as unknown as { hostBridgeReceive(t: string): void }).hostBridgeReceive(
       JSON.stringify(frame),
@@ -34,18 +40,25 @@ function quickHost(session: string): void {
     postMessage(frameText: string): void {
       const frame = JSON.parse(frameText) as { kind: string; id?: number; payload?: string };
       if (frame.kind === 'ready') {
-        // Synchronously, inside the module's own call: nothing of the page is built yet.
-        receive({
+        const updateUI = {
           kind: 'call',
           id: 1,
           channel: 'morvane_flutter_plugin',
           payload: base64([...text('updateUI'), 0]),
-        });
+        };
+        // Synchronously, inside the module's own call: nothing of the page is built yet.
+        if (updateDelayMs === 0) receive(updateUI);
+        else setTimeout(() => receive(updateUI), updateDelayMs);
       } else if (frame.kind === 'reply') {
         replies[frame.id!] = frame.payload ?? null;
       } else if (frame.kind === 'call' && typeof frame.payload === 'string') {
-        const reply = methodName(frame.payload) === 'getToken' ? [0, ...text(session)] : [0, 0];
-        setTimeout(() => receive({ kind: 'reply', id: frame.id, payload: base64(reply) }), 0);
+        const method = methodName(frame.payload);
+        calls.push(method);
+        const reply = method === 'getToken' ? [0, ...text(session)] : [0, 0];
+        setTimeout(() => {
+          if (method === 'getToken') marks.tokenAnswered = performance.now();
+          receive({ kind: 'reply', id: frame.id, payload: base64(reply) });
+        }, 0);
       }
     },
   };
@@ -70,7 +83,10 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function openWithQuickHost(route: string): Promise<{
+async function openWithQuickHost(
+  route: string,
+  updateDelayMs = 0,
+): Promise<{
   context: BrowserContext;
   replies: () => Promise<Record<number, string | null>>;
   page: Page;
@@ -84,6 +100,10 @@ async function openWithQuickHost(route: string): Promise<{
     timezoneId: 'Asia/Shanghai',
     locale: 'zh-CN',
   });
+  await context.addInitScript(
+    (ms) => Object.assign(window, { __updateDelayMs: ms }),
+    updateDelayMs,
+  );
   await context.addInitScript(quickHost, session);
   const page = await context.newPage();
   const { pageErrors } = watchPage(page);
@@ -102,6 +122,45 @@ describe('a host that calls the moment "ready" arrives', () => {
       await page.waitForSelector('[data-page-index="0"] .bs-row', { timeout: 15_000 });
       // A success envelope with a null value ("AAA=" is the bytes 0 0), not "no handler".
       expect(await replies()).toEqual({ 1: 'AAA=' });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // The first tab starts before the render over the first screen, so that its loads travel
+  // while the render runs: host and backend must still see one tab, started once.
+  it.each([
+    ['at once', 0],
+    ['after the first render', 400],
+  ])('hands over the session %s: one getToken, then each first load once', async (_, delayMs) => {
+    const { context, page, pageErrors } = await openWithQuickHost('/body_size', delayMs);
+    try {
+      await page.waitForSelector('[data-page-index="0"] .bs-row', { timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __calls: string[]; __marks: { tokenAnswered: number } };
+        const loads = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/(list|listByPage)\.json\?/.test(e.name))
+          .map((e) => ({ url: e.name, start: e.startTime }));
+        return { calls: w.__calls, tokenAnswered: w.__marks.tokenAnswered, loads };
+      });
+      expect(seen.calls.filter((c) => c === 'getToken')).toEqual(['getToken']);
+      const urls = seen.loads.map((l) => l.url);
+      expect(urls.map((u) => /\/(\w+)\.json\?/.exec(u)![1]).sort()).toEqual(['list', 'listByPage']);
+      expect(seen.tokenAnswered).toBeGreaterThan(0);
+      for (const load of seen.loads) expect(load.start).toBeGreaterThanOrEqual(seen.tokenAnswered);
+      // The first tab's own loads: bust (type 1), the last 30 days, the three latest.
+      const chart = new URL(urls.find((u) => u.includes('/list.json'))!).searchParams;
+      expect(chart.get('type')).toBe('1');
+      expect(Number(chart.get('endDate')) - Number(chart.get('startDate'))).toBe(29 * 86_400);
+      const records = new URL(urls.find((u) => u.includes('/listByPage.json'))!).searchParams;
+      expect([records.get('type'), records.get('page'), records.get('rows')]).toEqual([
+        '1',
+        '1',
+        '3',
+      ]);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

@@ -4,6 +4,8 @@ import { render } from 'preact';
 import { fitFirstScreen } from './app/first-screen.ts';
 import { MyApp } from './app/MyApp.tsx';
 import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
+import { startFirstTab } from './page/body/BodySizePage.tsx';
+import { log } from './util/log.ts';
 
 function main(): void {
   const root = document.getElementById('app');
@@ -24,7 +26,42 @@ function start(): void {
 // the document gives every button its pressed look in the iOS WebView, without delaying scrolls.
 document.addEventListener('touchstart', () => {}, { passive: true });
 
+/**
+ * Runs `then` in a task after the next frame, or at once when the page is hidden (a hidden
+ * page gets no frames).
+ */
+function afterNextFrame(then: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    then();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * On the body circumference route the first screen is on screen from the HTML, so the render
+ * over it does not hold the first frame back. It waits for the first tab (created here) to
+ * send its two loads, which travel while it runs; but for one frame at most, so a host that
+ * is slow to hand the session over or hands none delays nothing more.
+ */
+function startOverFirstScreen(): void {
+  let started = false;
+  const once = (): void => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  try {
+    void startFirstTab().then(once);
+  } catch (error) {
+    log('main: the first tab could not start before the render ', error);
+    once();
+    return;
+  }
+  afterNextFrame(once);
+}
+
 registerPlugins(detectPluginPlatform());
 // Again, should the fitting script not have run; then the first render goes over it.
-fitFirstScreen();
-start();
+if (fitFirstScreen()) startOverFirstScreen();
+else start();

@@ -7,7 +7,9 @@ import { useStore } from '../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
 import { prefersReducedMotion } from '../../util/reduced-motion.ts';
-import { BodySizeChildPage } from './tab/BodySizeChildPage.tsx';
+import { BodySizeChildPage, createChildState } from './tab/BodySizeChildPage.tsx';
+import { bodySizeBackend, type BodySizeChildBackend } from './tab/body-size-child-ports.ts';
+import { keepEarlyTab } from './tab/early-tab.ts';
 import { TabsController } from './body-size-tabs.ts';
 import { TabViewScroller } from './tab-view-scroller.ts';
 import './body-size-page.css';
@@ -32,9 +34,9 @@ class _BodySizePageState {
     this.initialIndex = 0;
   }
 
-  createTabController() {
+  titles(): string[] {
     const s = S.current;
-    this.tabs = [
+    return [
       s.body_size_bust,
       s.body_size_waist,
       s.body_size_hip,
@@ -43,8 +45,36 @@ class _BodySizePageState {
       s.body_size_calf,
       s.body_size_waist_to_hip_ratio,
     ];
+  }
+
+  createTabController() {
+    this.tabs = this.titles();
     return <BodySizeTabs tabs={this.tabs} initialIndex={this.initialIndex} />;
   }
+}
+
+/**
+ * Creates the state of the tab the page opens on, before the page is rendered (see
+ * early-tab.ts). Resolves once that tab has sent its first loads, which it does as soon as the
+ * host has handed the session over; never, if no session comes.
+ */
+export function startFirstTab(): Promise<void> {
+  const page = new _BodySizePageState();
+  // The page's own start, without its log line: it runs again when the page is created.
+  void S.load(new Locale('zh', 'CN'));
+  const title = page.titles()[page.initialIndex]!;
+  return new Promise((sent) => {
+    const backend: BodySizeChildBackend = {
+      ...bodySizeBackend,
+      // The second of the two first loads; the chart's went out just before it.
+      listByPage: (params, onResponse) => {
+        const call = bodySizeBackend.listByPage(params, onResponse);
+        sent();
+        return call;
+      },
+    };
+    keepEarlyTab(createChildState(title, page.initialIndex, { backend }));
+  });
 }
 
 /**

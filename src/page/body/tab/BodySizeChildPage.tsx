@@ -13,6 +13,7 @@ import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child
 import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
+import { takeEarlyTab } from './early-tab.ts';
 
 export interface BodySizeChildPageProps {
   pageIndex: number;
@@ -37,8 +38,23 @@ const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
 
 export { recordButtonHeight } from './record-button-height.ts';
 
+/** A tab's state, set up: its handler installed, its first loads under way. */
+export function createChildState(
+  title: string,
+  pageIndex: number,
+  ports?: BodySizeChildOptions['ports'],
+): BodySizeChildState {
+  const created = new BodySizeChildState(title, pageIndex, {
+    confirmDelete,
+    ...(ports ? { ports } : {}),
+  });
+  created.initState();
+  return created;
+}
+
 /**
- * The tab's state, created when the tab mounts and disposed when it unmounts, read through
+ * The tab's state, created when the tab mounts (or taken from the entry, which created the
+ * first tab's before the first render) and disposed when it unmounts, read through
  * its subscribe/snapshot pair.
  */
 function useBodySizeChildState(
@@ -48,14 +64,11 @@ function useBodySizeChildState(
 ): BodySizeChildState {
   // Initialised before the first render, as the toolkit does, so the first frame already
   // shows the range of the last 30 days (changeTimeType itself does not redraw).
-  const [state] = useState(() => {
-    const created = new BodySizeChildState(title, pageIndex, {
-      confirmDelete,
-      ...(ports ? { ports } : {}),
-    });
-    created.initState();
-    return created;
-  });
+  const [state] = useState(
+    () =>
+      (ports ? undefined : takeEarlyTab(title, pageIndex)) ??
+      createChildState(title, pageIndex, ports),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useStore(state.subscribe, state.getSnapshot);
   return state;
