@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { hostPagePerTest } from '../../test/browser/engines.ts';
+import { runFullJourney } from '../journey.ts';
+
+/*
+ * The built module runs its whole journey under its Content-Security-Policy without a single
+ * violation: no inline script, no eval, no call to anything but the configured backends.
+ */
+
+const openHost = hostPagePerTest();
+
+const violationsIn = (lines: string[]) =>
+  lines.filter(
+    (l) => l.includes('securitypolicyviolation') || l.includes('Content Security Policy'),
+  );
+
+describe('content security policy', () => {
+  it('is in force in the module and reports no violation during the full journey', async () => {
+    const sim = await openHost('/');
+    const policy = await sim.module(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? null,
+    );
+    expect(policy).toMatch(/script-src 'self';/);
+    expect(policy).toMatch(/connect-src http:\/\/127\.0\.0\.1:\d+\/;/);
+
+    // The policy bites: an inline script added to the module's page does not run, and the
+    // refusal is reported (so a quiet journey below means no violation, not a deaf listener).
+    const inlineRan = await sim.module(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      await new Promise((r) => setTimeout(r, 50));
+      return (window as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(inlineRan).toBe(false);
+    const linesBefore = await sim.driver.consoleLines();
+    expect(violationsIn(linesBefore).length).toBeGreaterThan(0);
+
+    await runFullJourney(sim);
+    await sim.phoneShot('csp-journey-end');
+    const lines = (await sim.driver.consoleLines()).slice(linesBefore.length);
+    expect(violationsIn(lines)).toEqual([]);
+  });
+});
