@@ -45,6 +45,8 @@ export interface BrowserDriver {
   pointerMove(to: Point): Promise<void>;
   /** Lifts the pointer that is down. */
   pointerUp(): Promise<void>;
+  /** One wheel (or trackpad) scroll of `delta` CSS pixels with the pointer at `at`. */
+  wheel(at: Point, delta: Point): Promise<void>;
   /** Writes a PNG of the viewport, or of `clip` (CSS pixels of the viewport), to `path`. */
   screenshot(path: string, clip?: Rect): Promise<void>;
   /** Every console line of the page and of its frames so far, in order. */

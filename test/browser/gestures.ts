@@ -91,6 +91,24 @@ export async function swipe(
   await (await drag(t, from, to, { steps: 8, stepMs: 16, ...opts })).release();
 }
 
+/**
+ * A sideways (or vertical) trackpad swipe: `events` wheel scrolls adding up to `delta`, a frame
+ * apart. What a WebKit without touch input (WebKitGTK's WebDriver) offers for a swipe.
+ */
+export async function trackpadSwipe(
+  t: Target,
+  at: Point,
+  delta: Point,
+  events = 10,
+  stepMs = 16,
+): Promise<void> {
+  const d = asDriver(t);
+  for (let i = 0; i < events; i++) {
+    await d.wheel(at, { x: delta.x / events, y: delta.y / events });
+    await sleep(stepMs);
+  }
+}
+
 /** Pulls down by `distance` from `from`, slowly, as for pull-to-refresh; the finger stays down. */
 export function pull(
   t: Target,

@@ -69,6 +69,11 @@ export class PlaywrightDriver implements BrowserDriver {
     else await this.cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  async wheel(at: Point, delta: Point): Promise<void> {
+    await this.page.mouse.move(at.x, at.y);
+    await this.page.mouse.wheel(delta.x, delta.y);
+  }
+
   async screenshot(path: string, clip?: Rect): Promise<void> {
     await this.page.screenshot({ path, ...(clip ? { clip } : {}) });
   }

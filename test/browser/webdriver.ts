@@ -262,6 +262,29 @@ export class WebDriverSession implements BrowserDriver {
     await this.act(id, kind, [{ type: 'pointerUp', button: 0 }]);
   }
 
+  async wheel(at: Point, delta: Point): Promise<void> {
+    await this.toPage();
+    // A fresh wheel source each time: a reused one gave wrong deltas.
+    await this.call('/actions', 'POST', {
+      actions: [
+        {
+          type: 'wheel',
+          id: `wheel-${++this.gesture}`,
+          actions: [
+            {
+              type: 'scroll',
+              origin: 'viewport',
+              ...whole(at),
+              deltaX: Math.round(delta.x),
+              deltaY: Math.round(delta.y),
+              duration: 0,
+            },
+          ],
+        },
+      ],
+    });
+  }
+
   async screenshot(path: string, clip?: Rect): Promise<void> {
     await this.toPage();
     const png = Buffer.from((await this.call('/screenshot', 'GET')) as string, 'base64');
