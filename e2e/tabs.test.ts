@@ -321,6 +321,103 @@ describe('measurement tabs in the host simulator', () => {
     await popup.waitFor({ state: 'detached' });
   });
 
+  it('keeps the tab as it was after a sideways nudge that springs back', async () => {
+    const { s, m } = await open('demo');
+    await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
+    const answered = s.page.waitForResponse((r) => r.url().includes('/body-circum/'));
+    await m.getByText('近90天').click();
+    await answered;
+    await expect.poll(() => m.locator(`${tab(0)} .bs-box--selected`).textContent()).toBe('近90天');
+    await m.waitForTimeout(300);
+    const dateLine = await m.locator(`${tab(0)} .bs-date-line__text`).textContent();
+    // The very elements on screen now must still be there afterwards, not new copies.
+    await m.$eval(`${tab(0)} [data-testid="bs-chart"] canvas`, (c) =>
+      c.setAttribute('data-kept', ''),
+    );
+    const requests: string[] = [];
+    // The neighbour that came into view is created (and loads) as any tab that shows; the
+    // bust tab itself must not load again.
+    s.page.on('request', (r) => {
+      if (r.url().includes('/body-circum/') && /[?&]type=1(&|$)/.test(r.url())) {
+        requests.push(r.url());
+      }
+    });
+
+    const rows = await boxOf(s, `${tab(0)} .bs-rows`);
+    const y = rows.y + 40;
+    await touchDrag(s, { x: rows.x + 200, y }, { x: rows.x + 160, y }, 4, () =>
+      s.page.waitForTimeout(30),
+    );
+    await settledOn(m, '胸围');
+    await m.waitForTimeout(500);
+    expect(await m.locator(`${tab(0)} .bs-box--selected`).textContent()).toBe('近90天');
+    expect(await m.locator(`${tab(0)} .bs-date-line__text`).textContent()).toBe(dateLine);
+    expect(await m.locator(`${tab(0)} canvas[data-kept]`).count()).toBe(1);
+    expect(await m.locator(`${tab(1)} .body-size-tab-scroll`).count()).toBe(0);
+    expect(requests).toEqual([]);
+
+    // The tab on screen answers the host again, not the neighbour that came and went.
+    await m.getByRole('button', { name: /选择日期范围/ }).click();
+    await s.page.waitForSelector('.sheet[data-sheet="calendar"]');
+    const days = s.page.locator('.sheet .cal-day:not([disabled])');
+    const count = await days.count();
+    await days.nth(count - 5).click();
+    await days.nth(count - 2).click();
+    await s.page.click('.sheet .sheet-confirm');
+    await expect
+      .poll(() => m.locator(`${tab(0)} .bs-date-line__text`).textContent())
+      .not.toBe(dateLine);
+    expect(await m.locator(`${tab(0)} .bs-box--selected`).count()).toBe(0);
+  });
+
+  it('rests on the tab tapped right after a far jump, not between two tabs', async () => {
+    const { m } = await open('demo');
+    await m.getByRole('tab', { name: '腰臀比' }).click();
+    await settledOn(m, '腰臀比');
+    // Bust (a far jump that slides in), then waist while the slide-in still runs.
+    await m.evaluate(async () => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+      tabs[0]!.click();
+      await new Promise((done) => setTimeout(done, 80));
+      tabs[1]!.click();
+    });
+    await settledOn(m, '腰围');
+    await m.waitForTimeout(600);
+    expect(await m.$eval('.body-size-tab-view', (v) => v.scrollLeft / v.clientWidth)).toBeCloseTo(
+      1,
+      3,
+    );
+    expect(await m.locator(`${tab(1)} .bs-records-header`).textContent()).toBe('腰围记录');
+  });
+
+  it('tracks a mouse drag on the chart with the popup, while a drag elsewhere swipes', async () => {
+    const { s, m } = await open('demo');
+    const canvasSel = `${tab(0)} [data-testid="bs-chart"] canvas`;
+    await m.waitForSelector(canvasSel);
+    await nextFrame(m);
+    const box = await boxOf(s, canvasSel);
+    const y = box.y + (START_Y + END_Y) / 2;
+    await s.page.mouse.move(box.x + box.width - 40, y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(box.x + 40, y, { steps: 8 });
+    await s.page.mouse.up();
+    const popup = m.getByTestId('bs-popup');
+    await popup.waitFor();
+    const popupBox = await boxOf(s, '[data-testid="bs-popup"]');
+    expect(popupBox.x).toBeLessThan(box.x + box.width / 2);
+    await m.waitForTimeout(300);
+    expect(await m.$eval('.body-size-tab-view', (v) => v.scrollLeft)).toBe(0);
+
+    const rows = await boxOf(s, `${tab(0)} .bs-rows`);
+    await s.page.mouse.move(rows.x + 300, rows.y + 40);
+    await s.page.mouse.down();
+    await s.page.mouse.move(rows.x + 40, rows.y + 40, { steps: 8 });
+    await s.page.mouse.up();
+    await settledOn(m, '腰围');
+    // The release was the end of a swipe, not a press on the row it ended over.
+    expect(await m.getByRole('alertdialog').count()).toBe(0);
+  });
+
   it('keeps its data and logs the failure when the backend refuses', async () => {
     const { s, m } = await open('demo');
     await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);

@@ -15,13 +15,13 @@ export function createHostSimulatorApi(core: HostCore): HostSimulatorApi {
     frames: () => core.frames(),
     waitForCall: (method, options) => core.waitForCall(method, options),
     signIn: (options) => core.signIn(options),
-    setSessionText: (text) => core.setSessionText(text),
+    setSessionText: (text) => core.session.setSessionText(text),
     session: () => core.state.session,
     openRoute: (route, options) => core.openRoute(route, options),
     pressBack: () => core.sendCall(CHANNELS.plugin, 'onBackPressed'),
     isClosed: () => core.state.closed,
-    toasts: () => core.toasts(),
-    openSheet: () => core.currentSheet(),
+    toasts: () => core.sheets.toasts(),
+    openSheet: () => core.sheets.currentSheet(),
     double: (value) => core.double(value),
   };
 }

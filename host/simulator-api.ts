@@ -13,21 +13,11 @@ import type { Double } from '../src/util/double.ts';
 
 export type Platform = 'ios' | 'android';
 
-/** The module's route names, in the order of its route table. */
-export const ROUTES = [
-  '/',
-  '/home',
-  '/about',
-  '/device_group_list',
-  '/body_size',
-  '/body_size_history',
-] as const;
-
-export const CHANNELS = {
-  plugin: 'morvane_flutter_plugin',
-  demo: 'flutter.methodChannel',
-  platform: 'module.platform',
-} as const;
+/*
+ * Route and channel names are the module's own: the simulator must speak exactly what the
+ * module speaks, so it never writes them out a second time.
+ */
+export { ROUTE_NAMES as ROUTES, CHANNELS } from '../src/app/host-contract.ts';
 
 /** A value a test hands in: a bridge value, or plain data turned into one (see above). */
 export type ValueInput =

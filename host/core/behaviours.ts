@@ -27,9 +27,9 @@ async function pluginReply(host: HostCore, call: LoggedCall): Promise<ScriptedRe
   const { args } = call;
   switch (call.method) {
     case 'getToken': {
-      const text = host.tokenText();
+      const text = host.session.tokenText();
       if (text !== null) return { value: text };
-      host.toast('getToken：尚未登录，请先在会话面板登录');
+      host.sheets.toast('getToken：尚未登录，请先在会话面板登录');
       return { error: { code: 'NOT_SIGNED_IN', message: 'no user is signed in on the host' } };
     }
     case 'getAllProductInfoList':
@@ -37,23 +37,23 @@ async function pluginReply(host: HostCore, call: LoggedCall): Promise<ScriptedRe
     case 'showBodySizeInputDialog': {
       const pageIndex = numberOf(mapGet(args, 'currPage')) ?? 0;
       const start = numberOf(mapGet(args, 'size')) ?? 0;
-      const result = await host.openSheet({ kind: 'input', pageIndex, start, call });
+      const result = await host.sheets.openSheet({ kind: 'input', pageIndex, start, call });
       return result ?? { value: null };
     }
     case 'showBodySizeInputTargetDialog': {
       const pageIndex = numberOf(mapGet(args, 'currPage')) ?? 0;
       const start = numberOf(mapGet(args, 'targetValue'));
-      const result = await host.openSheet({ kind: 'target', pageIndex, start, call });
+      const result = await host.sheets.openSheet({ kind: 'target', pageIndex, start, call });
       return result ?? { value: null };
     }
     case 'showBodySizeTipsDialog':
-      void host.openSheet({ kind: 'tips', pageIndex: numberOf(args) ?? 0, call });
+      void host.sheets.openSheet({ kind: 'tips', pageIndex: numberOf(args) ?? 0, call });
       return { value: null };
     case 'goBodySizeCalendar': {
       // Answered at once; the chosen range follows as "bodySizeSelectCalendar".
       const pageIndex = numberOf(mapGet(args, 'SHOW_DATA_TYPE')) ?? 0;
       const firstDateSec = numberOf(mapGet(args, 'FIRST_DATA_TIME'));
-      void host.openSheet({ kind: 'calendar', pageIndex, firstDateSec, call });
+      void host.sheets.openSheet({ kind: 'calendar', pageIndex, firstDateSec, call });
       return { value: null };
     }
     case 'trackBodyCircle': {
@@ -70,7 +70,7 @@ async function pluginReply(host: HostCore, call: LoggedCall): Promise<ScriptedRe
     case 'onProductItemClick': {
       const groupId = numberOf(args);
       const name = groupId === null ? null : deviceGroupName(groupId, host.assetBase);
-      host.toast(`已选择 ${name ?? '未知设备'}（groupId ${describeValue(args)}）`);
+      host.sheets.toast(`已选择 ${name ?? '未知设备'}（groupId ${describeValue(args)}）`);
       return { value: null };
     }
     default:
@@ -85,10 +85,12 @@ function demoReply(host: HostCore, call: LoggedCall): ScriptedReply {
       return { value: new Map<StandardValue, StandardValue>([['count', count]]) };
     }
     case 'FlutterOpenScheme':
-      host.toast(`打开 Scheme：${typeof call.args === 'string' ? call.args : call.argsText}`);
+      host.sheets.toast(
+        `打开 Scheme：${typeof call.args === 'string' ? call.args : call.argsText}`,
+      );
       return { value: null };
     case 'FlutterPushIOSNewVC':
-      host.toast(`PUSH 原生页面 ${call.argsText}`);
+      host.sheets.toast(`PUSH 原生页面 ${call.argsText}`);
       return { value: null };
     default:
       return 'noHandler';

@@ -89,12 +89,12 @@ describe('HostCore answering the module', () => {
   it('answers "getToken" with the session text, and with an error when nobody is signed in', async () => {
     const { core, call, replyTo, settle } = setUp();
     call(1, 'morvane_flutter_plugin', 'getToken');
-    core.setSessionText('["u","c","t","a","b","ua","1"]');
+    core.session.setSessionText('["u","c","t","a","b","ua","1"]');
     call(2, 'morvane_flutter_plugin', 'getToken');
     await settle();
     expect(() => replyTo(1)).toThrow(expect.objectContaining({ code: 'NOT_SIGNED_IN' }));
     expect(replyTo(2)).toBe('["u","c","t","a","b","ua","1"]');
-    expect(core.toasts()).toHaveLength(1);
+    expect(core.sheets.toasts()).toHaveLength(1);
   });
 
   it('waits for a call: one already made counts unless `since` skips it', async () => {

@@ -1,22 +1,13 @@
 import {
-  decodeEnvelope,
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeMethodCall,
-  encodeSuccessEnvelope,
 } from '../../src/bridge/method-codec.ts';
-import {
-  fromBase64,
-  parseFrame,
-  serializeFrame,
-  toBase64,
-  type Frame,
-} from '../../src/bridge/frames.ts';
-import { isPlatformException } from '../../src/bridge/platform-exception.ts';
+import { fromBase64, parseFrame, toBase64, type Frame } from '../../src/bridge/frames.ts';
 import type { StandardValue } from '../../src/bridge/values.ts';
 import { Double } from '../../src/util/double.ts';
+import { Listeners } from '../../src/util/listeners.ts';
 import type {
-  CallOutcome,
   FrameRecord,
   InboundReply,
   LoggedCall,
@@ -24,36 +15,24 @@ import type {
   Platform,
   ScriptedReply,
   SessionInfo,
-  SheetKind,
   SignInOptions,
   ValueInput,
   WaitOptions,
 } from '../simulator-api.ts';
 import { CHANNELS } from '../simulator-api.ts';
 import { defaultReply } from './behaviours.ts';
-import { createDemoSession } from './session.ts';
-import { describeValue, toPlain, toStandardValue } from './values.ts';
-
-/** Where frames to the module go: the iframe's window, through postMessage. */
-export interface ModuleLink {
-  post(frameText: string): void;
-}
-
-/** A native sheet the host shows over the WebView, waiting for the user. */
-export type Sheet =
-  | { kind: 'input'; id: number; pageIndex: number; start: number; call: LoggedCall }
-  | { kind: 'target'; id: number; pageIndex: number; start: number | null; call: LoggedCall }
-  | { kind: 'tips'; id: number; pageIndex: number; call: LoggedCall }
-  | {
-      kind: 'calendar';
-      id: number;
-      pageIndex: number;
-      firstDateSec: number | null;
-      call: LoggedCall;
-    };
-
-/** What a sheet gives back: a reply for the call that opened it (tips and calendar: none). */
-export type SheetResult = ScriptedReply | null;
+import {
+  CallLog,
+  encodeReply,
+  errorText,
+  outcomeText,
+  readModuleReply,
+  type FinalReply,
+} from './call-log.ts';
+import { FrameLink, type ModuleLink } from './frame-link.ts';
+import { HostSession } from './host-session.ts';
+import { HostSheets, type Sheet } from './host-sheets.ts';
+import { describeValue, toStandardValue } from './values.ts';
 
 export interface HostState {
   /** Bumped on every change, for views that memoise on it. */
@@ -89,95 +68,91 @@ export interface HostCoreOptions {
   assetBase?: string;
 }
 
-interface PendingInbound {
-  entry: LoggedCall;
-  resolve(reply: InboundReply): void;
-  reject(error: Error): void;
-}
-
-interface Waiter {
-  match(call: LoggedCall): boolean;
-  resolve(call: LoggedCall): void;
-}
-
 /** How long the module's screen takes to go after "close", as a native dismiss would. */
 const CLOSE_ANIMATION_MS = 150;
 
-const key = (channel: string, method: string) => `${channel}\u0000${method}`;
-
 /**
- * The simulated native host, free of the DOM: it reads and writes frame texts, keeps the call
- * log and the frame log, answers the module's calls (scripted replies first, then the host's own
- * behaviour) and sends the module calls of its own. Views subscribe to its state.
+ * The simulated native host, free of the DOM. It answers the module's calls (scripted replies
+ * first, then the host's own behaviour), sends the module calls of its own, and loads and
+ * closes the module; the frame link, the call log, the session and the sheets each keep their
+ * own part of the state, and views subscribe to the whole.
  */
 export class HostCore {
   readonly backendUrl: string;
   readonly assetBase: string | undefined;
-  #state: HostState;
-  #listeners = new Set<() => void>();
-  #link: ModuleLink | null = null;
-  #rules = new Map<string, ScriptedReply>();
-  #frames: FrameRecord[] = [];
-  #calls: LoggedCall[] = [];
-  #toastLog: string[] = [];
+  readonly #link: FrameLink;
+  readonly #calls: CallLog;
+  /** The session the host holds and the demonstration channel's count. */
+  readonly session: HostSession;
+  /** The native sheets and toasts over the WebView. */
+  readonly sheets: HostSheets;
+  readonly #listeners = new Listeners();
+  #platform: Platform;
+  #route: string;
+  #loadId = 1;
+  #closed = false;
+  #version = 0;
+  #state: HostState | undefined;
   #nextCallId = 1;
-  #nextSheetId = 1;
-  #pendingInbound = new Map<number, PendingInbound>();
-  /** The module's open calls by frame id, for naming the channel of our replies. */
-  #moduleCalls = new Map<number, LoggedCall>();
-  #waiters = new Set<Waiter>();
-  #readyWaiters: { resolve(): void; reject(e: Error): void }[] = [];
-  #sheetResolvers = new Map<number, (result: SheetResult) => void>();
-  #toastTimer: ReturnType<typeof setTimeout> | undefined;
-  #now: () => number;
-  #fetch: typeof fetch;
 
   constructor(options: HostCoreOptions) {
     this.backendUrl = options.backendUrl;
     this.assetBase = options.assetBase;
-    this.#now = options.now ?? (() => performance.now());
-    this.#fetch = options.fetch ?? ((...a) => fetch(...a));
-    this.#state = {
-      version: 0,
-      platform: options.platform,
-      route: options.route,
-      loadId: 1,
-      ready: false,
-      closed: false,
-      sheets: [],
-      toast: null,
-      session: null,
-      sessionOverride: undefined,
-      signingIn: false,
-      sessionError: null,
-      demoCount: 7,
-      scripted: new Map(),
-      frames: this.#frames,
-      calls: this.#calls,
-    };
+    const now = options.now ?? (() => performance.now());
+    this.#link = new FrameLink(now);
+    this.#calls = new CallLog(now);
+    this.session = new HostSession(options.backendUrl, options.fetch ?? ((...a) => fetch(...a)));
+    this.sheets = new HostSheets();
+    this.#platform = options.platform;
+    this.#route = options.route;
+    for (const part of [this.#link, this.#calls, this.session, this.sheets]) {
+      part.listeners.subscribe(() => this.#changed());
+    }
   }
 
   // ---- store ----
 
+  /** One snapshot of every part; a new object after each change. */
   get state(): HostState {
+    if (this.#state === undefined) {
+      const session = this.session;
+      this.#state = {
+        version: this.#version,
+        platform: this.#platform,
+        route: this.#route,
+        loadId: this.#loadId,
+        ready: this.#link.ready,
+        closed: this.#closed,
+        sheets: this.sheets.sheets,
+        toast: this.sheets.toastShown,
+        session: session.session,
+        sessionOverride: session.sessionOverride,
+        signingIn: session.signingIn,
+        sessionError: session.sessionError,
+        demoCount: session.demoCount,
+        scripted: this.#calls.labels,
+        frames: this.#link.log,
+        calls: this.#calls.log,
+      };
+    }
     return this.#state;
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
-  #set(patch: Partial<HostState>): void {
-    this.#state = { ...this.#state, ...patch, version: this.#state.version + 1 };
-    for (const l of this.#listeners) l();
+  #changed(): void {
+    this.#version += 1;
+    this.#state = undefined;
+    this.#listeners.notify();
   }
 
   // ---- the link to the module ----
 
   /** The iframe of the current load is up (or gone: null). */
   connect(link: ModuleLink | null): void {
-    this.#link = link;
+    this.#link.connect(link);
   }
 
   /** A frame text from the module (the transport has checked that the iframe sent it). */
@@ -186,12 +161,12 @@ export class HostCore {
     try {
       frame = parseFrame(text);
     } catch (e) {
-      this.#recordFrame('fromModule', text, 'invalid', null, null, null, errorText(e));
+      this.#fromModule(text, 'invalid', null, null, null, errorText(e));
       return;
     }
     switch (frame.kind) {
       case 'ready':
-        this.#recordFrame('fromModule', text, 'ready', null, null, null, 'transport up');
+        this.#fromModule(text, 'ready', null, null, null, 'transport up');
         this.#markReady();
         return;
       case 'call':
@@ -204,21 +179,7 @@ export class HostCore {
     }
   }
 
-  #post(
-    frame: Frame,
-    channel: string | null,
-    method: string | null,
-    summary: string,
-    value?: StandardValue,
-  ): void {
-    const text = serializeFrame(frame);
-    const id = frame.kind === 'ready' ? null : frame.id;
-    this.#recordFrame('toModule', text, frame.kind, id, channel, method, summary, value);
-    this.#link?.post(text);
-  }
-
-  #recordFrame(
-    direction: FrameRecord['direction'],
+  #fromModule(
     text: string,
     kind: FrameRecord['kind'],
     id: number | null,
@@ -227,26 +188,11 @@ export class HostCore {
     summary: string,
     value?: StandardValue,
   ): void {
-    const record: FrameRecord = {
-      seq: this.#frames.length,
-      direction,
-      at: this.#now(),
-      text,
-      kind,
-      id,
-      channel,
-      method,
-      summary,
-    };
-    if (value !== undefined) record.value = value;
-    this.#frames.push(record);
-    this.#set({});
+    this.#link.record('fromModule', text, { kind, id, channel, method, summary, value });
   }
 
   #markReady(): void {
-    if (this.#state.ready) return;
-    this.#set({ ready: true });
-    for (const w of this.#readyWaiters.splice(0)) w.resolve();
+    this.#link.markReady();
   }
 
   // ---- calls from the module ----
@@ -257,39 +203,26 @@ export class HostCore {
     try {
       ({ method, args } = decodeMethodCall(fromBase64(payload)));
     } catch (e) {
-      this.#recordFrame('fromModule', text, 'call', id, channel, null, `bad call: ${errorText(e)}`);
+      this.#fromModule(text, 'call', id, channel, null, `bad call: ${errorText(e)}`);
       const reply = encodeErrorEnvelope(
         'bad_call',
         `the host cannot read this call: ${errorText(e)}`,
         null,
       );
-      this.#post({ kind: 'reply', id, payload: toBase64(reply) }, channel, null, 'error bad_call');
+      this.#link.post(
+        { kind: 'reply', id, payload: toBase64(reply) },
+        { channel, method: null, summary: 'error bad_call' },
+      );
       return;
     }
-    const entry = this.#logCall('fromModule', channel, method, args, id);
-    this.#recordFrame(
-      'fromModule',
-      text,
-      'call',
-      id,
-      channel,
-      method,
-      `${method}(${entry.argsText})`,
-      args,
-    );
-    this.#moduleCalls.set(id, entry);
-    for (const w of [...this.#waiters]) {
-      if (w.match(entry)) {
-        this.#waiters.delete(w);
-        w.resolve(entry);
-      }
-    }
+    const entry = this.#calls.add('fromModule', channel, method, args, id);
+    this.#fromModule(text, 'call', id, channel, method, `${method}(${entry.argsText})`, args);
     void this.#answer(entry);
   }
 
   async #answer(entry: LoggedCall): Promise<void> {
-    const loadId = this.#state.loadId;
-    let reply: ScriptedReply = this.#rules.get(key(entry.channel, entry.method)) ?? 'default';
+    const loadId = this.#loadId;
+    let reply: ScriptedReply = this.#calls.replyFor(entry.channel, entry.method);
     try {
       for (let hops = 0; typeof reply === 'function' || reply === 'default'; hops++) {
         if (hops > 8) throw new Error('scripted reply functions nest too deep');
@@ -299,16 +232,15 @@ export class HostCore {
       reply = { error: { code: 'simulator', message: errorText(e) } };
     }
     // A reload ends the page that made the call: nobody is left to answer.
-    if (loadId !== this.#state.loadId) return;
-    this.#moduleCalls.delete(entry.id);
+    if (loadId !== this.#loadId) return;
     this.#sendReply(entry, reply);
     if (entry.channel === CHANNELS.platform && entry.method === 'close' && reply !== 'never') {
       // Defaults only: a scripted reply to "close" keeps the module on screen. The screen goes
       // after a short dismiss animation, so that replies the module sent with its "close" (an
       // "onBackPressed" answered as it asked to close) still arrive.
-      if (!this.#rules.has(key(entry.channel, entry.method))) {
+      if (!this.#calls.isScripted(entry.channel, entry.method)) {
         setTimeout(() => {
-          if (loadId === this.#state.loadId && !this.#state.closed) this.showClosedScreen();
+          if (loadId === this.#loadId && !this.#closed) this.showClosedScreen();
         }, CLOSE_ANIMATION_MS);
       }
     }
@@ -318,75 +250,28 @@ export class HostCore {
     const { channel, method, id } = entry;
     if (reply === 'never') {
       entry.outcome = { kind: 'never' };
-      this.#set({});
+      this.#changed();
       return;
     }
     if (reply === 'noHandler') {
       entry.outcome = { kind: 'noHandler' };
-      this.#post({ kind: 'reply', id, payload: null }, channel, method, 'no handler');
+      this.#link.post(
+        { kind: 'reply', id, payload: null },
+        { channel, method, summary: 'no handler' },
+      );
       return;
     }
-    let outcome: CallOutcome;
-    let bytes: Uint8Array;
-    try {
-      if ('error' in reply) {
-        const details = toStandardValue(reply.error.details);
-        const message = reply.error.message ?? null;
-        bytes = encodeErrorEnvelope(reply.error.code, message, details);
-        outcome = {
-          kind: 'error',
-          code: reply.error.code,
-          message,
-          details,
-          detailsText: describeValue(details),
-        };
-      } else {
-        const value = toStandardValue(reply.value);
-        bytes = encodeSuccessEnvelope(value);
-        outcome = { kind: 'success', value, valueText: describeValue(value) };
-      }
-    } catch (e) {
-      // A scripted value the codec cannot carry: tell the module, as a host's codec would.
-      bytes = encodeErrorEnvelope('simulator', `unencodable reply: ${errorText(e)}`, null);
-      outcome = {
-        kind: 'error',
-        code: 'simulator',
-        message: errorText(e),
-        details: null,
-        detailsText: 'null',
-      };
-    }
+    const { bytes, outcome } = encodeReply(reply);
     entry.outcome = outcome;
-    this.#post(
+    this.#link.post(
       { kind: 'reply', id, payload: toBase64(bytes) },
-      channel,
-      method,
-      outcomeText(outcome),
-      outcome.kind === 'success' ? outcome.value : undefined,
+      {
+        channel,
+        method,
+        summary: outcomeText(outcome),
+        value: outcome.kind === 'success' ? outcome.value : undefined,
+      },
     );
-  }
-
-  #logCall(
-    direction: LoggedCall['direction'],
-    channel: string,
-    method: string,
-    args: StandardValue,
-    id: number,
-  ): LoggedCall {
-    const entry: LoggedCall = {
-      index: this.#calls.length,
-      direction,
-      channel,
-      method,
-      args,
-      argsText: describeValue(args),
-      argsPlain: toPlain(args),
-      id,
-      at: this.#now(),
-      outcome: { kind: 'pending' },
-    };
-    this.#calls.push(entry);
-    return entry;
   }
 
   // ---- calls to the module ----
@@ -395,60 +280,41 @@ export class HostCore {
     await this.whenReady();
     const value = toStandardValue(args);
     const id = this.#nextCallId++;
-    const entry = this.#logCall('toModule', channel, method, value, id);
-    const reply = new Promise<InboundReply>((resolve, reject) => {
-      this.#pendingInbound.set(id, { entry, resolve, reject });
-    });
+    const entry = this.#calls.add('toModule', channel, method, value, id);
+    const reply = this.#calls.awaitReply(entry);
     const payload = toBase64(encodeMethodCall(method, value));
-    this.#post(
+    this.#link.post(
       { kind: 'call', id, channel, payload },
-      channel,
-      method,
-      `${method}(${entry.argsText})`,
-      value,
+      { channel, method, summary: `${method}(${entry.argsText})`, value },
     );
     return reply;
   }
 
   #onModuleReply(text: string, id: number, payload: string | null): void {
-    const pending = this.#pendingInbound.get(id);
-    const channel = pending?.entry.channel ?? null;
-    const method = pending?.entry.method ?? null;
+    const pending = this.#calls.takePending(id);
     if (!pending) {
-      this.#recordFrame('fromModule', text, 'reply', id, null, null, `no open call has id ${id}`);
+      this.#fromModule(text, 'reply', id, null, null, `no open call has id ${id}`);
       return;
     }
-    this.#pendingInbound.delete(id);
-    let reply: InboundReply;
-    // A null payload and an empty one (no bytes at all) both say "no handler".
-    if (payload === null || payload === '') {
-      reply = { kind: 'noHandler' };
-    } else {
-      try {
-        const value = decodeEnvelope(fromBase64(payload));
-        reply = { kind: 'success', value, valueText: describeValue(value) };
-      } catch (e) {
-        if (isPlatformException(e)) {
-          reply = { kind: 'error', code: e.code, message: e.hostMessage, details: e.details };
-        } else {
-          const why = errorText(e);
-          this.#recordFrame('fromModule', text, 'reply', id, channel, method, `bad reply: ${why}`);
-          pending.entry.outcome = {
-            kind: 'error',
-            code: 'bad_reply',
-            message: why,
-            details: null,
-            detailsText: 'null',
-          };
-          pending.reject(new Error(`the module's reply to ${method ?? '?'} is malformed: ${why}`));
-          return;
-        }
-      }
+    const { channel, method } = pending.entry;
+    const read = readModuleReply(payload);
+    if ('malformed' in read) {
+      const why = read.malformed;
+      this.#fromModule(text, 'reply', id, channel, method, `bad reply: ${why}`);
+      pending.entry.outcome = {
+        kind: 'error',
+        code: 'bad_reply',
+        message: why,
+        details: null,
+        detailsText: 'null',
+      };
+      pending.reject(new Error(`the module's reply to ${method} is malformed: ${why}`));
+      return;
     }
+    const reply = read.reply;
     pending.entry.outcome =
       reply.kind === 'error' ? { ...reply, detailsText: describeValue(reply.details) } : reply;
-    this.#recordFrame(
-      'fromModule',
+    this.#fromModule(
       text,
       'reply',
       id,
@@ -460,26 +326,10 @@ export class HostCore {
     pending.resolve(reply);
   }
 
+  /** Resolves once the module's transport is up (its first frame arrived). */
   whenReady(timeoutMs = 10_000): Promise<void> {
-    if (this.#state.ready) return Promise.resolve();
-    if (this.#state.closed) return Promise.reject(new Error('the module is closed'));
-    return new Promise<void>((resolve, reject) => {
-      const waiter = {
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        reject: (e: Error) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      };
-      const timer = setTimeout(() => {
-        this.#readyWaiters = this.#readyWaiters.filter((w) => w !== waiter);
-        reject(new Error(`the module sent no "ready" frame within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.#readyWaiters.push(waiter);
-    });
+    if (this.#closed) return Promise.reject(new Error('the module is closed'));
+    return this.#link.whenReady(timeoutMs);
   }
 
   // ---- loading and closing ----
@@ -487,193 +337,63 @@ export class HostCore {
   /** (Re)loads the module on a route and platform. */
   openRoute(route: string, options: OpenRouteOptions = {}): Promise<void> {
     this.#endLoad('the module was reloaded before it replied');
-    this.#set({
-      route,
-      platform: options.platform ?? this.#state.platform,
-      loadId: this.#state.loadId + 1,
-      ready: false,
-      closed: false,
-      sheets: [],
-    });
+    this.#route = route;
+    this.#platform = options.platform ?? this.#platform;
+    this.#loadId += 1;
+    this.#link.unready();
+    this.#closed = false;
+    this.sheets.clearSheets();
+    this.#changed();
     return this.whenReady();
   }
 
   /** The host dismissed the module's screen ("close"). */
   showClosedScreen(): void {
     this.#endLoad('the module was closed before it replied');
-    this.#link = null;
-    this.#set({ closed: true, ready: false, sheets: [] });
-    for (const w of this.#readyWaiters.splice(0)) w.reject(new Error('the module is closed'));
+    this.#link.connect(null);
+    this.#closed = true;
+    this.#link.unready(new Error('the module is closed'));
+    this.sheets.clearSheets();
+    this.#changed();
   }
 
   #endLoad(reason: string): void {
-    for (const p of this.#pendingInbound.values()) {
-      p.entry.outcome = { kind: 'never' };
-      p.reject(new Error(reason));
-    }
-    this.#pendingInbound.clear();
-    this.#moduleCalls.clear();
-    this.#sheetResolvers.clear();
+    this.#calls.abandonPending(reason);
+    this.sheets.forgetSheets();
   }
 
-  // ---- scripting ----
+  // ---- scripting and the logs ----
 
   setReply(channel: string, method: string, reply: ScriptedReply): void {
-    const k = key(channel, method);
-    if (reply === 'default') this.#rules.delete(k);
-    else this.#rules.set(k, reply);
-    this.#publishRules();
+    this.#calls.setReply(channel, method, reply);
   }
 
   resetReplies(): void {
-    this.#rules.clear();
-    this.#publishRules();
-  }
-
-  #publishRules(): void {
-    const labels = new Map<string, string>();
-    for (const [k, r] of this.#rules) labels.set(k, ruleLabel(r));
-    this.#set({ scripted: labels });
+    this.#calls.resetReplies();
   }
 
   calls(): LoggedCall[] {
-    return [...this.#calls];
+    return this.#calls.calls();
   }
 
   frames(): FrameRecord[] {
-    return [...this.#frames];
-  }
-
-  toasts(): string[] {
-    return [...this.#toastLog];
+    return this.#link.frames();
   }
 
   waitForCall(method: string, options: WaitOptions = {}): Promise<LoggedCall> {
-    const { channel, since = 0, timeoutMs = 10_000 } = options;
-    const match = (c: LoggedCall) =>
-      c.direction === 'fromModule' &&
-      c.method === method &&
-      (channel === undefined || c.channel === channel) &&
-      c.index >= since;
-    const found = this.#calls.find(match);
-    if (found) return Promise.resolve(found);
-    return new Promise((resolve, reject) => {
-      const waiter: Waiter = {
-        match,
-        resolve: (call) => {
-          clearTimeout(timer);
-          resolve(call);
-        },
-      };
-      const timer = setTimeout(() => {
-        this.#waiters.delete(waiter);
-        reject(new Error(`the module made no call "${method}" within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.#waiters.add(waiter);
-    });
+    return this.#calls.waitForCall(method, options);
   }
 
   // ---- session ----
 
   async signIn(options: SignInOptions = {}): Promise<SessionInfo> {
     const { sandbox = true, seed = 'demo', updateUI = true } = options;
-    this.#set({ signingIn: true, sessionError: null });
-    let session: SessionInfo;
-    try {
-      session = await createDemoSession(
-        this.backendUrl,
-        seed,
-        sandbox,
-        this.#state.platform,
-        this.#fetch,
-      );
-    } catch (e) {
-      this.#set({ signingIn: false, sessionError: errorText(e) });
-      throw e;
-    }
-    this.#set({ signingIn: false, session, sessionOverride: undefined });
+    const session = await this.session.signIn(seed, sandbox, this.#platform);
     if (updateUI) await this.sendCall(CHANNELS.plugin, 'updateUI');
     return session;
-  }
-
-  signOut(): void {
-    this.#set({ session: null, sessionOverride: undefined });
-  }
-
-  setSessionText(text: string | null): void {
-    this.#set({ sessionOverride: text });
-  }
-
-  /** What "getToken" answers: the override, else the signed-in session's array, else null. */
-  tokenText(): string | null {
-    const { sessionOverride, session } = this.#state;
-    return sessionOverride !== undefined ? sessionOverride : (session?.sessionText ?? null);
-  }
-
-  setDemoCount(count: number): void {
-    this.#set({ demoCount: count });
-  }
-
-  // ---- sheets and toasts (used by the host's own behaviour) ----
-
-  /** Shows a sheet; resolves with what the user chose once it closes. */
-  openSheet(sheet: DistributiveOmit<Sheet, 'id'>): Promise<SheetResult> {
-    const id = this.#nextSheetId++;
-    const full = { ...sheet, id } as Sheet;
-    this.#set({ sheets: [...this.#state.sheets, full] });
-    return new Promise((resolve) => this.#sheetResolvers.set(id, resolve));
-  }
-
-  closeSheet(id: number, result: SheetResult): void {
-    this.#set({ sheets: this.#state.sheets.filter((s) => s.id !== id) });
-    const resolve = this.#sheetResolvers.get(id);
-    this.#sheetResolvers.delete(id);
-    resolve?.(result);
-  }
-
-  currentSheet(): { kind: SheetKind; argsText: string } | null {
-    const s = this.#state.sheets[0];
-    return s ? { kind: s.kind, argsText: s.call.argsText } : null;
-  }
-
-  toast(text: string): void {
-    this.#toastLog.push(text);
-    clearTimeout(this.#toastTimer);
-    this.#set({ toast: { id: this.#toastLog.length, text } });
-    this.#toastTimer = setTimeout(() => this.#set({ toast: null }), 2600);
   }
 
   double(value: number): Double {
     return new Double(value);
   }
-}
-
-type FinalReply = Exclude<ScriptedReply, 'default' | ((call: LoggedCall) => unknown)>;
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-function ruleLabel(r: ScriptedReply): string {
-  if (typeof r === 'function') return 'function';
-  if (typeof r === 'string') return r;
-  if ('error' in r) return `error ${r.error.code}`;
-  return `value ${describeValue(toStandardValue(r.value))}`;
-}
-
-export function outcomeText(o: CallOutcome): string {
-  switch (o.kind) {
-    case 'pending':
-      return 'pending';
-    case 'never':
-      return 'never answered';
-    case 'noHandler':
-      return 'no handler';
-    case 'success':
-      return `success ${o.valueText}`;
-    case 'error':
-      return `error ${JSON.stringify(o.code)}, ${JSON.stringify(o.message)}, ${o.detailsText}`;
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -59,7 +59,12 @@ export function SessionPanel({ core, state }: { core: HostCore; state: HostState
         >
           Send updateUI
         </button>
-        <button type="button" class="ghost" disabled={!session} onClick={() => core.signOut()}>
+        <button
+          type="button"
+          class="ghost"
+          disabled={!session}
+          onClick={() => core.session.signOut()}
+        >
           Sign out
         </button>
       </div>
@@ -122,7 +127,7 @@ export function HostPanel({ core, state }: { core: HostCore; state: HostState })
             value={state.demoCount}
             onInput={(e) => {
               const n = Number(e.currentTarget.value);
-              if (Number.isInteger(n)) core.setDemoCount(n);
+              if (Number.isInteger(n)) core.session.setDemoCount(n);
             }}
           />
           {'}'}

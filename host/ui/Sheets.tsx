@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { Double, formatDouble } from '../../src/util/double.ts';
-import type { HostCore, HostState, Sheet } from '../core/host-core.ts';
+import type { HostCore, HostState } from '../core/host-core.ts';
+import type { Sheet } from '../core/host-sheets.ts';
 import { measurement } from '../core/measurements.ts';
 import { openPad, PAD_KEYS, padValue, pressKey, type PadKey } from '../core/number-pad.ts';
 import {
@@ -33,7 +34,7 @@ export function Sheets({ core, state }: { core: HostCore; state: HostState }) {
 
 /** Tapping outside cancels, as the native sheet would: the dialog answers null. */
 function dismiss(core: HostCore, sheet: Sheet): void {
-  core.closeSheet(
+  core.sheets.closeSheet(
     sheet.id,
     sheet.kind === 'input' || sheet.kind === 'target' ? { value: null } : null,
   );
@@ -97,7 +98,7 @@ function NumberSheet({ core, sheet, withDate }: NumberSheetProps) {
 
   const confirm = () => {
     if (value === null) return;
-    core.closeSheet(
+    core.sheets.closeSheet(
       sheet.id,
       withDate
         ? { value: JSON.stringify({ num: value, selectDate: daySec }) }
@@ -110,7 +111,7 @@ function NumberSheet({ core, sheet, withDate }: NumberSheetProps) {
     <>
       <SheetHeader
         title={title}
-        onCancel={() => core.closeSheet(sheet.id, { value: null })}
+        onCancel={() => core.sheets.closeSheet(sheet.id, { value: null })}
         onConfirm={confirm}
         confirmEnabled={value !== null}
       />
@@ -175,7 +176,7 @@ function TipsSheet({ core, sheet }: { core: HostCore; sheet: Extract<Sheet, { ki
     <>
       <SheetHeader
         title={`${info.name}测量方法`}
-        onCancel={() => core.closeSheet(sheet.id, null)}
+        onCancel={() => core.sheets.closeSheet(sheet.id, null)}
       />
       <div class="tips">
         <TapeFigure />
@@ -184,7 +185,11 @@ function TipsSheet({ core, sheet }: { core: HostCore; sheet: Extract<Sheet, { ki
             <li key={t}>{t}</li>
           ))}
         </ol>
-        <button type="button" class="wide-button" onClick={() => core.closeSheet(sheet.id, null)}>
+        <button
+          type="button"
+          class="wide-button"
+          onClick={() => core.sheets.closeSheet(sheet.id, null)}
+        >
           知道了
         </button>
       </div>
@@ -235,7 +240,7 @@ function CalendarSheet({
     if (range.start === null) return;
     const start = range.start;
     const end = range.end ?? range.start;
-    core.closeSheet(sheet.id, null);
+    core.sheets.closeSheet(sheet.id, null);
     void core
       .sendCall(CHANNELS.plugin, 'bodySizeSelectCalendar', [start, end, sheet.pageIndex])
       .catch(() => undefined);
@@ -246,7 +251,7 @@ function CalendarSheet({
     <>
       <SheetHeader
         title={`${info.name} · 选择日期范围`}
-        onCancel={() => core.closeSheet(sheet.id, null)}
+        onCancel={() => core.sheets.closeSheet(sheet.id, null)}
         onConfirm={confirm}
         confirmEnabled={range.start !== null}
       />

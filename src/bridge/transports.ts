@@ -102,13 +102,28 @@ export function expectedParentOrigin(self: Window): string | null {
   return own && own !== 'null' ? own : null;
 }
 
+/** The parts of a window where hosts install their bridge. */
+export type BridgeWindow = Pick<Window, 'webkit' | 'hostBridge'>;
+
+/** The iOS host's script message handler `webkit.messageHandlers.hostBridge`, if installed. */
+export function iosMessageHandler(self: BridgeWindow): ScriptMessageHandler | undefined {
+  const handler = self.webkit?.messageHandlers?.hostBridge;
+  return handler && typeof handler.postMessage === 'function' ? handler : undefined;
+}
+
+/** The object an Android host injected as `hostBridge`, if there is one. */
+export function androidBridge(self: BridgeWindow): InjectedBridge | undefined {
+  const bridge = self.hostBridge;
+  return bridge && typeof bridge.postMessage === 'function' ? bridge : undefined;
+}
+
 /** The first transport present, in the order iOS, Android, parent window, none. */
 export function detectTransport(self: Window | undefined = globalThis.window): Transport {
   if (!self) return noTransport;
-  const ios = self.webkit?.messageHandlers?.hostBridge;
-  if (ios && typeof ios.postMessage === 'function') return iosTransport(ios);
-  const android = self.hostBridge;
-  if (android && typeof android.postMessage === 'function') return androidTransport(android);
+  const ios = iosMessageHandler(self);
+  if (ios) return iosTransport(ios);
+  const android = androidBridge(self);
+  if (android) return androidTransport(android);
   if (self.parent && self.parent !== self) {
     const origin = expectedParentOrigin(self);
     if (origin) return parentWindowTransport(self, origin);

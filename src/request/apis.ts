@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- the OS decision is moving below this layer
-import { detectOperatingSystem, type OperatingSystem } from '../app/platform.ts';
+import { detectOperatingSystem, type OperatingSystem } from '../bridge/operating-system.ts';
 
 const suffixes = {
   getBodySizeList: '/list.json',

@@ -45,6 +45,62 @@ describe('before any session', () => {
   });
 });
 
+describe('the platform segment of every path', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  const postMessage = () => {};
+  const IPAD = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15';
+
+  it.each<[string, 'ios' | 'android', Record<string, unknown>]>([
+    ['iOS named by the host', 'ios', { location: { search: '?platform=ios' } }],
+    ['Android named by the host', 'android', { location: { search: '?platform=android' } }],
+    [
+      'iOS by its message handler',
+      'ios',
+      { window: { webkit: { messageHandlers: { hostBridge: { postMessage } } } } },
+    ],
+    ['Android by its injected bridge', 'android', { window: { hostBridge: { postMessage } } }],
+    ['an iPad by its user agent', 'ios', { navigator: { userAgent: IPAD, maxTouchPoints: 5 } }],
+    [
+      'a host’s own user agent',
+      'android',
+      { navigator: { userAgent: 'HostApp/5', maxTouchPoints: 5 } },
+    ],
+  ])('%s: /body-circum/%s/ on every endpoint', async (_name, os, globals) => {
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    vi.resetModules();
+    const api = await import('./body-size-api.ts');
+    (await import('../util/log.ts')).setLogSink(() => {});
+    const net = fakeFetch(() => ({ body: { result: { code: 0 }, data: null } }));
+    vi.stubGlobal('fetch', net.fetch);
+    const noop = () => {};
+    await api.getBodySizeList({ type: 1, startDate: 0, endDate: 0 }, noop);
+    await api.listByPage({ type: 1, page: 1, rows: 3 }, noop);
+    await api.checkSyncWaistHipRatio(noop);
+    await api.addBodySize({ type: 1, date: 1718467200, size: 80 }, noop);
+    await api.delBodySize({ type: 1, date: 1718467200 }, noop);
+    await api.addBodySizeTarget({ type: 1, size: 80 }, noop);
+    await api.syncWaistHipRatio(noop);
+    await api.cancelSyncWaistHipRatio(noop);
+    const paths = net.calls.map((c) => c.url.slice(BASE.length, c.url.indexOf('?')));
+    expect(paths).toEqual(
+      [
+        'list.json',
+        'listByPage.json',
+        'checkSyncWaistHipRatio.json',
+        'add.d',
+        'del.d',
+        'addTarget.d',
+        'syncWaistHipRatio.d',
+        'cancelSyncWaistHipRatio.d',
+      ].map((suffix) => `/body-circum/${os}/${suffix}`),
+    );
+  });
+});
+
 describe('requests on the wire', () => {
   beforeEach(() => {
     RequestConfig.updateTokenInfo(

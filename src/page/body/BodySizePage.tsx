@@ -8,6 +8,7 @@ import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
 import { BodySizeChildPage } from './tab/BodySizeChildPage.tsx';
 import { TabsController } from './body-size-tabs.ts';
+import { TabViewScroller } from './tab-view-scroller.ts';
 import './body-size-page.css';
 
 const EXPANDED_HEIGHT = 105;
@@ -186,64 +187,45 @@ function TabBar({ tabs, controller }: TabsProps) {
 function TabBarView({ tabs, controller }: TabsProps) {
   const snapshot = useStore(controller.subscribe, controller.getSnapshot);
   const viewRef = useRef<HTMLDivElement>(null);
-  const shownIndex = useRef(snapshot.index);
-  const [jumpFrom, setJumpFrom] = useState<'left' | 'right' | null>(null);
+  const scrollerRef = useRef<TabViewScroller | null>(null);
+  // The slide-in of a far jump belongs to the pane it was started for; it must not move to a
+  // pane selected next, whose shifted box the view would snap to (and rest between two tabs).
+  const [jump, setJump] = useState<{ index: number; from: 'left' | 'right' } | null>(null);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const scroller = new TabViewScroller(view, controller);
+    scrollerRef.current = scroller;
+    return () => {
+      scroller.dispose();
+      scrollerRef.current = null;
+    };
+  }, [controller]);
 
   // A tap on the bar: neighbours slide across; farther tabs are reached at once and slide in
   // over a short distance, so the tabs in between are never created on the way.
   useEffect(() => {
     const view = viewRef.current;
-    if (!view || snapshot.index === shownIndex.current) return;
+    const scroller = scrollerRef.current;
+    if (!view || !scroller || snapshot.index === scroller.shownIndex) return;
     const from = Math.round(view.scrollLeft / Math.max(1, view.clientWidth));
-    shownIndex.current = snapshot.index;
+    scroller.shownIndex = snapshot.index;
     if (from === snapshot.index) return;
     if (Math.abs(from - snapshot.index) === 1) {
-      showTab(view, snapshot.index, 'smooth');
+      scroller.show(snapshot.index, 'smooth');
     } else {
-      setJumpFrom(snapshot.index > from ? 'right' : 'left');
-      showTab(view, snapshot.index, 'instant');
+      setJump({ index: snapshot.index, from: snapshot.index > from ? 'right' : 'left' });
+      scroller.show(snapshot.index, 'instant');
     }
   }, [snapshot.index]);
-
-  useEffect(() => {
-    const view = viewRef.current;
-    if (!view) return;
-    let settleTimer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      controller.updatePosition(view.scrollLeft / Math.max(1, view.clientWidth));
-      // Browsers without "scrollend": settle once scrolling has been quiet for a moment.
-      clearTimeout(settleTimer);
-      if (!('onscrollend' in view)) settleTimer = setTimeout(onSettle, 150);
-    };
-    const onSettle = () => {
-      const goTo = controller.settle();
-      if (goTo !== undefined) {
-        shownIndex.current = goTo;
-        showTab(view, goTo, 'instant');
-        return;
-      }
-      shownIndex.current = controller.index;
-    };
-    const takeOver = () => controller.takeOver();
-    view.addEventListener('scroll', onScroll, { passive: true });
-    view.addEventListener('scrollend', onSettle);
-    view.addEventListener('touchstart', takeOver, { passive: true });
-    view.addEventListener('wheel', takeOver, { passive: true });
-    return () => {
-      clearTimeout(settleTimer);
-      view.removeEventListener('scroll', onScroll);
-      view.removeEventListener('scrollend', onSettle);
-      view.removeEventListener('touchstart', takeOver);
-      view.removeEventListener('wheel', takeOver);
-    };
-  }, [controller]);
 
   // The view keeps its place in tabs when the width changes (rotation, split screen).
   useEffect(() => {
     const view = viewRef.current;
     if (!view || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      showTab(view, controller.index, 'instant');
+      scrollerRef.current?.show(controller.index, 'instant');
     });
     observer.observe(view);
     return () => observer.disconnect();
@@ -253,18 +235,21 @@ function TabBarView({ tabs, controller }: TabsProps) {
     <div class="body-size-tab-view" ref={viewRef}>
       {tabs.map((title, i) => {
         const slot = snapshot.tabs[i];
-        const jumping = jumpFrom !== null && i === snapshot.index;
+        const jumping = jump !== null && i === jump.index;
         return (
           <section
             key={i}
-            class={`body-size-tab-pane${jumping ? ` body-size-tab-pane--from-${jumpFrom}` : ''}`}
+            class={`body-size-tab-pane${jumping ? ` body-size-tab-pane--from-${jump.from}` : ''}`}
             role="tabpanel"
             aria-label={title}
-            onAnimationEnd={() => setJumpFrom(null)}
+            onAnimationEnd={(e) => {
+              // The tab's own animations (a spinner, say) end inside the pane as well.
+              if (e.target === e.currentTarget) setJump(null);
+            }}
           >
             {slot?.mounted && (
               <TabScroll key={slot.generation} index={i} controller={controller}>
-                <BodySizeChildPage pageIndex={i} title={title} />
+                <BodySizeChildPage pageIndex={i} title={title} activation={slot.activation} />
               </TabScroll>
             )}
           </section>
@@ -272,11 +257,6 @@ function TabBarView({ tabs, controller }: TabsProps) {
       })}
     </div>
   );
-}
-
-/** Scrolls the tab view so that tab `index` fills it. */
-function showTab(view: HTMLElement, index: number, behavior: ScrollBehavior): void {
-  view.scrollTo({ left: index * view.clientWidth, behavior });
 }
 
 interface TabScrollProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TabsController } from './body-size-tabs.ts';
+import { swipeTarget, TabsController } from './body-size-tabs.ts';
 
 describe('tab controller of the body circumference page', () => {
   it('opens on its initial tab with only that tab created', () => {
@@ -21,17 +21,42 @@ describe('tab controller of the body circumference page', () => {
     expect(tabs.lastCreated).toBe(1);
   });
 
-  it('creates the tab on screen afresh after a swipe springs back, so it is the last created', () => {
+  it('keeps the tab on screen when a swipe springs back, and gives it the channel back', () => {
     const tabs = new TabsController(7, 2);
-    const before = tabs.getSnapshot().tabs[2]!.generation;
+    const before = tabs.getSnapshot().tabs[2]!;
     tabs.updatePosition(2.4);
-    expect(tabs.lastCreated).toBe(3);
+    expect(tabs.handlerTab).toBe(3);
     tabs.updatePosition(2);
-    tabs.settle();
+    // The neighbour left the screen (and is disposed) before the view came to rest.
+    expect(tabs.mountedTabs).toEqual([2]);
+    expect(tabs.settle()).toBeUndefined();
     expect(tabs.index).toBe(2);
     expect(tabs.mountedTabs).toEqual([2]);
-    expect(tabs.lastCreated).toBe(2);
-    expect(tabs.getSnapshot().tabs[2]!.generation).not.toBe(before);
+    const after = tabs.getSnapshot().tabs[2]!;
+    expect(after.generation).toBe(before.generation);
+    expect(after.activation).toBe(before.activation + 1);
+    expect(tabs.handlerTab).toBe(2);
+    // Coming to rest again changes nothing: the tab holds the handler already.
+    const snapshot = tabs.getSnapshot();
+    tabs.settle();
+    expect(tabs.getSnapshot()).toBe(snapshot);
+  });
+
+  it('does not settle off a tab edge: what is on screen stays, the nearest tab is returned', () => {
+    const tabs = new TabsController(7, 0);
+    tabs.updatePosition(0.76);
+    const snapshot = tabs.getSnapshot();
+    expect(tabs.settle()).toBe(1);
+    expect(tabs.getSnapshot()).toBe(snapshot);
+    expect(tabs.mountedTabs).toEqual([0, 1]);
+    tabs.updatePosition(0.3);
+    expect(tabs.settle()).toBe(0);
+    expect(tabs.mountedTabs).toEqual([0, 1]);
+    // Within the tolerance the view is on the edge.
+    tabs.updatePosition(1 - 0.002);
+    expect(tabs.settle(0.003)).toBeUndefined();
+    expect(tabs.index).toBe(1);
+    expect(tabs.mountedTabs).toEqual([1]);
   });
 
   it('keeps a settled tab as it is when nothing else was created meanwhile', () => {
@@ -76,6 +101,22 @@ describe('tab controller of the body circumference page', () => {
     tabs.updatePosition(1);
     expect(tabs.settle()).toBeUndefined();
     expect(tabs.index).toBe(1);
+  });
+
+  it.each([
+    // position, origin, velocity (tabs/s), target
+    [0.3, 0, 0, 0],
+    [0.6, 0, 0, 1],
+    [0.1, 0, 1, 1],
+    [0.9, 0, -1, 0],
+    [2.2, 3, -2, 2],
+    [1.5, 0, 0, 1],
+    [2.5, 0, 5, 1],
+    [0.2, 0, -3, 0],
+    [6, 6, 3, 6],
+    [5.7, 6, 0.5, 6],
+  ])('a released swipe at %f from tab %i at %f tabs/s rests on tab %i', (p, o, v, want) => {
+    expect(swipeTarget(p, o, v, 7)).toBe(want);
   });
 
   it.each([-1, 7, 0])('ignores a selection of %i from tab 0', (i) => {

@@ -4,16 +4,41 @@ import { Listeners } from '../../util/listeners.ts';
  * The tab controller of the body circumference page, free of the DOM: which tab is selected,
  * where the swipe is, which tabs are mounted, and each tab's vertical scroll position.
  *
- * A tab is mounted while any part of it is in view and unmounted when it leaves. Every mount
- * is a new creation of the tab, so the tab created last is normally the one on screen. A swipe
- * that shows a neighbour and springs back would break that (the neighbour was created last but
- * is gone again); the settled tab is then created afresh so that it is the last one.
+ * A tab is mounted while any part of it is in view and unmounted when it leaves; a tab that
+ * never left the screen keeps its state. Every creation installs the tab as the host's channel
+ * handler, so a swipe that shows a neighbour and springs back leaves the handler with the
+ * neighbour that is gone again: the tab it settles on is then asked to take the handler back
+ * (its `activation` changes), without being created afresh.
  */
 
 export interface TabSlot {
   readonly mounted: boolean;
   /** Changes with every creation; the view keys the tab's content with it. */
   readonly generation: number;
+  /** Changes when the tab, already created, must take the host's channel handler back. */
+  readonly activation: number;
+}
+
+/** Release speed (tabs per second) from which a swipe goes on to the neighbour it heads for. */
+export const FLING_TABS_PER_SECOND = 0.8;
+
+/**
+ * Where a swipe that a pointer or wheel drove comes to rest once released: the neighbour it
+ * heads for when it was thrown fast enough that way, else the nearest tab. Never farther than
+ * one tab from `origin`, the tab the swipe started on, as with a finger.
+ */
+export function swipeTarget(
+  position: number,
+  origin: number,
+  velocityTabsPerSecond: number,
+  length: number,
+): number {
+  let target = Math.round(position);
+  if (Math.abs(velocityTabsPerSecond) >= FLING_TABS_PER_SECOND) {
+    target = velocityTabsPerSecond > 0 ? Math.ceil(position) : Math.floor(position);
+  }
+  target = Math.min(Math.max(target, origin - 1), origin + 1);
+  return Math.min(Math.max(target, 0), length - 1);
 }
 
 export interface TabsSnapshot {
@@ -34,6 +59,8 @@ export class TabsController {
   #snapshot: TabsSnapshot;
   #nextGeneration = 1;
   #lastCreated: number;
+  /** The tab that installed the channel handler last, by creation or by activation. */
+  #handlerTab: number;
   /** The tab a tap asked for, until the view has come to rest on it or a finger takes over. */
   #target: number | undefined;
 
@@ -42,9 +69,12 @@ export class TabsController {
     this.#position = initialIndex;
     this.#scrollTops = new Array<number>(length).fill(0);
     const tabs = Array.from({ length }, (_, i) =>
-      i === initialIndex ? { mounted: true, generation: this.#nextGeneration++ } : idleSlot,
+      i === initialIndex
+        ? { mounted: true, generation: this.#nextGeneration++, activation: 0 }
+        : idleSlot,
     );
     this.#lastCreated = initialIndex;
+    this.#handlerTab = initialIndex;
     this.#snapshot = { index: initialIndex, tabs, scrolledUnder: false, scrollTop: 0 };
   }
 
@@ -84,14 +114,22 @@ export class TabsController {
     this.#mountOnly(new Set([lo, hi]), undefined);
   }
 
+  /** The tab that holds the host's channel handler, as far as the tabs know. */
+  get handlerTab(): number {
+    return this.#handlerTab;
+  }
+
   /**
    * The view came to rest: the nearest tab becomes the selected one. A tap wins over the rest
    * of a scroll that was under way when it came (the end of a neighbour's slide, say): then the
-   * tapped tab stays selected and the tab returned is where the view must go.
+   * tapped tab stays selected and the tab returned is where the view must go. A view that
+   * rests off a tab's edge by more than `tolerance` (in tabs) is not settled either: what is on
+   * screen stays mounted and the nearest tab is returned, for the view to move there.
    */
-  settle(): number | undefined {
+  settle(tolerance = 0.001): number | undefined {
     const index = Math.round(this.#position);
     if (this.#target !== undefined && this.#target !== index) return this.#target;
+    if (Math.abs(this.#position - index) > tolerance) return index;
     this.#target = undefined;
     this.#position = index;
     this.#positionListeners.notify();
@@ -142,11 +180,13 @@ export class TabsController {
       changed = true;
       if (!want) return idleSlot;
       this.#lastCreated = i;
-      return { mounted: true, generation: this.#nextGeneration++ };
+      this.#handlerTab = i;
+      return { mounted: true, generation: this.#nextGeneration++, activation: 0 };
     });
-    if (settledIndex !== undefined && this.#lastCreated !== settledIndex) {
-      tabs[settledIndex] = { mounted: true, generation: this.#nextGeneration++ };
-      this.#lastCreated = settledIndex;
+    if (settledIndex !== undefined && this.#handlerTab !== settledIndex) {
+      const slot = tabs[settledIndex]!;
+      tabs[settledIndex] = { ...slot, activation: slot.activation + 1 };
+      this.#handlerTab = settledIndex;
       changed = true;
     }
     const index = settledIndex ?? this.#snapshot.index;
@@ -160,4 +200,4 @@ export class TabsController {
   }
 }
 
-const idleSlot: TabSlot = { mounted: false, generation: 0 };
+const idleSlot: TabSlot = { mounted: false, generation: 0, activation: 0 };

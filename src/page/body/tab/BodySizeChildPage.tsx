@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PageRoute } from '../../../app/navigation.ts';
 import { useNavigator } from '../../../app/Navigator.tsx';
-import { detectOperatingSystem } from '../../../app/platform.ts';
+import { detectOperatingSystem } from '../../../bridge/operating-system.ts';
 import { useStore } from '../../../app/useStore.ts';
 import { S } from '../../../generated/l10n.ts';
 import { now } from '../../../util/clock.ts';
@@ -19,6 +19,8 @@ import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 export interface BodySizeChildPageProps {
   pageIndex: number;
   title: string;
+  /** Changes when the tab, already created, must take the host's channel handler back. */
+  activation?: number;
   /** Replaces the real host, backend and session; for tests. */
   ports?: BodySizeChildOptions['ports'];
 }
@@ -65,8 +67,20 @@ function useBodySizeChildState(
 }
 
 /** One measurement tab of the body circumference page. */
-export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPageProps) {
+export function BodySizeChildPage({
+  pageIndex,
+  title,
+  activation = 0,
+  ports,
+}: BodySizeChildPageProps) {
   const state = useBodySizeChildState(title, pageIndex, ports);
+  // Creation installed the handler already; only later activations install it again.
+  const installedAt = useRef(activation);
+  useEffect(() => {
+    if (installedAt.current === activation) return;
+    installedAt.current = activation;
+    state.installHandler();
+  }, [state, activation]);
   const navigator = useNavigator();
   const safeAreaBottom = useSafeAreaBottom();
   const os = useMemo(() => detectOperatingSystem(), []);

@@ -336,6 +336,19 @@ describe('host calls and events', () => {
     expect(waist.timeType).toBe(-1);
   });
 
+  it('a tab that takes the handler back receives the host calls; a disposed one cannot', async () => {
+    signIn();
+    const bust = openTab(0);
+    const waist = openTab(1, '腰围');
+    await idle();
+    bust.installHandler();
+    waist.dispose();
+    waist.installHandler();
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY - DAY, TODAY, 0]);
+    await idle();
+    expect(bust.timeType).toBe(-1);
+  });
+
   it('ListByPage reloads chart and latest records of its own tab only, until disposed', async () => {
     signIn();
     const waist = openTab(1, '腰围');

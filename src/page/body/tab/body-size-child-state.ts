@@ -176,6 +176,15 @@ export class BodySizeChildState {
     this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
   }
 
+  /**
+   * Makes this tab the host's channel handler again, as its creation did, for when the tab is
+   * on screen but another tab (or page) installed itself since.
+   */
+  installHandler(): void {
+    if (this.#disposed) return;
+    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
+  }
+
   /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
   dispose(): void {
     this.#subscription?.cancel();

@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTBOUND_METHODS, ROUTE_NAMES } from '../src/app/host-contract.ts';
+import { buildRelease, type ReleaseManifest, type ReleaseResult } from './release.ts';
+import { readZip, writeZip, type ReadEntry } from './zip.ts';
+
+/*
+ * `npm run release` for real, twice over the same commit and settings: the archives must be
+ * byte-identical, and what the manifest says of every file must hold for the unpacked files.
+ */
+
+const root = process.cwd();
+const saved = { ...process.env };
+const dirs: string[] = [];
+const tempDir = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+};
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+const git = (...args: string[]) =>
+  execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+
+let first: ReleaseResult;
+let second: ReleaseResult;
+let shipped: ReadEntry[];
+let manifest: ReleaseManifest;
+
+beforeAll(async () => {
+  process.env['VITE_PRODUCTION_BASE_URL'] = 'https://api.example.com/';
+  process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/v2/';
+  process.env['VITE_DEBUG_LOG'] = '';
+  delete process.env['SOURCE_DATE_EPOCH'];
+  first = await buildRelease({ root, outDir: tempDir('release-a-') });
+  second = await buildRelease({ root, outDir: tempDir('release-b-') });
+  shipped = readZip(readFileSync(first.packagePath));
+  manifest = JSON.parse(
+    new TextDecoder().decode(shipped.find((e) => e.name === 'manifest.json')!.data),
+  ) as ReleaseManifest;
+}, 120_000);
+
+afterAll(() => {
+  process.env = { ...saved };
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the release package', () => {
+  it('is named after the version and byte-identical when built again', () => {
+    const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+      .version;
+    expect(first.packagePath).toMatch(new RegExp(`body-circumference-module-${version}\\.zip$`));
+    expect(first.sourcemapsPath).toMatch(/-sourcemaps\.zip$/);
+    expect(sha256(readFileSync(second.packagePath))).toBe(sha256(readFileSync(first.packagePath)));
+    expect(sha256(readFileSync(second.sourcemapsPath))).toBe(
+      sha256(readFileSync(first.sourcemapsPath)),
+    );
+  });
+
+  it('holds manifest.json and dist/, and every file matches its size and SHA-256', () => {
+    const names = shipped.map((e) => e.name);
+    expect(names[0]).toBe('manifest.json');
+    expect(names.slice(1)).toEqual(manifest.files.map((f) => f.path));
+    expect(names).toContain('dist/index.html');
+    expect(names.every((n) => n === 'manifest.json' || n.startsWith('dist/'))).toBe(true);
+    expect(names.some((n) => n.endsWith('.map'))).toBe(false);
+    for (const file of manifest.files) {
+      const entry = shipped.find((e) => e.name === file.path)!;
+      expect(entry.data.length, file.path).toBe(file.size);
+      expect(sha256(entry.data), file.path).toBe(file.sha256);
+    }
+  });
+
+  it('keeps the source maps in their own archive, one per script, named in the manifest', () => {
+    const maps = readZip(readFileSync(first.sourcemapsPath));
+    const scripts = manifest.files.filter((f) => f.path.endsWith('.js')).map((f) => f.path);
+    expect(maps.map((m) => m.name)).toEqual(scripts.map((s) => `${s}.map`));
+    expect(manifest.sourcemaps.files.map((f) => f.sha256)).toEqual(maps.map((m) => sha256(m.data)));
+    const map = JSON.parse(new TextDecoder().decode(maps[0]!.data)) as { sources: string[] };
+    expect(map.sources).toContain('src/main.tsx');
+    // Nothing in either archive knows where the repository was checked out.
+    for (const entry of [...shipped, ...maps]) {
+      expect(new TextDecoder().decode(entry.data), entry.name).not.toContain(root);
+    }
+  });
+
+  it('names the commit, a build time taken from it, the settings and the baked-in policy', () => {
+    expect(manifest.sourceCommit).toBe(git('rev-parse', 'HEAD'));
+    expect(manifest.buildTime).toBe(
+      new Date(Number(git('log', '-1', '--format=%ct')) * 1000).toISOString(),
+    );
+    expect(manifest.settings).toEqual({
+      VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+      VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/v2/',
+      VITE_DEBUG_LOG: false,
+      VITE_BRIDGE_PARENT_ORIGIN: null,
+    });
+    const html = new TextDecoder().decode(shipped.find((e) => e.name === 'dist/index.html')!.data);
+    expect(html).toContain(`content="${manifest.contentSecurityPolicy}"`);
+    expect(manifest.contentSecurityPolicy).toContain(
+      'connect-src https://api.example.com/ https://sandbox.example.com/v2/',
+    );
+    // Zip time stamps count in steps of two seconds.
+    const stampMs = Math.floor(Date.parse(manifest.buildTime) / 2000) * 2000;
+    for (const entry of shipped) expect(entry.modified.getTime(), entry.name).toBe(stampMs);
+  });
+
+  it('lists the routes and every method either way with its kinds', () => {
+    expect(manifest.routes.map((r) => r.name)).toEqual(ROUTE_NAMES);
+    expect(manifest.routes[4]).toEqual({ name: '/body_size', url: 'index.html#/body_size' });
+    const plugin = manifest.channels.find((c) => c.name === 'morvane_flutter_plugin')!;
+    expect(plugin.answeredByModule.map((m) => m.method)).toEqual([
+      'updateUI',
+      'bodySizeSelectCalendar',
+      'onBackPressed',
+    ]);
+    expect(plugin.calledByModule).toContainEqual({
+      method: 'showBodySizeInputTargetDialog',
+      argument: '{"currPage": int, "targetValue": double or null}',
+      reply: 'double',
+    });
+    const called = manifest.channels.flatMap((c) => c.calledByModule.map((m) => m.method));
+    expect(called).toEqual(OUTBOUND_METHODS.map((m) => m.method));
+  });
+
+  it('ships the plugin failure line although the debug log is off', () => {
+    const script = shipped.find((e) => e.name.endsWith('.js'))!;
+    const text = new TextDecoder().decode(script.data);
+    expect(text).toContain('may not function as expected');
+    expect(text).not.toContain('BodySizeChildPage initState');
+  });
+
+  it.runIf(hasUnzip())('passes an independent unzip test', () => {
+    const out = execFileSync('unzip', ['-t', first.packagePath], { encoding: 'utf8' });
+    expect(out).toMatch(/No errors detected/);
+  });
+});
+
+describe('a release refused', () => {
+  it.each([
+    ['without settings', '', /VITE_PRODUCTION_BASE_URL is not set/],
+    [
+      'with a loopback backend',
+      'http://127.0.0.1:8787/',
+      /loopback host, which no phone can reach/,
+    ],
+    ['with a plain-http backend', 'http://api.example.com/', /must use https/],
+  ])('%s', async (_name, url, message) => {
+    process.env['VITE_PRODUCTION_BASE_URL'] = url;
+    process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/';
+    const outDir = tempDir('release-refused-');
+    await expect(buildRelease({ root, outDir })).rejects.toThrow(message);
+  });
+});
+
+describe('the zip writer', () => {
+  it('round-trips stored and deflated entries with their names and time', () => {
+    const time = new Date('2024-06-15T10:30:58Z');
+    const entries = [
+      { name: 'a/empty.txt', data: new Uint8Array(0) },
+      { name: 'a/胸围.txt', data: new TextEncoder().encode('x'.repeat(1000)) },
+      { name: 'random.bin', data: Uint8Array.from({ length: 300 }, (_, i) => (i * 7919) % 251) },
+    ];
+    const zip = writeZip(entries, time);
+    const read = readZip(zip);
+    expect(read.map(({ name, data }) => ({ name, data }))).toEqual(entries);
+    expect(read.every((e) => e.modified.getTime() === time.getTime())).toBe(true);
+    expect(zip.length).toBeLessThan(1000 + 300);
+  });
+
+  it('refuses a name twice and absolute names, and reads no corrupted entry', () => {
+    const data = new TextEncoder().encode('hello hello hello hello');
+    expect(() =>
+      writeZip(
+        [
+          { name: 'x', data },
+          { name: 'x', data },
+        ],
+        new Date(0),
+      ),
+    ).toThrow(/twice/);
+    expect(() => writeZip([{ name: '/etc/x', data }], new Date(0))).toThrow(/relative/);
+    const zip = writeZip([{ name: 'x', data }], new Date(0));
+    zip[32] = zip[32]! ^ 0xff;
+    expect(() => readZip(zip)).toThrow();
+  });
+});
+
+function hasUnzip(): boolean {
+  try {
+    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,171 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routes } from './routes.tsx';
+import { closeModule } from '../plugin/platform-channel.ts';
+import { BodySizeChildState } from '../page/body/tab/body-size-child-state.ts';
+import { GET_ARGUMENTS_PREFIX } from '../page/demo/MyHomePage.tsx';
+import {
+  DEMO_CHANNEL,
+  flutterGetDataFromIOSNative,
+  flutterOpenScheme,
+  pushToNewVC,
+} from '../plugin/demo-channel.ts';
+import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../plugin/morvane-flutter-plugin.ts';
+import { captureLogLines } from '../util/test-log.ts';
+import { encodeMethodCall } from '../bridge/method-codec.ts';
+import { toHex } from '../bridge/hex.ts';
+import {
+  CHANNELS,
+  INBOUND_METHODS,
+  OUTBOUND_METHODS,
+  ROUTE_NAMES,
+  describeKind,
+  matchesKind,
+  type WireKind,
+} from './host-contract.ts';
+import { installTestHost, type TestHost } from '../bridge/test-host.ts';
+import type { StandardValue } from '../bridge/values.ts';
+import { Double } from '../util/double.ts';
+
+/*
+ * The contract that the manifest, the vectors, the guide and the simulator read is held here
+ * against the module itself: its route table, and its real call sites sending through the
+ * in-memory host, byte for byte.
+ */
+
+let host: TestHost;
+const lines = captureLogLines();
+beforeEach(() => {
+  host = installTestHost();
+});
+
+/** How the module's own code makes each call with the contract's sample argument. */
+const callSites: Record<string, () => Promise<unknown>> = {
+  getToken: () => MorvaneFlutterPlugin.getToken(),
+  getAllProductInfoList: () => MorvaneFlutterPlugin.getAllProductInfoList(),
+  showBodySizeInputDialog: () => MorvaneFlutterPlugin.showBodySizeInputDialog(1, 0),
+  showBodySizeInputTargetDialog: () => MorvaneFlutterPlugin.showBodySizeInputTargetDialog(2, 60),
+  showBodySizeTipsDialog: () => MorvaneFlutterPlugin.showBodySizeTipsDialog(4),
+  goBodySizeCalendar: () => MorvaneFlutterPlugin.goBodySizeCalendar(1, 1700000000),
+  trackBodyCircle: () => MorvaneFlutterPlugin.trackBodyCircle(1, 65.5),
+  reportTask: () => MorvaneFlutterPlugin.reportTask(),
+  onProductItemClick: () => MorvaneFlutterPlugin.onProductItemClick(17),
+  FlutterGetIOSArguments: () => flutterGetDataFromIOSNative(`${GET_ARGUMENTS_PREFIX}0`),
+  FlutterOpenScheme: () => flutterOpenScheme(),
+  FlutterPushIOSNewVC: () => pushToNewVC(),
+  close: async () => {
+    closeModule();
+    await host.settle();
+  },
+};
+
+describe('the host contract against the module', () => {
+  it('lists the route table', () => {
+    expect([...routes.keys()]).toEqual(ROUTE_NAMES);
+  });
+
+  it('names the channels the module talks on', () => {
+    expect([PLUGIN_CHANNEL, DEMO_CHANNEL]).toEqual([CHANNELS.plugin, CHANNELS.demo]);
+  });
+
+  it('lists every call the module makes, each once', () => {
+    expect(OUTBOUND_METHODS.map((m) => m.method).sort()).toEqual(Object.keys(callSites).sort());
+  });
+
+  it.each(OUTBOUND_METHODS.map((m) => [m.method, m] as const))(
+    '%s: the module sends the sample argument, byte for byte, and takes the sample reply',
+    async (method, contract) => {
+      host.respond(contract.channel, method, { value: contract.sampleReply });
+      const result = await callSites[method]!();
+      if (method === 'FlutterGetIOSArguments') expect(result).toBe(7);
+      const [call, ...more] = host.calls;
+      expect(more).toEqual([]);
+      expect(call).toMatchObject({ channel: contract.channel, method });
+      expect(toHex(call!.bytes)).toBe(toHex(encodeMethodCall(method, contract.sample)));
+      expect(matchesKind(call!.args, contract.argument)).toBe(true);
+      expect(matchesKind(contract.sampleReply, contract.reply)).toBe(true);
+    },
+  );
+
+  it.each(
+    OUTBOUND_METHODS.filter((m) => m.channel === CHANNELS.plugin && m.reply !== 'any').map(
+      (m) => [m.method, describeKind(m.reply)] as const,
+    ),
+  )('%s fails on a reply that is not %s', async (method) => {
+    for (const value of [null, 58, 'text', new Double(58)] as StandardValue[]) {
+      const contract = OUTBOUND_METHODS.find((m) => m.method === method)!;
+      if (matchesKind(value, contract.reply)) continue;
+      host.respond(CHANNELS.plugin, method, { value });
+      await expect(callSites[method]!(), String(value)).rejects.toThrow(TypeError);
+    }
+  });
+
+  it('the measurement tab answers each inbound method as listed, and only those', async () => {
+    const tab = new BodySizeChildState('胸围', 1, { confirmDelete: () => {} });
+    host.respond(CHANNELS.plugin, 'getToken', { error: { code: 'SIGNED_OUT' } });
+    host.respond(CHANNELS.platform, 'close', { value: null });
+    for (const inbound of INBOUND_METHODS) {
+      expect(inbound.handledOn).toContain('/body_size');
+      expect(await tab.flutterMethod({ method: inbound.method, args: inbound.sample })).toBeNull();
+    }
+    await host.settle();
+    expect(host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
+      'morvane_flutter_plugin getToken',
+      'module.platform close',
+    ]);
+    const unknownLine = (l: string) => l.includes('Android调用了flutterMethod失败');
+    expect(lines.filter(unknownLine)).toEqual([]);
+    await tab.flutterMethod({ method: 'updateUi', args: null });
+    expect(lines.filter(unknownLine)).toHaveLength(1);
+  });
+
+  it('knows every method name the module sends', () => {
+    const known = new Set(OUTBOUND_METHODS.map((m) => m.method));
+    const sent = sourceFiles('src').flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/invokeMethod\(\s*'([^']+)'/g)].map((m) => m[1]!),
+    );
+    expect(sent.length).toBeGreaterThan(10);
+    expect(sent.filter((name) => !known.has(name))).toEqual([]);
+  });
+});
+
+describe('describeKind and matchesKind', () => {
+  it.each<[WireKind, string, StandardValue, StandardValue]>([
+    ['int', 'int', 3, new Double(3)],
+    ['double', 'double', new Double(3), 3],
+    [{ oneOf: ['double', 'null'] }, 'double or null', null, 'x'],
+    [{ list: 'int', length: 3 }, 'list of 3 int', [1, 2, 3], [1, 2]],
+    [{ list: 'int' }, 'list of int', [], [new Double(1)]],
+    [
+      {
+        map: [
+          ['currPage', 'int'],
+          ['size', 'double'],
+        ],
+      },
+      '{"currPage": int, "size": double}',
+      new Map<StandardValue, StandardValue>([
+        ['currPage', 1],
+        ['size', new Double(0)],
+      ]),
+      // Same entries, other order: the host reads map keys by position on some platforms.
+      new Map<StandardValue, StandardValue>([
+        ['size', new Double(0)],
+        ['currPage', 1],
+      ]),
+    ],
+  ])('%j reads "%s", takes %o and refuses %o', (kind, text, good, bad) => {
+    expect(describeKind(kind)).toBe(text);
+    expect(matchesKind(good, kind)).toBe(true);
+    expect(matchesKind(bad, kind)).toBe(false);
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}

@@ -1,0 +1,340 @@
+import { swipeTarget, type TabsController } from './body-size-tabs.ts';
+
+/** Quiet time after the last scroll event from which a view without "scrollend" is at rest. */
+const SETTLE_QUIET_MS = 150;
+/** Quiet time after the last wheel event that ends a wheel or trackpad swipe. */
+const WHEEL_QUIET_MS = 200;
+/** Movement (CSS px) of a pressed pointer before it counts as a swipe, or as something else. */
+const DRAG_SLOP_PX = 8;
+/** The span (ms) over which a swipe's speed is measured. */
+const VELOCITY_SPAN_MS = 100;
+/** While a pointer or wheel drives the view, snapping would fight it: the view moves freely. */
+const FREE_CLASS = 'body-size-tab-view--free';
+
+interface Sample {
+  readonly t: number;
+  readonly left: number;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  readonly left: number;
+  readonly origin: number;
+  /** pending: not yet moved past the slop; swipe: moves the view; other: not the view's. */
+  phase: 'pending' | 'swipe' | 'other';
+  readonly samples: Sample[];
+}
+
+interface WheelSwipe {
+  readonly origin: number;
+  left: number;
+  readonly samples: Sample[];
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * The tab view's scrolling, on the DOM side of `TabsController`: it reports the position,
+ * decides when the view is at rest, and turns what touch alone would not scroll into swipes.
+ *
+ * A finger scrolls the view natively (with scroll snapping), as it always did. A mouse, pen or
+ * trackpad pointer drags it (where the elements under it allow sideways panning, as
+ * `touch-action` says for a finger), and a horizontal wheel or trackpad swipe moves it; both
+ * come to rest on a tab when released, as a finger's swipe does. The view is never taken as
+ * at rest while a finger or pointer is down or a wheel swipe is under way, and a view that
+ * comes to rest off a tab's edge moves on to the nearest tab rather than losing what it shows.
+ */
+export class TabViewScroller {
+  readonly #view: HTMLElement;
+  readonly #controller: TabsController;
+  readonly #document: Document;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
+  #touches = 0;
+  #drag: Drag | undefined;
+  #wheel: WheelSwipe | undefined;
+  #swallowClick = false;
+  /** The tab the view was last sent to or came to rest on. */
+  shownIndex: number;
+
+  constructor(view: HTMLElement, controller: TabsController) {
+    this.#view = view;
+    this.#controller = controller;
+    this.#document = view.ownerDocument;
+    this.shownIndex = controller.index;
+    view.addEventListener('scroll', this.#onScroll, { passive: true });
+    view.addEventListener('scrollend', this.#settle);
+    view.addEventListener('touchstart', this.#onTouch, { passive: true });
+    view.addEventListener('touchend', this.#onTouch, { passive: true });
+    view.addEventListener('touchcancel', this.#onTouch, { passive: true });
+    view.addEventListener('pointerdown', this.#onPointerDown);
+    view.addEventListener('wheel', this.#onWheel, { passive: false });
+    view.addEventListener('click', this.#onClick, { capture: true });
+    view.addEventListener('selectstart', this.#onSelectStart);
+    view.addEventListener('dragstart', this.#onDragStart);
+  }
+
+  dispose(): void {
+    const view = this.#view;
+    clearTimeout(this.#settleTimer);
+    clearTimeout(this.#wheel?.timer);
+    this.#wheel = undefined;
+    this.#endDrag();
+    view.removeEventListener('scroll', this.#onScroll);
+    view.removeEventListener('scrollend', this.#settle);
+    view.removeEventListener('touchstart', this.#onTouch);
+    view.removeEventListener('touchend', this.#onTouch);
+    view.removeEventListener('touchcancel', this.#onTouch);
+    view.removeEventListener('pointerdown', this.#onPointerDown);
+    view.removeEventListener('wheel', this.#onWheel);
+    view.removeEventListener('click', this.#onClick, { capture: true });
+    view.removeEventListener('selectstart', this.#onSelectStart);
+    view.removeEventListener('dragstart', this.#onDragStart);
+  }
+
+  /** Scrolls the view so that tab `index` fills it. */
+  show(index: number, behavior: ScrollBehavior): void {
+    this.#view.scrollTo({ left: index * this.#view.clientWidth, behavior });
+  }
+
+  get #width(): number {
+    return Math.max(1, this.#view.clientWidth);
+  }
+
+  get #pressed(): boolean {
+    return this.#touches > 0 || this.#drag !== undefined || this.#wheel !== undefined;
+  }
+
+  readonly #onScroll = (): void => {
+    this.#controller.updatePosition(this.#view.scrollLeft / this.#width);
+    // Browsers without "scrollend": the view is at rest once scrolling has been quiet a moment.
+    if (!('onscrollend' in this.#view)) this.#settleSoon();
+  };
+
+  #settleSoon(): void {
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(this.#settle, SETTLE_QUIET_MS);
+  }
+
+  readonly #settle = (): void => {
+    clearTimeout(this.#settleTimer);
+    // A resting finger or pointer sends no scroll events; the swipe is not over until released.
+    if (this.#pressed) return;
+    const width = this.#width;
+    const position = this.#view.scrollLeft / width;
+    this.#controller.updatePosition(position);
+    const goTo = this.#controller.settle(1 / width);
+    if (goTo === undefined) {
+      this.#view.classList.remove(FREE_CLASS);
+      this.shownIndex = this.#controller.index;
+      return;
+    }
+    // A tab tapped meanwhile is reached at once when far; an edge missed is slid to.
+    this.shownIndex = goTo;
+    this.show(goTo, Math.abs(goTo - position) > 1 ? 'instant' : 'smooth');
+  };
+
+  readonly #onTouch = (event: TouchEvent): void => {
+    this.#touches = event.touches.length;
+    if (event.type === 'touchstart') {
+      this.#controller.takeOver();
+      // The finger scrolls natively, snapping as it always did.
+      this.#view.classList.remove(FREE_CLASS);
+    } else if (this.#touches === 0) {
+      // A finger lifted where the view already was comes with no scroll event after it.
+      this.#settleSoon();
+    }
+  };
+
+  // ---- pointers that do not scroll the view by themselves --------------------------------
+
+  readonly #onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
+    this.#endDrag();
+    this.#controller.takeOver();
+    const width = this.#width;
+    const left = this.#view.scrollLeft;
+    this.#drag = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      left,
+      origin: Math.round(left / width),
+      phase: pansSideways(event.target, this.#view) ? 'pending' : 'other',
+      samples: [{ t: event.timeStamp, left }],
+    };
+    // Moves are followed outside the view as well, without capturing the pointer: the element
+    // under it (a row's long press, say) still sees the moves that cancel it.
+    this.#document.addEventListener('pointermove', this.#onPointerMove);
+    this.#document.addEventListener('pointerup', this.#onPointerUp);
+    this.#document.addEventListener('pointercancel', this.#onPointerCancel);
+  };
+
+  readonly #onPointerMove = (event: PointerEvent): void => {
+    const drag = this.#drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    if (drag.phase === 'pending') {
+      if (Math.abs(dx) > DRAG_SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
+        drag.phase = 'swipe';
+        this.#view.classList.add(FREE_CLASS);
+        this.#document.getSelection()?.removeAllRanges();
+      } else if (Math.abs(dy) > DRAG_SLOP_PX) {
+        drag.phase = 'other';
+      }
+    }
+    if (drag.phase !== 'swipe') return;
+    event.preventDefault();
+    const left = this.#clampLeft(drag.left - dx, drag.origin);
+    this.#view.scrollLeft = left;
+    drag.samples.push({ t: event.timeStamp, left });
+  };
+
+  readonly #onPointerUp = (event: PointerEvent): void => {
+    const drag = this.#drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.#endDrag();
+    if (drag.phase === 'swipe') {
+      // The button's release would also click what lies under the pointer.
+      this.#swallowClick = true;
+      setTimeout(() => (this.#swallowClick = false), 0);
+      // A pointer that rested before its release throws nothing.
+      drag.samples.push({ t: event.timeStamp, left: this.#view.scrollLeft });
+      this.#release(drag.origin, releaseVelocity(drag.samples));
+    } else {
+      this.#settleSoon();
+    }
+  };
+
+  readonly #onPointerCancel = (event: PointerEvent): void => {
+    const drag = this.#drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.#endDrag();
+    if (drag.phase === 'swipe') this.#release(drag.origin, 0);
+    else this.#settleSoon();
+  };
+
+  #endDrag(): void {
+    this.#drag = undefined;
+    this.#document.removeEventListener('pointermove', this.#onPointerMove);
+    this.#document.removeEventListener('pointerup', this.#onPointerUp);
+    this.#document.removeEventListener('pointercancel', this.#onPointerCancel);
+  }
+
+  readonly #onClick = (event: MouseEvent): void => {
+    if (!this.#swallowClick) return;
+    this.#swallowClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  readonly #onSelectStart = (event: Event): void => {
+    // A pointer pressed on the view may become a swipe: it does not select text on the way.
+    if (this.#drag && this.#drag.phase !== 'other') event.preventDefault();
+  };
+
+  readonly #onDragStart = (event: DragEvent): void => {
+    // Images would be dragged away instead of the view.
+    if (this.#drag) event.preventDefault();
+  };
+
+  // ---- wheels and trackpads --------------------------------------------------------------
+
+  readonly #onWheel = (event: WheelEvent): void => {
+    this.#controller.takeOver();
+    const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.#width : 1;
+    const dx = event.deltaX * unit;
+    const dy = event.deltaY * unit;
+    // Vertical wheeling scrolls the tab; only a mostly sideways one swipes the view.
+    if (dx === 0 || Math.abs(dx) <= Math.abs(dy)) return;
+    event.preventDefault();
+    let wheel = this.#wheel;
+    if (!wheel) {
+      const left = this.#view.scrollLeft;
+      wheel = { origin: Math.round(left / this.#width), left, samples: [], timer: undefined };
+      wheel.samples.push({ t: event.timeStamp, left });
+      this.#wheel = wheel;
+      this.#view.classList.add(FREE_CLASS);
+    }
+    wheel.left = this.#clampLeft(wheel.left + dx, wheel.origin);
+    this.#view.scrollLeft = wheel.left;
+    wheel.samples.push({ t: event.timeStamp, left: wheel.left });
+    clearTimeout(wheel.timer);
+    wheel.timer = setTimeout(this.#endWheel, WHEEL_QUIET_MS);
+  };
+
+  readonly #endWheel = (): void => {
+    const wheel = this.#wheel;
+    if (!wheel) return;
+    this.#wheel = undefined;
+    // A trackpad's own momentum slows down before it stops: its fastest part tells the throw.
+    this.#release(wheel.origin, peakVelocity(wheel.samples));
+  };
+
+  /** A pointer or wheel let go of the view, moving at `velocity` px/ms. */
+  #release(origin: number, velocity: number): void {
+    const width = this.#width;
+    const position = this.#view.scrollLeft / width;
+    const target = swipeTarget(
+      position,
+      origin,
+      (velocity * 1000) / width,
+      this.#controller.length,
+    );
+    this.show(target, 'smooth');
+    // The view may be there already, with no scroll to end.
+    this.#settleSoon();
+  }
+
+  /** Within one tab of where the swipe started, and within the view's range. */
+  #clampLeft(left: number, origin: number): number {
+    const width = this.#width;
+    const max = this.#view.scrollWidth - this.#view.clientWidth;
+    const lo = Math.max(0, (origin - 1) * width);
+    const hi = Math.min(max, (origin + 1) * width);
+    return Math.min(Math.max(left, lo), hi);
+  }
+}
+
+/** Whether a finger could pan sideways from `target` up to `view`, as `touch-action` says. */
+function pansSideways(target: EventTarget | null, view: HTMLElement): boolean {
+  const win = view.ownerDocument.defaultView;
+  if (!win) return true;
+  for (let el = target instanceof Element ? target : null; el && el !== view;) {
+    const action = win.getComputedStyle(el).touchAction;
+    if (
+      action === 'none' ||
+      (action !== '' &&
+        action !== 'auto' &&
+        action !== 'manipulation' &&
+        !/pan-(x|left|right)/.test(action))
+    ) {
+      return false;
+    }
+    el = el.parentElement;
+  }
+  return true;
+}
+
+/** Speed (px/ms, positive towards later tabs) over the last moments before the release. */
+function releaseVelocity(samples: readonly Sample[]): number {
+  const last = samples[samples.length - 1];
+  if (!last) return 0;
+  const first = samples.find((s) => s.t >= last.t - VELOCITY_SPAN_MS) ?? last;
+  return (last.left - first.left) / Math.max(16, last.t - first.t);
+}
+
+/** The fastest speed (px/ms, signed) over any span of the swipe. */
+function peakVelocity(samples: readonly Sample[]): number {
+  let peak = 0;
+  let j = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const s = samples[i]!;
+    while (samples[j]!.t < s.t - VELOCITY_SPAN_MS) j++;
+    const from = samples[Math.min(j, i - 1)]!;
+    const v = (s.left - from.left) / Math.max(16, s.t - from.t);
+    if (Math.abs(v) > Math.abs(peak)) peak = v;
+  }
+  return peak;
+}
