@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { waitUntil, type Point } from '../../test/browser/driver.ts';
-import { centre, drag, press } from '../../test/browser/gestures.ts';
+import { centre, drag, press, swipe, trackpadSwipe } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { tab, tabOf, TITLES } from '../journey.ts';
@@ -76,6 +76,24 @@ describe('measurement tabs', () => {
       () => rowTexts(sim, 0),
       (rows) => rows.length === 3,
     );
+  });
+
+  it('moves one tab on with a finger swipe and with a trackpad swipe, and back', async () => {
+    const sim = await openTabs();
+    const at = await sim.centreOf('module', { css: `${tab(0)} .bs-rows` });
+    await swipe(sim.driver, { x: at.x + 140, y: at.y }, { x: at.x - 140, y: at.y });
+    await settledOn(sim, '腰围');
+    await sim.waitFor('module', { css: `${tab(1)} .bs-row` });
+    await swipe(sim.driver, { x: at.x - 140, y: at.y }, { x: at.x + 140, y: at.y });
+    await settledOn(sim, '胸围');
+    await sim.waitFor('module', { css: `${tab(0)} .bs-row` });
+
+    await trackpadSwipe(sim.driver, at, { x: 375, y: 0 });
+    await settledOn(sim, '腰围');
+    await sim.waitFor('module', { css: `${tab(1)} .bs-row` });
+    await trackpadSwipe(sim.driver, at, { x: -375, y: 0 });
+    await settledOn(sim, '胸围');
+    expect(await rowTexts(sim, 0)).toHaveLength(3);
   });
 
   it('follows a drag across the chart with the popup, kept on the screen', async () => {
