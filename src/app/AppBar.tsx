@@ -15,3 +15,17 @@ export function AppBar({ title, leading }: AppBarProps) {
     </header>
   );
 }
+
+/** The back arrow of a plain page's top bar; `class` adds the page's own look to it. */
+export function BackButton({ onTap, class: extra }: { onTap: () => void; class?: string }) {
+  return (
+    <button
+      type="button"
+      class={extra === undefined ? 'icon-button' : `icon-button ${extra}`}
+      aria-label="返回"
+      onClick={onTap}
+    >
+      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
+    </button>
+  );
+}

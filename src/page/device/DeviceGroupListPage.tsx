@@ -1,4 +1,5 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
+import { AppBar, BackButton } from '../../app/AppBar.tsx';
 import { AppRoot, EN_US } from '../../app/AppRoot.tsx';
 import type { NavigationStack } from '../../app/navigation.ts';
 import { NavigatorContext } from '../../app/Navigator.tsx';
@@ -34,10 +35,10 @@ function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
 
   return (
     <div class="device-group-list">
-      <header class="device-group-list__bar">
-        <LeftButton onBack={() => outer?.pop()} />
-        <h1 class="device-group-list__title">选择要添加的设备</h1>
-      </header>
+      <AppBar
+        title="选择要添加的设备"
+        leading={<BackButton class="device-group-list__back" onTap={() => outer?.pop()} />}
+      />
       {buildList(infos, state)}
     </div>
   );
@@ -88,13 +89,5 @@ function NetworkPicture({ url }: { url: string }) {
         />
       )}
     </span>
-  );
-}
-
-function LeftButton({ onBack }: { onBack: () => void }) {
-  return (
-    <button type="button" class="device-group-list__back" aria-label="返回" onClick={onBack}>
-      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
-    </button>
   );
 }

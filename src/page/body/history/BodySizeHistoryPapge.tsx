@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { AppBar } from '../../../app/AppBar.tsx';
+import { AppBar, BackButton } from '../../../app/AppBar.tsx';
 import { AppRoot } from '../../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
 import { useLocalizations } from '../../../app/localizations.ts';
@@ -17,12 +17,11 @@ import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import './body-size-history.css';
+import { isSystemSynced } from '../tab/ratio-tab.ts';
 
 /** Height of every row, the spinner row included: the list positions rows without measuring. */
 export const HISTORY_ROW_HEIGHT = 56;
 
-const RATIO_INDEX = 6;
-const SYNC_SHOW_TYPE = 1;
 const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
 const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
 
@@ -90,7 +89,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
 
   return (
     <div class="history-page">
-      <AppBar title={textTitle(title)} leading={leftButton(() => state.closePage())} />
+      <AppBar title={textTitle(title)} leading={<BackButton onTap={() => state.closePage()} />} />
       <div class="history-page__body">
         <PullToRefresh onRefresh={() => void state.onRefresh()} scrollerRef={scrollerRef}>
           <VirtualList
@@ -125,19 +124,9 @@ function textTitle(title: string) {
   return <span class="history-page__title">{title}</span>;
 }
 
-function leftButton(onTap: () => void) {
-  return (
-    <button type="button" class="icon-button" aria-label="返回" onClick={onTap}>
-      <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
-    </button>
-  );
-}
-
 function dayText(record: BodySize, pageIndex: number, s: S): string {
   const day = formatDaySeconds(record.date);
-  return pageIndex === RATIO_INDEX && record.showType === SYNC_SHOW_TYPE
-    ? `${day}（${s.body_size_system_sync}）`
-    : day;
+  return isSystemSynced(record, pageIndex) ? `${day}（${s.body_size_system_sync}）` : day;
 }
 
 interface ListTileProps {

@@ -13,6 +13,7 @@ import {
   hasTarget,
 } from './body-size-format.ts';
 import './body-size-child.css';
+import { isSystemSynced } from './ratio-tab.ts';
 
 const IMG = 'assets/images/';
 
@@ -292,7 +293,7 @@ function RecordRow(props: {
   const s = S.current;
   const { record } = props;
   const press = useLongPress(() => props.onLongPress(props.index));
-  const synced = props.pageIndex === 6 && record.showType === 1;
+  const synced = isSystemSynced(record, props.pageIndex);
   const dateText = `${formatDaySeconds(record.date, props.nowMs)}${synced ? `（${s.body_size_system_sync}）` : ''}`;
   const sizeText = formatSize(record.size, props.pageIndex);
   return (

@@ -7,12 +7,10 @@ import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
+import { isWaistHipRatioTab } from './ratio-tab.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
-
-/** Index of the waist-to-hip ratio tab, the one without a unit and with the sync offer. */
-export const WAIST_HIP_RATIO_INDEX = 6;
 
 // 29 and 89 days: with today they make up the "last 30" and "past 90" days.
 const LAST_30_DAYS_SPAN = 2_505_600;
@@ -27,8 +25,7 @@ export type DeleteMessageKey =
 export function deleteMessageKey(pageIndex: number): DeleteMessageKey {
   if (pageIndex === 1 || pageIndex === 2)
     return 'body_size_waist_hip_ratio_data_will_not_be_deleted';
-  if (pageIndex === WAIST_HIP_RATIO_INDEX)
-    return 'body_size_waist_and_hip_data_will_not_be_deleted';
+  if (isWaistHipRatioTab(pageIndex)) return 'body_size_waist_and_hip_data_will_not_be_deleted';
   return 'common_confirm_delete_record';
 }
 
@@ -141,7 +138,7 @@ export class BodySizeChildState {
     return this.#syncCount;
   }
   get isWaistHipRatio(): boolean {
-    return this.pageIndex === WAIST_HIP_RATIO_INDEX;
+    return isWaistHipRatioTab(this.pageIndex);
   }
 
   // ---- view binding -------------------------------------------------------------------------

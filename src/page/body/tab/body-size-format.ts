@@ -1,13 +1,13 @@
 import { formatDouble } from '../../../util/double.ts';
 import { now } from '../../../util/clock.ts';
 import { formatDate, getRangeDateFormat } from '../../../util/date-util.ts';
+import { isWaistHipRatioTab } from './ratio-tab.ts';
 
 /*
  * Text forms of the measurement screens, shared by the tab and the history page. Values of the
- * waist-to-hip ratio tab (index 6) are plain numbers; every other tab shows centimetres.
+ * waist-to-hip ratio tab are plain numbers; every other tab shows centimetres.
  */
 
-const RATIO_INDEX = 6;
 const UNIT = 'cm';
 
 /** Shown where a record lacks its date or its size (the backend normally sends both). */
@@ -22,7 +22,7 @@ export function formatPlain(value: number): string {
 export function formatSize(size: number | null | undefined, pageIndex: number): string {
   if (size === null || size === undefined || !Number.isFinite(size)) return MISSING_TEXT;
   const text = formatPlain(size);
-  return pageIndex === RATIO_INDEX ? text : `${text}${UNIT}`;
+  return isWaistHipRatioTab(pageIndex) ? text : `${text}${UNIT}`;
 }
 
 /** 0 or absent means no target is set. */
@@ -56,7 +56,7 @@ export interface ChangeText {
 /** The change value: two decimals on the ratio tab, one elsewhere, no unit. */
 export function formatChange(change: number, pageIndex: number): ChangeText {
   if (change === 0 || !Number.isFinite(change)) return { text: MISSING_TEXT, arrow: null };
-  const decimals = pageIndex === RATIO_INDEX ? 2 : 1;
+  const decimals = isWaistHipRatioTab(pageIndex) ? 2 : 1;
   return { text: Math.abs(change).toFixed(decimals), arrow: change > 0 ? 'down' : 'up' };
 }
 
