@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/browser/driver.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import { runFullJourney } from '../journey.ts';
 
@@ -36,7 +37,13 @@ describe('content security policy', () => {
       return (window as { __inlineRan?: boolean }).__inlineRan === true;
     });
     expect(inlineRan).toBe(false);
-    const linesBefore = await sim.driver.consoleLines();
+    // The report is an event of its own, queued after the refusal.
+    const linesBefore = await waitUntil(
+      'the refusal reported',
+      () => sim.driver.consoleLines(),
+      (lines) => violationsIn(lines).length > 0,
+      5000,
+    ).catch(() => sim.driver.consoleLines());
     expect(violationsIn(linesBefore).length).toBeGreaterThan(0);
 
     await runFullJourney(sim);

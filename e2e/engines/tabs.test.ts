@@ -23,9 +23,9 @@ const selectedTab = (sim: HostPage) =>
   sim.text('module', { css: '[role="tab"][aria-selected="true"]' });
 
 /** Waits until the tab view has come to rest on the tab of `title`. */
-async function settledOn(sim: HostPage, title: string): Promise<void> {
+async function settledOn(sim: HostPage, title: string, after = ''): Promise<void> {
   await waitUntil(
-    `${title} selected`,
+    `${title} selected${after}`,
     () => selectedTab(sim),
     (t) => t === title,
   );
@@ -82,17 +82,17 @@ describe('measurement tabs', () => {
     const sim = await openTabs();
     const at = await sim.centreOf('module', { css: `${tab(0)} .bs-rows` });
     await swipe(sim.driver, { x: at.x + 140, y: at.y }, { x: at.x - 140, y: at.y });
-    await settledOn(sim, '腰围');
+    await settledOn(sim, '腰围', ' after a finger swipe');
     await sim.waitFor('module', { css: `${tab(1)} .bs-row` });
     await swipe(sim.driver, { x: at.x - 140, y: at.y }, { x: at.x + 140, y: at.y });
-    await settledOn(sim, '胸围');
+    await settledOn(sim, '胸围', ' after a finger swipe back');
     await sim.waitFor('module', { css: `${tab(0)} .bs-row` });
 
     await trackpadSwipe(sim.driver, at, { x: 375, y: 0 });
-    await settledOn(sim, '腰围');
+    await settledOn(sim, '腰围', ' after a trackpad swipe');
     await sim.waitFor('module', { css: `${tab(1)} .bs-row` });
     await trackpadSwipe(sim.driver, at, { x: -375, y: 0 });
-    await settledOn(sim, '胸围');
+    await settledOn(sim, '胸围', ' after a trackpad swipe back');
     expect(await rowTexts(sim, 0)).toHaveLength(3);
   });
 
@@ -243,9 +243,15 @@ describe('pressed looks', () => {
 describe('long press on a record', () => {
   const hold = async (sim: HostPage, at: Point, feedback: { css: string; cls: string }) => {
     const finger = await press(sim.driver, at);
-    await new Promise((r) => setTimeout(r, 150));
-    const cls = await sim.module((sel) => document.querySelector(sel)!.className, feedback.css);
-    await new Promise((r) => setTimeout(r, 550));
+    const downAt = Date.now();
+    // The feedback shows while the finger is down, before the press fires (700 ms).
+    const cls = await waitUntil(
+      'the pressed row',
+      () => sim.module((sel) => document.querySelector(sel)!.className, feedback.css),
+      (c) => c.includes(feedback.cls),
+      600,
+    ).catch(() => sim.module((sel) => document.querySelector(sel)!.className, feedback.css));
+    await new Promise((r) => setTimeout(r, Math.max(0, 700 - (Date.now() - downAt))));
     await finger.release();
     expect(cls).toContain(feedback.cls);
   };

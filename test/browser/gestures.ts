@@ -102,11 +102,8 @@ export async function trackpadSwipe(
   events = 10,
   stepMs = 16,
 ): Promise<void> {
-  const d = asDriver(t);
-  for (let i = 0; i < events; i++) {
-    await d.wheel(at, { x: delta.x / events, y: delta.y / events });
-    await sleep(stepMs);
-  }
+  const step = { x: delta.x / events, y: delta.y / events };
+  await asDriver(t).wheel(at, Array<Point>(events).fill(step), stepMs);
 }
 
 /** Pulls down by `distance` from `from`, slowly, as for pull-to-refresh; the finger stays down. */

@@ -130,6 +130,7 @@ const INSTALL_COLLECTOR = `
         // a frame of another origin: not ours to watch
       }
     };
+    window.__driverInstall = install;
     install(window);
     document.querySelectorAll('iframe').forEach(function (f) { install(f.contentWindow); });
     document.addEventListener('load', function (e) {
@@ -214,8 +215,10 @@ export class WebDriverSession implements BrowserDriver {
     else await this.toPage();
     // The function goes in as source, never through eval, so the page's content security
     // policy has nothing to refuse. `__name` is what the test compiler wraps functions in.
+    // In a frame, the collector is made sure of first (a frame that loaded unseen gets it now).
     const script = `
       var __name = function (f) { return f; };
+      try { if (window.top !== window && !window.__driverLogged) window.top.__driverInstall(window); } catch (e) {}
       var arg = arguments[0], done = arguments[arguments.length - 1];
       new Promise(function (ok) { ok((${fn.toString()})(arg)); }).then(
         function (value) { done({ value: value === undefined ? null : value }); },
@@ -262,27 +265,34 @@ export class WebDriverSession implements BrowserDriver {
     await this.act(id, kind, [{ type: 'pointerUp', button: 0 }]);
   }
 
-  async wheel(at: Point, delta: Point): Promise<void> {
+  async wheel(at: Point, deltas: Point[], stepMs: number): Promise<void> {
     await this.toPage();
-    // A fresh wheel source each time: a reused one gave wrong deltas.
-    await this.call('/actions', 'POST', {
-      actions: [
-        {
-          type: 'wheel',
-          id: `wheel-${++this.gesture}`,
-          actions: [
-            {
-              type: 'scroll',
-              origin: 'viewport',
-              ...whole(at),
-              deltaX: Math.round(delta.x),
-              deltaY: Math.round(delta.y),
-              duration: 0,
-            },
-          ],
-        },
-      ],
-    });
+    // One request per scroll, each from a fresh wheel source: a reused source, or several
+    // scrolls in one chain, gave wrong deltas. The pace counts the round trip in.
+    let last = 0;
+    for (const d of deltas) {
+      const wait = last + stepMs - Date.now();
+      if (last > 0 && wait > 0) await sleep(wait);
+      last = Date.now();
+      await this.call('/actions', 'POST', {
+        actions: [
+          {
+            type: 'wheel',
+            id: `wheel-${++this.gesture}`,
+            actions: [
+              {
+                type: 'scroll',
+                origin: 'viewport',
+                ...whole(at),
+                deltaX: Math.round(d.x),
+                deltaY: Math.round(d.y),
+                duration: 0,
+              },
+            ],
+          },
+        ],
+      });
+    }
   }
 
   async screenshot(path: string, clip?: Rect): Promise<void> {
