@@ -42,7 +42,14 @@ const stateRule = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/results/**'],
+    ignores: [
+      'dist/**',
+      'dist-host/**',
+      'dist-gallery/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

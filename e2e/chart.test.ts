@@ -60,7 +60,7 @@ const nextFrame = (page: Page) =>
 
 describe('the line chart in Chromium', () => {
   it('draws the line and the goal line where the numbers put them, sharp at DPR 2', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('main[data-goal-image="loaded"]');
     await nextFrame(page);
@@ -129,7 +129,7 @@ describe('the line chart in Chromium', () => {
   });
 
   it('a horizontal touch drag reports each point once, in order, and highlights it', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('[data-chart="touch"] canvas');
     await nextFrame(page);
@@ -171,7 +171,7 @@ describe('the line chart in Chromium', () => {
   });
 
   it('leaves a vertical drag to the page, which scrolls', async () => {
-    phone = await openPhone('chart-gallery.html');
+    phone = await openPhone('gallery/chart-gallery.html');
     const { page } = phone;
     await page.waitForSelector('[data-chart="gaps"] canvas');
     const box = await canvasBox(page, 'gaps');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { backendCalls } from './backend-dev.ts';
+import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import type { FaultMode } from '../server/faults.ts';
@@ -99,8 +100,13 @@ describe('a failing backend, read by a tab', () => {
     // Every call until cleared: Chromium itself retries a request once on a reset kept-alive
     // connection, and that retry must fail too for the module to see the reset.
     ['reset', '', { count: 0 }, 0],
-    // Past the client's 15 s connect time-out, with a second to spare.
-    ['delayHead', '连接超时', { delayMs: 16_000 }, 17_000],
+    // Past the connect time-out of the build under test, with a second to spare.
+    [
+      'delayHead',
+      '连接超时',
+      { delayMs: CONNECT_TIMEOUT_MS_UNDER_TEST + 1000 },
+      CONNECT_TIMEOUT_MS_UNDER_TEST + 2000,
+    ],
   ])(
     '%s: the tab keeps its data, logs the message of the error contract, shows the next answer',
     async (mode, message, extra, waitMs) => {

@@ -1,10 +1,12 @@
 import type { TestProject } from 'vitest/node';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
+import preact from '@preact/preset-vite';
 import { serveStatic, type StaticServer } from '../test/browser/static-server.ts';
 import { ensureBrowserTools } from '../test/browser/browser-tools.ts';
 import type { Engine } from '../test/browser/driver.ts';
 import { startXvfb, type XDisplay } from '../test/browser/xvfb.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +20,21 @@ let server: StaticServer | undefined;
 let backend: RunningServer | undefined;
 let display: XDisplay | undefined;
 
+/**
+ * Builds in production mode as `vite build` does. The test runner sets NODE_ENV=test, and under
+ * it the view library's debug build would be bundled (bigger, and its owner links keep old
+ * trees alive), so the tests would run a bundle that never ships.
+ */
+async function buildForProduction(config: InlineConfig): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ ...config, mode: 'production', logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 export async function setup(project: TestProject): Promise<void> {
   // The lanes of this run (all of them, or the ones --project picked).
   const engines = project.vitest.projects
@@ -29,15 +46,30 @@ export async function setup(project: TestProject): Promise<void> {
     project.provide('xDisplay', display.name);
   }
   // Started before the build: the module's base URLs are baked in, and loadEnv lets the
-  // process environment win over .env.test.
+  // process environment win over the .env files. Besides them only the debug log (the tests
+  // read its lines) and a shorter connect time-out (the test of it need not wait 15 s) are set.
   backend = await startServer({ dev: true });
   process.env.VITE_PRODUCTION_BASE_URL = backend.url;
   process.env.VITE_SANDBOX_BASE_URL = backend.url;
+  process.env.VITE_DEBUG_LOG = 'true';
+  process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_TIMEOUT_MS_UNDER_TEST);
   project.provide('backendUrl', backend.url);
-  await build({ mode: 'test', logLevel: 'warn' });
+  await buildForProduction({});
+  // The chart gallery is no part of the shipped build; it gets its own folder, at /gallery/.
+  await buildForProduction({
+    configFile: false,
+    base: './',
+    plugins: [preact()],
+    build: {
+      outDir: 'dist-gallery',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: { 'chart-gallery': 'chart-gallery.html' } },
+    },
+  });
   // The host simulator, served at /host/ on the module's origin (its iframe loads /index.html).
   await build({ configFile: 'vite.host.config.ts', mode: 'test', logLevel: 'warn' });
-  server = await serveStatic({ '/': 'dist', '/host/': 'dist-host' });
+  server = await serveStatic({ '/': 'dist', '/host/': 'dist-host', '/gallery/': 'dist-gallery' });
   project.provide('moduleUrl', server.url);
 }
 

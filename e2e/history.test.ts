@@ -202,9 +202,92 @@ describe('history page', () => {
     expect(tabText).not.toContain(thirdDay!);
     await keepPhoneShot(sim, 'history_back_to_tab');
 
-    // The history's handler is still the one in force: the host's back now leaves the module.
+    // The tab's handler is in force again: the host's back now leaves the module.
     const reply = await sim.host((h) => h.pressBack());
     expect(reply).toMatchObject({ kind: 'success', value: null });
+    await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);
+    expect(sim.pageErrors).toEqual([]);
+  });
+
+  it('hands the host back to the bust tab it was opened from: calendar, session, back', async () => {
+    sim = await openSimulator('/body_size', { deviceScaleFactor: 2 });
+    const sent: { url: URL; accessToken: string | undefined }[] = [];
+    sim.page.on('request', (r) => {
+      if (r.url().includes('/body-circum/'))
+        sent.push({ url: new URL(r.url()), accessToken: r.headers()['accesstoken'] });
+    });
+    await sim.host((h) => h.signIn({ seed: 'demo' }));
+    const frame = sim.module();
+    const { page } = sim;
+    const bust = frame.locator('.body-size-tab-pane').first();
+    await bust.locator('.bs-row').first().waitFor();
+
+    await bust.getByText('查看更多').tap();
+    await frame.locator('.history-page').waitFor();
+    await frame.locator('.history-page').getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => frame.locator('.history-page').count()).toBe(0);
+
+    // A range picked in the host's calendar reaches the tab: its chart and date line show it.
+    await bust.getByRole('button', { name: /选择日期范围/ }).tap();
+    await page.waitForSelector('.sheet[data-sheet="calendar"]');
+    const days = page.locator('.sheet .cal-day:not([disabled])');
+    const count = await days.count();
+    const [first, last] = [days.nth(Math.max(0, count - 12)), days.nth(count - 2)];
+    const [startText, endText] = [
+      await first.getAttribute('data-day'),
+      await last.getAttribute('data-day'),
+    ];
+    await first.click();
+    await last.click();
+    await page.click('.sheet .sheet-confirm');
+    const pickedRange = () =>
+      sim!.host(
+        (h) =>
+          h.calls().find((c) => c.direction === 'toModule' && c.method === 'bodySizeSelectCalendar')
+            ?.argsPlain ?? null,
+      );
+    await expect.poll(pickedRange).not.toBeNull();
+    const [startSec, endSec] = (await pickedRange()) as [number, number, number];
+    const md = (t: string | null) => `${t!.slice(5, 7)}月${t!.slice(8, 10)}日`;
+    await expect
+      .poll(() => bust.locator('.bs-date-line__text').textContent())
+      .toBe(`${md(startText)}-${md(endText)}`);
+    const rangeCall = sent.find(
+      (r) =>
+        r.url.pathname.endsWith('/list.json') &&
+        r.url.searchParams.get('startDate') === String(startSec) &&
+        r.url.searchParams.get('endDate') === String(endSec),
+    );
+    expect(rangeCall).toBeDefined();
+    const answer = (await (
+      await fetch(rangeCall!.url, { headers: { accessToken: rangeCall!.accessToken ?? '' } })
+    ).json()) as { data: { bodyCircums: unknown[] } };
+    const inRange = answer.data.bodyCircums.length;
+    expect(inRange).toBeGreaterThan(0);
+    await expect
+      .poll(() => bust.locator('[data-testid="bs-chart"] [role="img"]').getAttribute('aria-label'))
+      .toBe(`趋势图，${inRange}条记录`);
+    await keepPhoneShot(sim, 'history_closed_calendar_range');
+
+    // The host renews the session: the tab fetches it, and its next requests carry it.
+    const before = sent.length;
+    const renewed = await sim.host((h) => h.signIn({ seed: 'demo' }));
+    await expect
+      .poll(() =>
+        sent
+          .slice(before)
+          .map((r) => r.url.pathname.split('/').pop())
+          .sort(),
+      )
+      .toEqual(['list.json', 'listByPage.json']);
+    for (const r of sent.slice(before)) {
+      expect(r.url.searchParams.get('userId')).toBe(renewed.userId);
+      expect(r.url.searchParams.get('code')).toBe(renewed.code);
+      expect(r.accessToken).toBe(renewed.accessToken);
+    }
+
+    // The second back press is the tab's own answer: it leaves the module.
+    expect(await sim.host((h) => h.pressBack())).toMatchObject({ kind: 'success', value: null });
     await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);
     expect(sim.pageErrors).toEqual([]);
   });

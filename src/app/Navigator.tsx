@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect } from 'preact/hooks';
-import type { NavigationStack, StackEntry } from './navigation.ts';
+import type { NavigationStack, PageRoute, StackEntry } from './navigation.ts';
 import { useStore } from './useStore.ts';
 import './navigator.css';
 
@@ -68,8 +68,19 @@ function NavPage({ entry, stack, hidden, className }: NavPageProps) {
       }}
     >
       <NavigatorContext.Provider value={stack}>
-        {entry.route.build({ navigator: stack })}
+        <RoutePage route={entry.route} stack={stack} />
       </NavigatorContext.Provider>
     </div>
   );
+}
+
+/**
+ * What the route builds, behind a component that never renders again by itself. The provider
+ * above keeps the element it was given until this page is rendered again from above. Were that
+ * the page's own element, a page that re-renders by itself (a tab change) would leave the
+ * provider holding the element of an earlier render, and through its children every tree the
+ * page has removed since (old tabs with their canvases).
+ */
+function RoutePage({ route, stack }: { route: PageRoute; stack: NavigationStack }) {
+  return <>{route.build({ navigator: stack })}</>;
 }

@@ -32,6 +32,21 @@ describe('navigation stack', () => {
     expect(stack.canPop()).toBe(false);
   });
 
+  it('tells the pusher once, inside pop, that its page is gone; a page above it does not count', () => {
+    const stack = new NavigationStack({ initialRoutes: [page('a')] });
+    const popped: string[] = [];
+    stack.push(page('b'), () => popped.push(`b at depth ${stack.getSnapshot().depth}`));
+    stack.push(page('c'), () => popped.push('c'));
+    stack.pop();
+    expect(popped).toEqual(['c']);
+    stack.pop();
+    // Before the slide out ends: the page beneath is the one in charge from the pop on.
+    expect(popped).toEqual(['c', 'b at depth 1']);
+    for (const e of stack.getSnapshot().entries) stack.finishTransition(e.key);
+    stack.pop();
+    expect(popped).toEqual(['c', 'b at depth 1']);
+  });
+
   it('pops nothing from an empty stack and refuses names without a route factory', () => {
     const stack = new NavigationStack();
     expect(stack.pop()).toBe(false);

@@ -71,6 +71,8 @@ let nextKey = 1;
 export class NavigationStack {
   readonly #onGenerateRoute: RouteFactory | undefined;
   readonly #listeners = new Listeners();
+  /** What to run when the page of an entry key is popped. */
+  readonly #onPopped = new Map<number, () => void>();
   #snapshot: StackSnapshot;
 
   constructor(options: NavigationStackOptions = {}) {
@@ -96,8 +98,15 @@ export class NavigationStack {
     return this.#snapshot.depth > 1;
   }
 
-  push(route: PageRoute): void {
-    const entries = [...this.#snapshot.entries, { key: nextKey++, route, phase: 'enter' as const }];
+  /**
+   * Pushes a page. `onPopped` runs once, when the page is taken off the stack (as its slide out
+   * begins): the page beneath is on screen again from then on. It runs inside `pop()`, so a host
+   * call that arrives right after the pop already finds what `onPopped` set up.
+   */
+  push(route: PageRoute, onPopped?: () => void): void {
+    const key = nextKey++;
+    if (onPopped) this.#onPopped.set(key, onPopped);
+    const entries = [...this.#snapshot.entries, { key, route, phase: 'enter' as const }];
     this.#commit(entries);
   }
 
@@ -118,6 +127,9 @@ export class NavigationStack {
     const top = live[live.length - 1];
     if (!top) return false;
     this.#commit(this.#snapshot.entries.map((e) => (e === top ? { ...e, phase: 'exit' } : e)));
+    const onPopped = this.#onPopped.get(top.key);
+    this.#onPopped.delete(top.key);
+    onPopped?.();
     return true;
   }
 

@@ -1,3 +1,4 @@
+// Written by hand, not generated: no script writes this folder, edit it directly.
 import {
   CompletedFuture,
   Locale,
@@ -11,6 +12,7 @@ import {
   setDefaultLocale,
 } from './intl/intl.ts';
 import { initializeMessages } from './intl/messages-all.ts';
+import { MESSAGE_DEFAULTS, type MessageKey } from './message-keys.ts';
 
 export { initializeMessages };
 
@@ -68,110 +70,109 @@ export class S {
   }
 
   get body_size_all(): string {
-    return intlMessage('全部', 'body_size_all');
+    return text('body_size_all');
   }
 
   get body_size_arm(): string {
-    return intlMessage('手臂围', 'body_size_arm');
+    return text('body_size_arm');
   }
 
   get body_size_bust(): string {
-    return intlMessage('胸围', 'body_size_bust');
+    return text('body_size_bust');
   }
 
   get body_size_calf(): string {
-    return intlMessage('小腿围', 'body_size_calf');
+    return text('body_size_calf');
   }
 
   get body_size_click_to_sync(): string {
-    return intlMessage('点击同步', 'body_size_click_to_sync');
+    return text('body_size_click_to_sync');
   }
 
   get body_size_hip(): string {
-    return intlMessage('臀围', 'body_size_hip');
+    return text('body_size_hip');
   }
 
   get body_size_last_30_days(): string {
-    return intlMessage('近30天', 'body_size_last_30_days');
+    return text('body_size_last_30_days');
   }
 
   get body_size_not_set(): string {
-    return intlMessage('未设置', 'body_size_not_set');
+    return text('body_size_not_set');
   }
 
   get body_size_past_90_days(): string {
-    return intlMessage('近90天', 'body_size_past_90_days');
+    return text('body_size_past_90_days');
   }
 
   get body_size_record(): string {
-    return intlMessage('记录体围', 'body_size_record');
+    return text('body_size_record');
   }
 
   get body_size_system_sync(): string {
-    return intlMessage('系统同步', 'body_size_system_sync');
+    return text('body_size_system_sync');
   }
 
   get body_size_target(): string {
-    return intlMessage('目标', 'body_size_target');
+    return text('body_size_target');
   }
 
   get body_size_thigh(): string {
-    return intlMessage('大腿围', 'body_size_thigh');
+    return text('body_size_thigh');
   }
 
   get body_size_variation_value(): string {
-    return intlMessage('变化值', 'body_size_variation_value');
+    return text('body_size_variation_value');
   }
 
   get body_size_waist(): string {
-    return intlMessage('腰围', 'body_size_waist');
+    return text('body_size_waist');
   }
 
   get body_size_waist_and_hip_data_will_not_be_deleted(): string {
-    return intlMessage(
-      '对应腰围、臀围数据不会进行删除',
-      'body_size_waist_and_hip_data_will_not_be_deleted',
-    );
+    return text('body_size_waist_and_hip_data_will_not_be_deleted');
   }
 
   get body_size_waist_hip_ratio_data_will_not_be_deleted(): string {
-    return intlMessage(
-      '对应腰臀比数据不会进行删除',
-      'body_size_waist_hip_ratio_data_will_not_be_deleted',
-    );
+    return text('body_size_waist_hip_ratio_data_will_not_be_deleted');
   }
 
   get body_size_waist_to_hip_ratio(): string {
-    return intlMessage('腰臀比', 'body_size_waist_to_hip_ratio');
+    return text('body_size_waist_to_hip_ratio');
   }
 
   get common_cancel(): string {
-    return intlMessage('取消', 'common_cancel');
+    return text('common_cancel');
   }
 
   get common_confirm_delete_record(): string {
-    return intlMessage('确认删除该记录？', 'common_confirm_delete_record');
+    return text('common_confirm_delete_record');
   }
 
   get common_delete(): string {
-    return intlMessage('删除', 'common_delete');
+    return text('common_delete');
   }
 
   get common_no_data(): string {
-    return intlMessage('暂无数据', 'common_no_data');
+    return text('common_no_data');
   }
 
   get common_record(): string {
-    return intlMessage('记录', 'common_record');
+    return text('common_record');
   }
 
   get common_see_more(): string {
-    return intlMessage('查看更多', 'common_see_more');
+    return text('common_see_more');
   }
 
   get common_tips(): string {
-    return intlMessage('温馨提示', 'common_tips');
+    return text('common_tips');
   }
+}
+
+/** A key's text in the current default locale's catalogue, else the table's. */
+function text(key: MessageKey): string {
+  return intlMessage(MESSAGE_DEFAULTS[key], key);
 }
 
 /** The default locale name the getters look texts up for ("en_US" before any load). */

@@ -1,6 +1,8 @@
+// Written by hand, not generated: no script writes this folder, edit it directly.
 /**
- * Every message key and its built-in text. Each getter of `S` falls back to this text, so a
- * key reads the same whether or not a catalogue is loaded.
+ * The one table of texts: every message key and its text. The getters of `S` fall back to it,
+ * so a key reads the same whether or not a catalogue is loaded, and the "en" and "zh"
+ * catalogues are made from it; both hold the same (Chinese) texts.
  */
 export const MESSAGE_DEFAULTS = {
   body_size_all: '全部',
@@ -33,3 +35,17 @@ export const MESSAGE_DEFAULTS = {
 export type MessageKey = keyof typeof MESSAGE_DEFAULTS;
 
 export const MESSAGE_KEYS = Object.keys(MESSAGE_DEFAULTS) as MessageKey[];
+
+/** Keys no catalogue holds: their getters always serve the table's text. */
+const UNCATALOGUED: ReadonlySet<MessageKey> = new Set(['body_size_click_to_sync']);
+
+/** The messages of a catalogue, made from the table: every key but the uncatalogued ones. */
+export function catalogueMessages(): Record<string, () => string> {
+  const messages: Record<string, () => string> = {};
+  for (const key of MESSAGE_KEYS) {
+    if (UNCATALOGUED.has(key)) continue;
+    const text = MESSAGE_DEFAULTS[key];
+    messages[key] = () => text;
+  }
+  return messages;
+}

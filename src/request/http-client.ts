@@ -1,3 +1,4 @@
+import { connectTimeoutMs } from './connect-timeout.ts';
 import { HttpClientError } from './http-client-error.ts';
 import { fullUrl, type HttpResponse, type RequestOptions } from './http-types.ts';
 
@@ -18,7 +19,10 @@ export interface HttpClientOptions {
   interceptors?: Interceptor[];
 }
 
-export const CONNECT_TIMEOUT_MS = 15000;
+/** The connect time-out of this build: 15000 ms unless the build setting shortens it. */
+const buildConnectTimeoutMs = connectTimeoutMs(
+  import.meta.env.VITE_CONNECT_TIMEOUT_MS as string | undefined,
+);
 
 /**
  * A small client on `fetch`: no retries, no body, a time-out only until the answer's head
@@ -33,7 +37,7 @@ export class HttpClient {
   constructor(options: HttpClientOptions = {}) {
     // Looked up per call, so a test that replaces the global fetch reaches the shared client.
     this.#fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? buildConnectTimeoutMs;
     this.interceptors = options.interceptors ?? [];
   }
 

@@ -1,3 +1,4 @@
+// Written by hand, not generated: no script writes this folder, edit it directly.
 /**
  * The message lookup of the module: locale name rules, the default locale name and the
  * process-wide lookup that keeps one catalogue per registered locale name.

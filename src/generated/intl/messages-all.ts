@@ -1,3 +1,4 @@
+// Written by hand, not generated: no script writes this folder, edit it directly.
 import { CompletedFuture } from '../../util/locale.ts';
 import { initializeInternalMessageLookup, verifiedLocale, type MessageCatalogue } from './intl.ts';
 import { messages as enMessages } from './messages-en.ts';

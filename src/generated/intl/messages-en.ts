@@ -1,39 +1,13 @@
+// Written by hand, not generated: no script writes this folder, edit it directly.
+import { catalogueMessages } from '../message-keys.ts';
 import type { MessageCatalogue } from './intl.ts';
 
-// The "en" catalogue. Both catalogues carry the Chinese texts; "body_size_click_to_sync" is
-// in neither and is always served by its built-in default.
+// The "en" catalogue, made from the table of texts: both catalogues carry the Chinese texts;
+// "body_size_click_to_sync" is in neither and is always served by its built-in default.
 let instance: MessageCatalogue | undefined;
 
 /** The catalogue, created on first use. */
 export function messages(): MessageCatalogue {
-  instance ??= {
-    localeName: 'en',
-    messages: {
-      body_size_all: () => '全部',
-      body_size_arm: () => '手臂围',
-      body_size_bust: () => '胸围',
-      body_size_calf: () => '小腿围',
-      body_size_hip: () => '臀围',
-      body_size_last_30_days: () => '近30天',
-      body_size_not_set: () => '未设置',
-      body_size_past_90_days: () => '近90天',
-      body_size_record: () => '记录体围',
-      body_size_system_sync: () => '系统同步',
-      body_size_target: () => '目标',
-      body_size_thigh: () => '大腿围',
-      body_size_variation_value: () => '变化值',
-      body_size_waist: () => '腰围',
-      body_size_waist_and_hip_data_will_not_be_deleted: () => '对应腰围、臀围数据不会进行删除',
-      body_size_waist_hip_ratio_data_will_not_be_deleted: () => '对应腰臀比数据不会进行删除',
-      body_size_waist_to_hip_ratio: () => '腰臀比',
-      common_cancel: () => '取消',
-      common_confirm_delete_record: () => '确认删除该记录？',
-      common_delete: () => '删除',
-      common_no_data: () => '暂无数据',
-      common_record: () => '记录',
-      common_see_more: () => '查看更多',
-      common_tips: () => '温馨提示',
-    },
-  };
+  instance ??= { localeName: 'en', messages: catalogueMessages() };
   return instance;
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../util/locale.ts';
-import { NavigationStack } from '../../../app/navigation.ts';
-import { NavigatorContext } from '../../../app/Navigator.tsx';
+import { NavigationStack, PageRoute } from '../../../app/navigation.ts';
+import { NavigatorContext, NavigatorView } from '../../../app/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { S } from '../../../generated/l10n.ts';
 import { ApiResponse } from '../../../models/api-response.ts';
@@ -34,10 +34,13 @@ class TableBackend {
   chart = { targetSize: 70, firstDate: day(5, 1), bodyCircums: [] as object[] };
   rows: object[] = [];
   deleted: number[] = [];
+  chartRanges: [number, number][] = [];
 
   readonly port: BodySizeChildBackend = {
-    getBodySizeList: async (_p, on) =>
-      on(envelope(0, this.chart, (j) => BodySizeListData.fromJson(j))),
+    getBodySizeList: async (p, on) => {
+      this.chartRanges.push([p.startDate, p.endDate]);
+      on(envelope(0, this.chart, (j) => BodySizeListData.fromJson(j)));
+    },
     listByPage: async (_p, on) =>
       on(
         envelope(0, { total: this.rows.length, rows: this.rows }, (j) => BodySizeData.fromJson(j)),
@@ -151,6 +154,58 @@ describe('BodySizeChildPage', () => {
     fireEvent.click(screen.getByText('查看更多'));
     expect(stack.routes).toHaveLength(1);
     expect(stack.routes[0]!.settings.name).toBe('/body_size_history');
+  });
+
+  it('answers the host again once the history it opened has closed', async () => {
+    // The history's own page load stays unanswered; this is about who hears the host.
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    host.respond('module.platform', 'close', { value: null });
+    host.respond(PLUGIN_CHANNEL, 'getToken', { value: '["u","c","t","","","UA","1"]' });
+    const sessions: string[] = [];
+    stack = new NavigationStack({
+      initialRoutes: [
+        new PageRoute(() => (
+          <BodySizeChildPage
+            pageIndex={0}
+            title="胸围"
+            ports={{
+              backend: backend.port,
+              session: { accessToken: () => 'token', updateTokenInfo: (s) => sessions.push(s) },
+              loadImage: () => Promise.reject(new Error('no image in tests')),
+            }}
+          />
+        )),
+      ],
+    });
+    render(<NavigatorView stack={stack} />);
+    await settle();
+    fireEvent.click(screen.getByText('查看更多'));
+    await settle();
+    expect(stack.routes).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await settle();
+    expect(stack.routes).toHaveLength(1);
+
+    const ranges = backend.chartRanges.length;
+    const calendar = await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [
+      day(6, 3),
+      day(6, 12),
+      0,
+    ]);
+    await settle();
+    expect(calendar).toEqual({ kind: 'success', value: null });
+    expect(backend.chartRanges.slice(ranges)).toEqual([[day(6, 3), day(6, 12)]]);
+    expect(screen.getByRole('button', { name: /06月03日-06月12日/ })).toBeTruthy();
+
+    await host.callModule(PLUGIN_CHANNEL, 'updateUI');
+    await settle();
+    expect(sessions).toEqual(['["u","c","t","","","UA","1"]']);
+
+    // A second back press is the tab's own: it leaves the module.
+    await host.callModule(PLUGIN_CHANNEL, 'onBackPressed');
+    await settle();
+    expect(host.callsOn('module.platform', 'close')).toHaveLength(1);
+    expect(stack.routes).toHaveLength(1);
   });
 
   it('asks the host for input, target, tips and calendar from its controls', async () => {

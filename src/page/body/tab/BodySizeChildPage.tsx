@@ -99,6 +99,8 @@ export function BodySizeChildPage({
           new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
             name: '/body_size_history',
           }),
+          // This tab is on screen again: the host's calls are its own once more.
+          () => state.installHandler(),
         ),
       onRecord: () => void state.showInputDialog(),
     }),

@@ -166,7 +166,7 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
+    this.installHandler();
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
@@ -175,7 +175,8 @@ export class BodySizeChildState {
 
   /**
    * Makes this tab the host's channel handler again, as its creation did, for when the tab is
-   * on screen but another tab (or page) installed itself since.
+   * on screen but another tab (or page) installed itself since: a history it opened and that
+   * has closed would otherwise swallow the calendar picks and session updates meant for it.
    */
   installHandler(): void {
     if (this.#disposed) return;

@@ -105,6 +105,14 @@ describe('ChartLine', () => {
     expect(ctx.calls[0]).toEqual({ name: 'setTransform', args: [3, 0, 0, 3, 0, 0] });
   });
 
+  it('releases its backing store when removed, though the element may still be referenced', () => {
+    const { container, unmount } = render(<Page onTouch={() => {}} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([1125, 525]);
+    unmount();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+  });
+
   it('paints at the observed size, and again when the pixel ratio or the laid-out size changes', () => {
     const ratioListeners: (() => void)[] = [];
     vi.stubGlobal('matchMedia', (query: string) => ({

@@ -70,9 +70,15 @@ export class CanvasSurface {
     painter.paint(ctx, { width: this.#cssWidth, height: this.#cssHeight });
   }
 
+  /**
+   * Also gives the pixel buffer back (about 1 MB at DPR 2): whoever still holds the element
+   * after its chart is gone then holds an element, not a picture.
+   */
   dispose(): void {
     this.#observer?.disconnect();
     this.#ratioQuery?.removeEventListener('change', this.#ratioChanged);
+    this.#canvas.width = 0;
+    this.#canvas.height = 0;
   }
 
   // A media query on the current ratio fires once when the ratio leaves it (zoom, moving the
