@@ -28,7 +28,7 @@ export default defineConfig({
           ...shared,
           name: 'webkit',
           // A WebDriver round trip per step, and software rendering at DPR 2: slower steps.
-          testTimeout: 120_000,
+          testTimeout: 240_000,
           include: ['e2e/engines/**/*.test.ts'],
           provide: { engine: 'webkit' },
         },

@@ -28,27 +28,35 @@ describe('content security policy', () => {
     expect(policy).toMatch(/connect-src http:\/\/127\.0\.0\.1:\d+\/;/);
 
     // The policy bites: an inline script added to the module's page does not run, and the
-    // refusal is reported (so a quiet journey below means no violation, not a deaf listener).
-    const inlineRan = await sim.module(async () => {
+    // refusal is reported as a violation event.
+    const bite = await sim.module(async () => {
+      const reported: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        reported.push(e.effectiveDirective),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';
       document.head.append(script);
-      await new Promise((r) => setTimeout(r, 50));
-      return (window as { __inlineRan?: boolean }).__inlineRan === true;
+      for (let i = 0; i < 100 && reported.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return { ran: (window as { __inlineRan?: boolean }).__inlineRan === true, reported };
     });
-    expect(inlineRan).toBe(false);
-    // The report is an event of its own, queued after the refusal.
+    expect(bite.ran).toBe(false);
+    expect(bite.reported.some((d) => d.startsWith('script-src'))).toBe(true);
+    // And the watch on the module's frames reports it too.
     const linesBefore = await waitUntil(
-      'the refusal reported',
+      'the refusal in the console lines',
       () => sim.driver.consoleLines(),
       (lines) => violationsIn(lines).length > 0,
       5000,
-    ).catch(() => sim.driver.consoleLines());
-    expect(violationsIn(linesBefore).length).toBeGreaterThan(0);
+    );
 
     await runFullJourney(sim);
     await sim.phoneShot('csp-journey-end');
     const lines = (await sim.driver.consoleLines()).slice(linesBefore.length);
+    // The watch was on in the module's frames throughout: their debug log is in the lines.
+    expect(lines.some((l) => l.includes('/body-circum/'))).toBe(true);
     expect(violationsIn(lines)).toEqual([]);
   });
 });

@@ -108,7 +108,16 @@ const INSTALL_COLLECTOR = `
     };
     var install = function (w) {
       try {
-        if (!w || w.__driverLogged) return;
+        if (!w) return;
+        // The document's own: a frame's first document replaces its initial blank one in the
+        // same window, so the window being watched says nothing about its document.
+        if (!w.document.__driverWatched) {
+          w.document.__driverWatched = true;
+          w.document.addEventListener('securitypolicyviolation', function (e) {
+            log.lines.push('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
+          });
+        }
+        if (w.__driverLogged) return;
         w.__driverLogged = true;
         ['log', 'info', 'warn', 'error', 'debug'].forEach(function (name) {
           var original = w.console[name].bind(w.console);
@@ -122,9 +131,6 @@ const INSTALL_COLLECTOR = `
         });
         w.addEventListener('unhandledrejection', function (e) {
           log.errors.push('unhandled rejection: ' + text(e.reason));
-        });
-        w.document.addEventListener('securitypolicyviolation', function (e) {
-          log.lines.push('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
         });
       } catch (e) {
         // a frame of another origin: not ours to watch
@@ -218,7 +224,7 @@ export class WebDriverSession implements BrowserDriver {
     // In a frame, the collector is made sure of first (a frame that loaded unseen gets it now).
     const script = `
       var __name = function (f) { return f; };
-      try { if (window.top !== window && !window.__driverLogged) window.top.__driverInstall(window); } catch (e) {}
+      try { if (window.top !== window) window.top.__driverInstall(window); } catch (e) {}
       var arg = arguments[0], done = arguments[arguments.length - 1];
       new Promise(function (ok) { ok((${fn.toString()})(arg)); }).then(
         function (value) { done({ value: value === undefined ? null : value }); },
