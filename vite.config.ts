@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { baseUrlCheckPlugin } from './scripts/check-base-urls.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { prerenderPlugin } from './scripts/prerender-plugin.ts';
 import { connectTimeoutMs } from './src/request/connect-timeout.ts';
 
 // The shipped module: index.html and what it loads. The host simulator (host/) is served by the
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // The policy is written from the base URLs of this build; the dev server runs without one.
-    plugins: [baseUrlCheckPlugin(env), preact(), cspPlugin(env)],
+    plugins: [baseUrlCheckPlugin(env), preact(), prerenderPlugin(), cspPlugin(env)],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5173 },
     build: {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
-import { PHONE, watchPage } from './harness.ts';
+import { PHONE, keepScreenshot, watchPage } from './harness.ts';
+import { REPORT_CSP_VIOLATIONS } from './journey.ts';
 
 /*
  * The host's hand-over at start: a native host may answer "ready" at once, before the module
@@ -118,4 +119,108 @@ describe('a host that calls the moment "ready" arrives', () => {
       await context.close();
     }
   });
+});
+
+/** The parts of the first screen and where they are, in tab 0. */
+const PARTS = {
+  header: '.body-size-header',
+  title: '.body-size-title',
+  tabBar: '.body-size-tab-bar',
+  indicator: '.body-size-tab-bar__indicator',
+  dateLine: '[data-page-index="0"] .bs-date-line',
+  ranges: '[data-page-index="0"] .bs-range',
+  chartArea: '[data-page-index="0"] .bs-chart-area',
+  target: '[data-page-index="0"] .bs-target',
+  recordsHeader: '[data-page-index="0"] .bs-records-header',
+  recordButton: '[data-page-index="0"] .bs-record-button',
+} as const;
+
+type Layout = Record<keyof typeof PARTS, { box: number[]; text: string } | null>;
+
+function readLayout(page: Page): Promise<Layout> {
+  return page.evaluate((parts) => {
+    const out: Record<string, { box: number[]; text: string } | null> = {};
+    for (const [name, selector] of Object.entries(parts)) {
+      const el = document.querySelector(selector);
+      const r = el?.getBoundingClientRect();
+      out[name] =
+        el && r ? { box: [r.x, r.y, r.width, r.height], text: el.textContent ?? '' } : null;
+    }
+    return out;
+  }, PARTS) as Promise<Layout>;
+}
+
+/** Opens the module with its script refused: what the page shows from its HTML and CSS alone. */
+async function openWithoutScript(
+  path: string,
+): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: REPORT_CSP_VIOLATIONS });
+  await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+  const page = await context.newPage();
+  const { consoleLines } = watchPage(page);
+  await page.goto(new URL(path, inject('moduleUrl')).toString());
+  await page.waitForLoadState('load');
+  return { context, page, lines: consoleLines };
+}
+
+describe('the first screen from index.html', () => {
+  it('shows the page before the script, laid out as the module then renders it', async () => {
+    const bare = await openWithoutScript('index.html#/body_size');
+    let before: Layout;
+    try {
+      before = await readLayout(bare.page);
+      await keepScreenshot(bare.page, 'first-screen-without-script');
+      expect(bare.lines.filter((l) => l.includes('securitypolicyviolation'))).toEqual([]);
+    } finally {
+      await bare.context.close();
+    }
+    for (const [name, part] of Object.entries(before)) {
+      expect(part, name).not.toBeNull();
+      expect(part!.box[3], `${name} has a height`).toBeGreaterThan(0);
+    }
+    expect(before.title!.text).toBe('记录体围');
+
+    // The module over the same markup, without a host: no data, the same first screen.
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      timezoneId: 'Asia/Shanghai',
+      locale: 'zh-CN',
+    });
+    try {
+      const page = await context.newPage();
+      const { pageErrors } = watchPage(page);
+      await page.goto(new URL('index.html#/body_size', inject('moduleUrl')).toString());
+      // Rendered: the date line's button has its handler and the tab its state.
+      await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const after = await readLayout(page);
+      expect(after).toEqual(before);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['index.html', 'index.html#/about', 'index.html#/device_group_list'])(
+    'is never shown at %s, not even before the script',
+    async (path) => {
+      const bare = await openWithoutScript(path);
+      try {
+        expect(await bare.page.locator('#app').innerHTML()).toBe('');
+      } finally {
+        await bare.context.close();
+      }
+    },
+  );
 });

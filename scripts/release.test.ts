@@ -80,8 +80,14 @@ describe('the release package', () => {
     const scripts = manifest.files.filter((f) => f.path.endsWith('.js')).map((f) => f.path);
     expect(maps.map((m) => m.name)).toEqual(scripts.map((s) => `${s}.map`));
     expect(manifest.sourcemaps.files.map((f) => f.sha256)).toEqual(maps.map((m) => sha256(m.data)));
-    const map = JSON.parse(new TextDecoder().decode(maps[0]!.data)) as { sources: string[] };
+    // The module's own script; the first screen's fitting script sits beside it.
+    const entry = maps.find((m) => /\/index-[^/]*\.js\.map$/.test(m.name))!;
+    const map = JSON.parse(new TextDecoder().decode(entry.data)) as { sources: string[] };
     expect(map.sources).toContain('src/main.tsx');
+    const fitting = maps.find((m) => /\/first-screen-[^/]*\.js\.map$/.test(m.name))!;
+    expect(
+      (JSON.parse(new TextDecoder().decode(fitting.data)) as { sources: string[] }).sources,
+    ).toContain('src/app/first-screen.ts');
     // Nothing in either archive knows where the repository was checked out.
     for (const entry of [...shipped, ...maps]) {
       expect(new TextDecoder().decode(entry.data), entry.name).not.toContain(root);
@@ -128,7 +134,7 @@ describe('the release package', () => {
   });
 
   it('ships the plugin failure line although the debug log is off', () => {
-    const script = shipped.find((e) => e.name.endsWith('.js'))!;
+    const script = shipped.find((e) => /\/index-[^/]*\.js$/.test(e.name))!;
     const text = new TextDecoder().decode(script.data);
     expect(text).toContain('may not function as expected');
     expect(text).not.toContain('BodySizeChildPage initState');

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../src/models/api-response.ts';
 import type { BodySizeData } from '../src/models/body-size-data.ts';
 import type { BodySizeListData } from '../src/models/body-size-list-data.ts';
@@ -17,46 +17,18 @@ import {
 import { RequestClient, requestClient } from '../src/request/request-client.ts';
 import { RequestConfig } from '../src/request/request-config.ts';
 import { request } from '../src/request/request.ts';
-import { setLogSink } from '../src/util/log.ts';
-import { startServer, type RunningServer } from './index.ts';
-import type { Session } from './store.ts';
+import { captureLogLines } from '../src/util/test-log.ts';
+import { signedInBackend } from '../test/signed-in-backend.ts';
 import { failure } from '../src/request/test-api-exception.ts';
 
 const D1 = 1735660800;
 const DAY = 86400;
-let server: RunningServer;
-let session: Session;
-let lines: string[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ dev: true });
-  // The module's base URL is fixed at its first read; point it at this backend first.
-  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
-  setLogSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  lines = [];
-  const r = await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
-  session = (await r.json()) as Session;
-  RequestConfig.updateTokenInfo(
-    JSON.stringify([
-      session.userId,
-      session.code,
-      session.accessToken,
-      '',
-      '',
-      'ContractTest/1',
-      '0',
-    ]),
-  );
-});
+const backend = signedInBackend({ userAgent: 'ContractTest/1' });
+const lines = captureLogLines();
 
 describe('the module’s client against the reference backend', () => {
   it('uses the backend URL with two slashes before "body-circum"', () => {
-    expect(requestClient().baseUrl).toBe(server.url);
+    expect(requestClient().baseUrl).toBe(backend.url);
     expect(RequestConfig.NEW_BASE_PATH + '/body-circum').toContain('//body-circum');
   });
 
@@ -127,7 +99,7 @@ describe('the module’s client against the reference backend', () => {
     const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }, (r) => seen.push(r)));
     expect([e.code, e.message]).toEqual([401, '没有权限']);
     expect(seen).toEqual([]);
-    lines = [];
+    lines.length = 0;
     await request(() => listByPage({ type: 1, page: 1, rows: 3 }, () => {}));
     expect(lines.filter((l) => l.startsWith('handleException()'))).toEqual([]);
   });
@@ -147,7 +119,7 @@ describe('the module’s client against the reference backend', () => {
     await listByPage({ type: 1, page: 1, rows: 3 }, () => {});
     const all = lines.join('\n');
     expect(all).toContain('┌ Response GET 200');
-    expect(all).not.toContain(session.code);
-    expect(all).not.toContain(session.accessToken);
+    expect(all).not.toContain(backend.session.code);
+    expect(all).not.toContain(backend.session.accessToken);
   });
 });

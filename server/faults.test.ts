@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getBodySizeList, addBodySize } from '../src/request/body-size-api.ts';
 import { RequestClient } from '../src/request/request-client.ts';
-import { RequestConfig } from '../src/request/request-config.ts';
 import { request } from '../src/request/request.ts';
-import { setLogSink } from '../src/util/log.ts';
+import { captureLogLines } from '../src/util/test-log.ts';
+import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { FaultMode, SeenCall } from './faults.ts';
-import { startServer, type RunningServer } from './index.ts';
-import type { Session } from './store.ts';
+import { startServer } from './index.ts';
 
 /*
  * The fault switch, seen through the module's own client: each mode ends in the request
@@ -16,39 +15,24 @@ import type { Session } from './store.ts';
  */
 
 const D1 = 1735660800;
-let server: RunningServer;
-let session: Session;
-let lines: string[] = [];
+const backend = signedInBackend({ userAgent: 'FaultTest/1' });
+const lines = captureLogLines();
 /** The module's client with a short connect time-out, so "delayHead" passes it in a second. */
 let client: RequestClient;
-
-beforeAll(async () => {
-  server = await startServer({ dev: true });
-  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
-  setLogSink((l) => lines.push(l));
+// After the backend's start: the client takes its base URL when it is made.
+beforeAll(() => {
   client = new RequestClient({ connectTimeoutMs: 300 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  lines = [];
-  const r = await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
-  session = (await r.json()) as Session;
-  RequestConfig.updateTokenInfo(
-    JSON.stringify([session.userId, session.code, session.accessToken, '', '', 'FaultTest/1', '0']),
-  );
 });
 
 async function fault(endpoint: string, mode: FaultMode, extra: object = {}): Promise<Response> {
-  return fetch(`${server.url}dev/faults`, {
+  return fetch(`${backend.url}dev/faults`, {
     method: 'POST',
-    body: JSON.stringify({ userId: session.userId, endpoint, mode, ...extra }),
+    body: JSON.stringify({ userId: backend.session.userId, endpoint, mode, ...extra }),
   });
 }
 
 async function seen(): Promise<SeenCall[]> {
-  const r = await fetch(`${server.url}dev/requests?userId=${session.userId}`);
+  const r = await fetch(`${backend.url}dev/requests?userId=${backend.session.userId}`);
   return (await r.json()) as SeenCall[];
 }
 
@@ -106,26 +90,28 @@ describe('fault switch', () => {
   it('a write hit by a fault before it runs is not stored; a delayed one is stored once', async () => {
     await fault('add.d', 'status500');
     await request(() => addBodySize({ type: 1, date: D1, size: 70 }, () => {}, client));
-    const after500 = await server.store.records(session.userId, 1);
+    const after500 = await backend.server.store.records(backend.session.userId, 1);
     expect(after500).toEqual([]);
 
     await fault('add.d', 'delayHead', { delayMs: 1000 });
     await request(() => addBodySize({ type: 1, date: D1, size: 71 }, () => {}, client));
     expect(handled().at(-1)).toBe('handleException() 连接超时');
-    expect(server.store.records(session.userId, 1).map((r) => r.size)).toEqual([71]);
+    expect(backend.server.store.records(backend.session.userId, 1).map((r) => r.size)).toEqual([
+      71,
+    ]);
     expect((await seen()).filter((c) => c.endpoint === 'add.d')).toHaveLength(2);
   });
 
   it('is scoped to one user and counts its calls; clear drops it', async () => {
     await fault('list.json', 'status500', { count: 0 });
-    const other = (await (
-      await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' })
-    ).json()) as Session;
-    const url = `${server.url}/body-circum/ios/list.json?type=1&startDate=0&endDate=0&signVersion=3&userId=${other.userId}&code=${other.code}`;
+    const other = await backend.newSession();
+    const url = `${backend.url}/body-circum/ios/list.json?type=1&startDate=0&endDate=0&signVersion=3&userId=${other.userId}&code=${other.code}`;
     expect((await fetch(url, { headers: { accessToken: other.accessToken } })).status).toBe(200);
     for (let i = 0; i < 2; i++) await request(() => getBodySizeList(range, () => {}, client));
     expect(handled()).toHaveLength(2);
-    await fetch(`${server.url}dev/faults/clear?userId=${session.userId}`, { method: 'POST' });
+    await fetch(`${backend.url}dev/faults/clear?userId=${backend.session.userId}`, {
+      method: 'POST',
+    });
     await request(() => getBodySizeList(range, () => {}, client));
     expect(handled()).toHaveLength(2);
   });
@@ -136,9 +122,9 @@ describe('fault switch', () => {
     [{ endpoint: 'list.json', mode: 'reset', count: -1 }, /count/],
     [{ endpoint: 'list.json', mode: 'delayHead', delayMs: 1e9 }, /delayMs/],
   ])('refuses a bad rule %j', async (rule, message) => {
-    const r = await fetch(`${server.url}dev/faults`, {
+    const r = await fetch(`${backend.url}dev/faults`, {
       method: 'POST',
-      body: JSON.stringify({ userId: session.userId, ...rule }),
+      body: JSON.stringify({ userId: backend.session.userId, ...rule }),
     });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toMatch(message);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './index.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { Session } from './store.ts';
 
 /*
@@ -10,23 +10,15 @@ import type { Session } from './store.ts';
  */
 
 const D1 = 1735660800;
-let server: RunningServer;
+const backend = signedInBackend({ sessions: 'none' });
+const newSession = () => backend.newSession();
 let alice: Session;
 let bob: Session;
 
 beforeAll(async () => {
-  server = await startServer({ dev: true });
   alice = await newSession();
   bob = await newSession();
 });
-afterAll(async () => {
-  await server.close();
-});
-
-async function newSession(): Promise<Session> {
-  const r = await fetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
-  return (await r.json()) as Session;
-}
 
 interface Envelope {
   result: { code: number; msg: string; msgcn: string };
@@ -58,7 +50,7 @@ async function call(name: string, method: string, params: string, who: Credentia
   if (who.code !== undefined) q.set('code', who.code);
   const headers: Record<string, string> = {};
   if (who.token !== undefined) headers['accessToken'] = who.token;
-  const r = await fetch(`${server.url}/body-circum/ios/${name}?${q}`, { method, headers });
+  const r = await fetch(`${backend.server.url}/body-circum/ios/${name}?${q}`, { method, headers });
   return { status: r.status, body: (await r.json()) as Envelope };
 }
 
@@ -81,13 +73,13 @@ describe('the session check on every endpoint', () => {
     '%s refuses %s with 401 and writes nothing',
     async (name, _who, method, params, creds) => {
       await call('add.d', 'POST', `type=1&date=${D1 - 86400}&size=60.0`, own(alice));
-      const before = server.store.records(alice.userId, 1);
+      const before = backend.server.store.records(alice.userId, 1);
       const r = await call(name, method, params, creds());
       expect(r.status).toBe(401);
       expect(r.body.result).toMatchObject({ code: 401, msgcn: '没有权限' });
       expect(r.body.data).toBeNull();
-      expect(server.store.records(alice.userId, 1)).toEqual(before);
-      expect(server.store.target(alice.userId, 1)).toBeNull();
+      expect(backend.server.store.records(alice.userId, 1)).toEqual(before);
+      expect(backend.server.store.target(alice.userId, 1)).toBeNull();
     },
   );
 
@@ -128,8 +120,8 @@ describe('parameter checks', () => {
       expect(r.body.result.msg).toContain(`"${param}"`);
       expect(r.body.result.msgcn).toContain('参数');
       for (let type = 1; type <= 7; type++) {
-        expect(server.store.records(s.userId, type)).toEqual([]);
-        expect(server.store.target(s.userId, type)).toBeNull();
+        expect(backend.server.store.records(s.userId, type)).toEqual([]);
+        expect(backend.server.store.target(s.userId, type)).toBeNull();
       }
       // The tables are intact after the quoted text.
       expect((await call('list.json', 'GET', 'type=1&startDate=0&endDate=0', own(s))).status).toBe(
@@ -145,23 +137,25 @@ describe('size limits', () => {
     const r = await call('list.json', 'GET', `type=1&startDate=0&endDate=0&pad=${pad}`, own(alice));
     expect(r.status).toBe(414);
     expect(r.body.result.code).toBe(414);
-    const huge = await fetch(`${server.url}/body-circum/ios/list.json?pad=${'y'.repeat(40_000)}`);
+    const huge = await fetch(
+      `${backend.server.url}/body-circum/ios/list.json?pad=${'y'.repeat(40_000)}`,
+    );
     expect(huge.status).toBeGreaterThanOrEqual(400);
   });
 
   it('refuses a body on an endpoint (parameters travel in the query) above 1 KB with 413', async () => {
     const q = `type=1&date=${D1}&size=70.0&signVersion=3&userId=${alice.userId}&code=${alice.code}`;
-    const r = await fetch(`${server.url}/body-circum/ios/add.d?${q}`, {
+    const r = await fetch(`${backend.server.url}/body-circum/ios/add.d?${q}`, {
       method: 'POST',
       headers: { accessToken: alice.accessToken },
       body: 'z'.repeat(2048),
     });
     expect(r.status).toBe(413);
-    expect(server.store.records(alice.userId, 1).map((x) => x.date)).not.toContain(D1);
+    expect(backend.server.store.records(alice.userId, 1).map((x) => x.date)).not.toContain(D1);
   });
 
   it('refuses a fixture body over 1 MB with 413', async () => {
-    const r = await fetch(`${server.url}dev/records`, {
+    const r = await fetch(`${backend.server.url}dev/records`, {
       method: 'POST',
       body: JSON.stringify({ userId: alice.userId, records: [], pad: 'p'.repeat(1_100_000) }),
     });

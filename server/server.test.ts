@@ -1,25 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { startServer } from './index.ts';
+import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { Session } from './store.ts';
 
 const NOW = Date.UTC(2025, 0, 15, 4); // 12:00 on 15 January 2025 in Shanghai
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ dev: true, now: () => NOW });
-});
-afterAll(async () => {
-  await server.close();
-});
-
-async function newSession(seed: 'demo' | 'empty' = 'empty'): Promise<Session> {
-  const r = await fetch(`${server.url}dev/session?seed=${seed}&tz=Asia/Shanghai`, {
-    method: 'POST',
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Session;
-}
+const backend = signedInBackend({ server: { now: () => NOW }, sessions: 'none' });
+const newSession = (seed: 'demo' | 'empty' = 'empty'): Promise<Session> =>
+  backend.newSession({ seed, tz: 'Asia/Shanghai' });
 
 interface Envelope {
   result: { code: number; msg: string; msgcn: string };
@@ -35,13 +23,13 @@ async function call(
   platform = 'android',
 ) {
   const session = `signVersion=3&userId=${encodeURIComponent(s.userId)}&code=${encodeURIComponent(s.code)}`;
-  const url = `${server.url}/body-circum/${platform}/${name}?${params}${params ? '&' : ''}${session}`;
+  const url = `${backend.server.url}/body-circum/${platform}/${name}?${params}${params ? '&' : ''}${session}`;
   const r = await fetch(url, { method, headers: { accessToken: s.accessToken } });
   return { status: r.status, body: (await r.json()) as Envelope };
 }
 
 async function fixtures(s: Session, records: object[], targets: object[] = []) {
-  const r = await fetch(`${server.url}dev/records`, {
+  const r = await fetch(`${backend.server.url}dev/records`, {
     method: 'POST',
     body: JSON.stringify({ userId: s.userId, records, targets }),
   });
@@ -73,7 +61,7 @@ describe('sessions', () => {
     const s = await newSession();
     const { headers, q } = shape(s);
     const r = await fetch(
-      `${server.url}/body-circum/ios/checkSyncWaistHipRatio.json?versionCode=1&${q}`,
+      `${backend.server.url}/body-circum/ios/checkSyncWaistHipRatio.json?versionCode=1&${q}`,
       {
         headers,
       },
@@ -256,7 +244,7 @@ describe('the demo seed', () => {
 
 describe('CORS', () => {
   it('answers a preflight from a loopback origin with the custom headers allowed', async () => {
-    const r = await fetch(`${server.url}/body-circum/android/list.json`, {
+    const r = await fetch(`${backend.server.url}/body-circum/android/list.json`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:5173',
@@ -270,7 +258,7 @@ describe('CORS', () => {
   });
 
   it('gives no CORS grant to another origin', async () => {
-    const r = await fetch(`${server.url}/body-circum/android/list.json`, {
+    const r = await fetch(`${backend.server.url}/body-circum/android/list.json`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
     });
@@ -282,7 +270,7 @@ describe('CORS', () => {
 describe('dev fixtures', () => {
   it('refuses a bad fixture whole', async () => {
     const s = await newSession();
-    const r = await fetch(`${server.url}dev/records`, {
+    const r = await fetch(`${backend.server.url}dev/records`, {
       method: 'POST',
       body: JSON.stringify({
         userId: s.userId,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S } from '../generated/l10n.ts';
-import { setLogSink } from '../util/log.ts';
+import { captureLogLines } from '../util/test-log.ts';
 import { MyHomePage } from '../page/demo/MyHomePage.tsx';
 import { AppRoot } from './AppRoot.tsx';
 import { useLocalizations } from './localizations.ts';
@@ -12,6 +12,8 @@ import {
   standardLocalizationsDelegates,
   type MaterialLocalizations,
 } from '../util/locale.ts';
+
+const lines = captureLogLines();
 
 function Texts() {
   const localizations = useLocalizations();
@@ -45,18 +47,12 @@ describe('app roots', () => {
   });
 
   it('shows a plain message instead of a page that fails to render', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((l) => lines.push(l));
     function Broken(): never {
       throw new Error('boom');
     }
-    try {
-      render(<AppRoot home={() => <Broken />} />);
-      expect(screen.getByRole('alert').textContent).toContain('页面出错了');
-      expect(lines.some((l) => l.includes('boom'))).toBe(true);
-    } finally {
-      setLogSink(previous);
-    }
+    render(<AppRoot home={() => <Broken />} />);
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    expect(lines.some((l) => l.includes('boom'))).toBe(true);
   });
 
   it.each([
@@ -76,28 +72,22 @@ describe('app roots', () => {
 
 describe('demonstration home page', () => {
   it('counts up and logs each new value', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((l) => lines.push(l));
-    try {
-      render(<AppRoot home={() => <MyHomePage title="Demo" />} />);
-      const button = screen.getByRole('button', { name: 'Count自增' });
-      for (let i = 0; i < 3; i++) fireEvent.click(button);
-      expect(screen.getByText('count = 3')).toBeTruthy();
-      expect(lines).toEqual(['count = 1', 'count = 2', 'count = 3']);
-      const labels = screen.getAllByRole('button').map((b) => b.textContent);
-      expect(labels).toEqual([
-        'POP返回原生页面',
-        'PUSH打开原生页面',
-        'Scheme 跳转',
-        '从原生页面获取值',
-        'Count自增',
-        '打开新的 about page',
-        '打开新的 home page',
-        '选择要添加的设备',
-        '记录体围',
-      ]);
-    } finally {
-      setLogSink(previous);
-    }
+    render(<AppRoot home={() => <MyHomePage title="Demo" />} />);
+    const button = screen.getByRole('button', { name: 'Count自增' });
+    for (let i = 0; i < 3; i++) fireEvent.click(button);
+    expect(screen.getByText('count = 3')).toBeTruthy();
+    expect(lines).toEqual(['count = 1', 'count = 2', 'count = 3']);
+    const labels = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(labels).toEqual([
+      'POP返回原生页面',
+      'PUSH打开原生页面',
+      'Scheme 跳转',
+      '从原生页面获取值',
+      'Count自增',
+      '打开新的 about page',
+      '打开新的 home page',
+      '选择要添加的设备',
+      '记录体围',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../util/log.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../util/test-log.ts';
 import {
   detectPluginPlatform,
   registerPlugins,
@@ -7,12 +7,7 @@ import {
   type PluginPlatform,
 } from './plugins.ts';
 
-const lines: string[] = [];
-const previous = setLogSink((line) => lines.push(line));
-afterEach(() => {
-  lines.length = 0;
-});
-afterAll(() => setLogSink(previous));
+const lines = captureLogLines();
 
 describe('plugin registration at start-up', () => {
   it.each<[PluginPlatform, string[]]>([

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../util/log.ts';
+import { captureLogLines } from '../util/test-log.ts';
 import { serializeFrame, toBase64 } from './frames.ts';
 import { BridgeMessenger, randomFirstId } from './messenger.ts';
 import { MethodChannel } from './method-channel.ts';
 import { encodeSuccessEnvelope } from './method-codec.ts';
 import { MissingPluginException } from './missing-plugin-exception.ts';
 import { detectTransport } from './transports.ts';
+
+const lines = captureLogLines();
 
 type Listener = (event: { data: unknown; source?: unknown; origin?: string }) => void;
 
@@ -108,8 +110,6 @@ describe('parent window (simulator)', () => {
   });
 
   it('accepts frames only from the parent window and the expected origin', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((l) => lines.push(l));
     const { parent, win, reply, frame } = setUp();
     let settled = false;
     void reply.then(() => (settled = true));
@@ -120,7 +120,6 @@ describe('parent window (simulator)', () => {
     expect(lines.filter((l) => l.includes('unexpected window or origin'))).toHaveLength(2);
     win.dispatch({ data: { hostBridge: frame }, source: parent, origin: 'https://module.test' });
     await expect(reply).resolves.toBe('ok');
-    setLogSink(restore);
   });
 
   it('takes the expected origin from the build setting when one is named', () => {

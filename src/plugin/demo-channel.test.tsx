@@ -1,23 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Double } from '../util/double.ts';
-import { setLogSink } from '../util/log.ts';
 import { installTestHost, type TestHost, type TestReply } from '../bridge/test-host.ts';
+import { captureLogLines } from '../util/test-log.ts';
 import { mapOf } from '../bridge/values.ts';
 import { MyApp } from '../app/MyApp.tsx';
 import { GET_ARGUMENTS_PREFIX } from '../page/demo/MyHomePage.tsx';
 import { DEMO_CHANNEL, flutterGetDataFromIOSNative } from './demo-channel.ts';
 
 let host: TestHost;
-let restoreSink: ReturnType<typeof setLogSink>;
+// Keeps the demonstration's log lines out of the test output.
+captureLogLines();
 
 beforeEach(() => {
   host = installTestHost();
-  restoreSink = setLogSink(() => {});
-});
-
-afterEach(() => {
-  setLogSink(restoreSink);
 });
 
 describe('FlutterGetIOSArguments reply handling', () => {

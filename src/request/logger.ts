@@ -1,4 +1,4 @@
-import { isLogEnabled, log, mask } from '../util/log.ts';
+import { isLogEnabled, log, mask, maskSecrets } from '../util/log.ts';
 import type { Interceptor } from './http-client.ts';
 import type { HttpClientError } from './http-client-error.ts';
 import { fullUrl, type HttpResponse, type RequestOptions } from './http-types.ts';
@@ -42,7 +42,9 @@ export const logger: Interceptor = {
 
 function block(title: string, lines: string[]): void {
   log(title.slice(0, WIDTH));
-  for (const line of lines) {
+  for (const whole of lines) {
+    // Masked before it wraps: a secret cut in two by the wrap is in neither piece whole.
+    const line = maskSecrets(whole);
     for (let i = 0; i < line.length || i === 0; i += WIDTH - 2) {
       log('│ ', line.slice(i, i + WIDTH - 2));
     }

@@ -254,6 +254,20 @@ describe('requests on the wire', () => {
     expect(all).not.toContain('token-secret-1234');
     expect(lines.every((l) => l.length <= 90)).toBe(true);
   });
+
+  it('masks a secret that a long line would wrap in two, wherever the wrap falls', async () => {
+    // The body line wraps at 88 characters; the echoed token starts at 24 + pad.
+    for (let pad = 48; pad <= 72; pad++) {
+      const body = { pad: 'x'.repeat(pad), echo: 'token-secret-1234' };
+      const net = fakeFetch(() => ({ status: 500, body }));
+      lines.length = 0;
+      await request(() =>
+        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}),
+      );
+      const bodyLines = lines.filter((l) => l.startsWith('│ ')).map((l) => l.slice(2));
+      expect(bodyLines.join('')).toContain('"echo":"***1234"');
+    }
+  });
 });
 
 describe('answers', () => {

@@ -2,15 +2,15 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
-import { setLogSink, type LogSink } from '../../../util/log.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 import { BodySizeHistoryPapge } from './BodySizeHistoryPapge.tsx';
 
 let host: TestHost;
 let container: HTMLElement;
-let previous: LogSink;
+// Keeps the page's log lines out of the test output.
+captureLogLines();
 beforeEach(() => {
   host = installTestHost();
-  previous = setLogSink(() => {});
   vi.stubEnv('VITE_SANDBOX_BASE_URL', 'http://127.0.0.1:9/');
   vi.stubEnv('VITE_PRODUCTION_BASE_URL', 'http://127.0.0.1:9/');
   // The first page stays on its way; only the channel matters here.
@@ -21,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   render(null, container);
   container.remove();
-  setLogSink(previous);
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { RequestConfig } from '../../../request/request-config.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
-import { startServer } from '../../../../server/index.ts';
+import { signedInBackend } from '../../../../test/signed-in-backend.ts';
 import {
   BodySizeHistoryState,
   requestHistoryBackend,
@@ -23,36 +22,16 @@ import {
 const DAY = 86_400;
 const FIRST_DAY = 1_700_000_000 - (1_700_000_000 % DAY) - 8 * 3600;
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let baseUrl: string;
-let userId: string;
+const backend = signedInBackend({ userAgent: 'test' });
 let host: TestHost;
 const lines = captureLogLines();
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, dev: true });
-  baseUrl = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  vi.stubEnv('VITE_SANDBOX_BASE_URL', baseUrl);
-  vi.stubEnv('VITE_PRODUCTION_BASE_URL', baseUrl);
+beforeAll(() => {
   S.load(new Locale('zh'));
 });
-afterAll(async () => {
-  await server.close();
-});
 
-beforeEach(async () => {
+beforeEach(() => {
   host = installTestHost();
-  const session = (await (
-    await fetch(`${baseUrl}dev/session?seed=empty`, { method: 'POST' })
-  ).json()) as {
-    userId: string;
-    code: string;
-    accessToken: string;
-  };
-  userId = session.userId;
-  RequestConfig.updateTokenInfo(
-    JSON.stringify([session.userId, session.code, session.accessToken, '', '', 'test', '0']),
-  );
 });
 
 async function seed(type: number, count: number, extra: Partial<BodySize> = {}): Promise<void> {
@@ -62,10 +41,10 @@ async function seed(type: number, count: number, extra: Partial<BodySize> = {}):
     size: 60 + i / 10,
     ...extra,
   }));
-  const answer = await fetch(`${baseUrl}dev/records`, {
+  const answer = await fetch(`${backend.url}dev/records`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, records }),
+    body: JSON.stringify({ userId: backend.session.userId, records }),
   });
   expect(answer.ok).toBe(true);
 }

@@ -15,6 +15,7 @@ import {
   type ConfirmDelete,
 } from './body-size-child-state.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
+import { recordButtonHeight } from './record-button-height.ts';
 
 export interface BodySizeChildPageProps {
   pageIndex: number;
@@ -37,10 +38,7 @@ const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
   );
 };
 
-/** Height of the pinned record button: taller above the home indicator of notched iPhones. */
-export function recordButtonHeight(os: 'ios' | 'android', safeAreaBottomCss: number): number {
-  return os === 'ios' && safeAreaBottomCss === 34 ? 70 : 50;
-}
+export { recordButtonHeight } from './record-button-height.ts';
 
 /**
  * The tab's state, created when the tab mounts and disposed when it unmounts, read through

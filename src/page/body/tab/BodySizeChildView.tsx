@@ -6,6 +6,7 @@ import { Tappable } from '../../widget/Tappable.tsx';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import {
   changeValue,
+  dateRangeLabel,
   formatChange,
   formatDateRange,
   formatDaySeconds,
@@ -120,7 +121,7 @@ function DateRangeLine(props: {
   const text = formatDateRange(props.startDate, props.endDate, props.nowMs);
   return (
     <div class="bs-date-line">
-      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={`${text}，选择日期范围`}>
+      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={dateRangeLabel(text)}>
         <span class="bs-date-line__text">{text}</span>
         <img
           class="bs-date-line__chevron"

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../../../util/clock.ts';
-import { setLogSink } from '../../../util/log.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 import { offsetOf, sizeOf } from '../../chart/bean/geometry.ts';
 import { ChartLinePainter } from '../../chart/painter/chart-line-painter.ts';
 import { RecordingContext } from '../../chart/test/recording-context.ts';
@@ -18,6 +18,8 @@ import {
   type ChartCurveInput,
   type ChartRecord,
 } from './body-size-chart.ts';
+
+const lines = captureLogLines();
 
 // Asia/Shanghai is not assumed here: dates are built in local time.
 const NOW = new Date(2024, 5, 15, 10, 0, 0).getTime();
@@ -171,14 +173,8 @@ describe('_buildChartCurve', () => {
   });
 
   it('logs the records as JSON on every build', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((l) => lines.push(l));
-    try {
-      _buildChartCurve(input({ chartList: [{ date: 5, size: 65 }] }));
-      _buildChartCurve(input({ chartList: null }));
-    } finally {
-      setLogSink(previous);
-    }
+    _buildChartCurve(input({ chartList: [{ date: 5, size: 65 }] }));
+    _buildChartCurve(input({ chartList: null }));
     expect(lines).toEqual([
       'BodySizeChildPage _buildChartCurve [{"date":5,"size":65}]',
       'BodySizeChildPage _buildChartCurve null',
@@ -188,17 +184,13 @@ describe('_buildChartCurve', () => {
 
 describe('touch callback', () => {
   it('stores the point first, then logs it with the tab', () => {
-    const events: string[] = [];
-    const previous = setLogSink((l) => events.push(l));
-    try {
-      const onTouch = chartTouchCallback({
-        setTouchPoint: (p, v) => events.push(`set ${p.x},${p.y} ${JSON.stringify(v)}`),
-        toString: () => 'tab#1',
-      });
-      onTouch(offsetOf(100, 62.5), [1000, 65]);
-    } finally {
-      setLogSink(previous);
-    }
+    // The log lines and the stored points in one sequence, to see their order.
+    const events = lines;
+    const onTouch = chartTouchCallback({
+      setTouchPoint: (p, v) => events.push(`set ${p.x},${p.y} ${JSON.stringify(v)}`),
+      toString: () => 'tab#1',
+    });
+    onTouch(offsetOf(100, 62.5), [1000, 65]);
     expect(events).toEqual([
       'set 100,62.5 [1000,65]',
       'BodySizeChildPage 带出来的参数:Offset(100.0, 62.5),[1000, 65],tab#1',

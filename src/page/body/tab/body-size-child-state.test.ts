@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../../server/index.ts';
+import { signedInBackend } from '../../../../test/signed-in-backend.ts';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { mapOf } from '../../../bridge/values.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
@@ -8,7 +8,7 @@ import { RequestConfig } from '../../../request/request-config.ts';
 import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
-import { setLogSink } from '../../../util/log.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 import { BodySizeChildState, type DeleteMessageKey } from './body-size-child-state.ts';
 
 /*
@@ -23,29 +23,23 @@ const TODAY = Date.parse('2024-06-15T00:00:00+08:00') / 1000;
 const DAY = 86_400;
 const savedTz = process.env.TZ;
 
-let server: RunningServer;
 let host: TestHost;
-let userId: string;
-let sessionJson: string;
 let sent: string[];
 let inFlight = 0;
-let logLines: string[];
 let confirms: { key: DeleteMessageKey; confirm: () => void }[];
 let tabs: BodySizeChildState[];
 
-beforeAll(async () => {
+beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';
-  server = await startServer({ dev: true });
-  // The base URL is fixed at its first read; point it at this backend before anything else.
-  vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
 });
-
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   process.env.TZ = savedTz;
 });
+// Each test starts with a fresh user whose session the module does not have until signIn().
+const backend = signedInBackend({ userAgent: 'StateTest/1', signInModule: false });
+const logLines = captureLogLines();
 
-beforeEach(async () => {
+beforeEach(() => {
   setClockForTests(NOW_MS);
   const realFetch = globalThis.fetch;
   sent = [];
@@ -68,25 +62,11 @@ beforeEach(async () => {
       inFlight--;
     }
   });
-  const created = await realFetch(`${server.url}dev/session?seed=empty`, { method: 'POST' });
-  const session = (await created.json()) as { userId: string; code: string; accessToken: string };
-  userId = session.userId;
-  sessionJson = JSON.stringify([
-    session.userId,
-    session.code,
-    session.accessToken,
-    '',
-    '',
-    'StateTest/1',
-    '0',
-  ]);
   host = installTestHost();
-  host.respond(PLUGIN_CHANNEL, 'getToken', { value: sessionJson });
+  host.respond(PLUGIN_CHANNEL, 'getToken', { value: backend.sessionText });
   host.respond(PLUGIN_CHANNEL, 'reportTask', { value: 'reported' });
   host.respond(PLUGIN_CHANNEL, 'trackBodyCircle', { value: 'tracked' });
   host.respond('module.platform', 'close', { value: null });
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
   confirms = [];
   tabs = [];
 });
@@ -98,7 +78,7 @@ afterEach(() => {
 });
 
 function signIn(): void {
-  RequestConfig.updateTokenInfo(sessionJson);
+  RequestConfig.updateTokenInfo(backend.sessionText);
 }
 
 function signOut(): void {
@@ -111,9 +91,9 @@ async function fixtures(
   records: { type: number; date: number; size: number; showType?: number }[],
   targets: { type: number; targetSize: number }[] = [],
 ): Promise<void> {
-  const answer = await fetch(`${server.url}dev/records`, {
+  const answer = await fetch(`${backend.url}dev/records`, {
     method: 'POST',
-    body: JSON.stringify({ userId, records, targets }),
+    body: JSON.stringify({ userId: backend.session.userId, records, targets }),
   });
   expect(answer.status).toBe(200);
   sent = [];
@@ -202,7 +182,7 @@ describe('loading', () => {
     await idle();
 
     expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual(['getToken']);
-    expect(RequestConfig.userId).toBe(userId);
+    expect(RequestConfig.userId).toBe(backend.session.userId);
     expect(sentWithoutSession()).toEqual([chart(7, TODAY - 29 * DAY, TODAY), latest(7), syncCheck]);
     expect(tab.recordCount).toBe(1);
     expect(tab.syncCount).toBe(1);

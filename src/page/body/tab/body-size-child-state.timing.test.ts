@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
-import { setLogSink } from '../../../util/log.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 import { ApiResponse } from '../../../models/api-response.ts';
 import { Result } from '../../../models/result.ts';
 import { BodySize } from '../../../models/body-size.ts';
@@ -101,9 +101,8 @@ const page = (rows: BodySize[]) => Object.assign(new BodySizeData(), { rows, tot
 let host: TestHost;
 let backend: HeldBackend;
 let token: string;
-let logLines: string[];
+const logLines = captureLogLines();
 let confirms: { key: DeleteMessageKey; confirm: () => void }[];
-let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   setClockForTests(NOW_MS);
@@ -112,13 +111,10 @@ beforeEach(() => {
   host.respond(PLUGIN_CHANNEL, 'trackBodyCircle', { value: 'ok' });
   backend = new HeldBackend();
   token = 'token-123456789';
-  logLines = [];
   confirms = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   setClockForTests();
 });
 

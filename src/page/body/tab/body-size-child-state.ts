@@ -7,14 +7,11 @@ import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
+import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
-
-// 29 and 89 days: with today they make up the "last 30" and "past 90" days.
-const LAST_30_DAYS_SPAN = 2_505_600;
-const PAST_90_DAYS_SPAN = 7_689_600;
 
 /** Message key of the delete confirmation's text, which depends on the tab. */
 export type DeleteMessageKey =
@@ -196,12 +193,10 @@ export class BodySizeChildState {
   changeTimeType(type: TimeType, reloadRecords: boolean): void {
     this.#timeType = type;
     if (type >= 0) {
-      if (type === 0) {
-        this.#endDate = this.#today();
-        this.#startDate = this.#endDate - LAST_30_DAYS_SPAN;
-      } else if (type === 1) {
-        this.#endDate = this.#today();
-        this.#startDate = this.#endDate - PAST_90_DAYS_SPAN;
+      if (type === 0 || type === 1) {
+        const range = recentDaysRange(type, this.#today());
+        this.#endDate = range.endDate;
+        this.#startDate = range.startDate;
       } else {
         this.#startDate = 0;
         this.#endDate = 0;

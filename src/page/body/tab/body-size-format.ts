@@ -78,3 +78,8 @@ export function formatDateRange(
 ): string {
   return `${formatDaySeconds(startSeconds, nowMs)}-${formatDaySeconds(endSeconds, nowMs)}`;
 }
+
+/** What the date line says to a screen reader: the range and what a tap does. */
+export function dateRangeLabel(rangeText: string): string {
+  return `${rangeText}，选择日期范围`;
+}

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BaseBean } from '../bean/base-bean.ts';
 import { defaultCellPointSet } from '../bean/cell-point-set.ts';
 import { offsetOf } from '../bean/geometry.ts';
-import { setLogSink } from '../../../util/log.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 import { labelsOf, paintChart } from '../test/fixtures.ts';
 import { fakeTextMetrics, RecordingContext } from '../test/recording-context.ts';
 import { colorToCss, PaintCanvas } from './paint-canvas.ts';
@@ -18,11 +18,7 @@ const textHeight = (text: string, size: number) => {
 /** fillText gets the baseline; this turns it back into the top of the laid-out box. */
 const topOf = (t: { y: number; font: string }) => t.y - 0.8 * Number(/([\d.]+)px/.exec(t.font)![1]);
 
-let restoreSink: ReturnType<typeof setLogSink> | undefined;
-afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
-  restoreSink = undefined;
-});
+const lines = captureLogLines();
 
 describe('PainterTool.drawline', () => {
   it('cuts a dashed line into 5 px drawn and 4 px left out, starting with a drawn piece', () => {
@@ -192,8 +188,6 @@ describe('PainterTool.drawSpecialPoint', () => {
   });
 
   it('logs the value, yMin and yMax of every call, an absent value as null', () => {
-    const lines: string[] = [];
-    restoreSink = setLogSink((line) => lines.push(line));
     draw(undefined);
     draw(65);
     expect(lines).toEqual([

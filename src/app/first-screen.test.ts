@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClockForTests } from '../util/clock.ts';
+import { fitFirstScreen } from './first-screen.ts';
+
+// The rendered first screen as the build leaves it, cut down to what the fitting touches.
+const SHELL = `
+  <div class="app-root" data-shell-style="--theme-animation-duration: 200ms;">
+    <header class="body-size-header" data-shell-style="height: 56px;"></header>
+    <button aria-label="build day"><span class="bs-date-line__text">build day</span></button>
+    <div class="bs-chart-area bs-chart-empty" data-shell-style="height: 1px;"></div>
+    <button class="bs-record-button" data-shell-style="height: 1px;"></button>
+  </div>`;
+
+function openAt(url: string): HTMLElement {
+  history.replaceState(null, '', url);
+  document.body.innerHTML = `<div id="app">${SHELL}</div>`;
+  return document.getElementById('app')!;
+}
+
+afterEach(() => {
+  setClockForTests();
+  history.replaceState(null, '', '/');
+});
+
+describe('fitting the rendered first screen', () => {
+  it('on its own route: styles from the markup, the screen size, today and the platform', () => {
+    setClockForTests(new Date(2026, 11, 20, 9, 30).getTime());
+    const app = openAt('/index.html?platform=android#/body_size');
+    expect(fitFirstScreen()).toBe(true);
+    expect(app.querySelector('[data-shell-style]')).toBeNull();
+    const header = app.querySelector<HTMLElement>('.body-size-header')!;
+    expect(header.style.height).toBe('56px');
+    expect(
+      app
+        .querySelector<HTMLElement>('.app-root')!
+        .style.getPropertyValue('--theme-animation-duration'),
+    ).toBe('200ms');
+    // jsdom's window is 1024 x 768 at ratio 1: 42 + 0.26 * 768 rounded to the pixel.
+    expect(app.querySelector<HTMLElement>('.bs-chart-area')!.style.height).toBe('242px');
+    expect(app.querySelector<HTMLElement>('.bs-record-button')!.style.height).toBe('50px');
+    expect(app.querySelector('.bs-date-line__text')!.textContent).toBe('11月21日-12月20日');
+    expect(app.querySelector('button')!.getAttribute('aria-label')).toBe(
+      '11月21日-12月20日，选择日期范围',
+    );
+    // Again, as the module's start does: nothing changes.
+    const before = app.innerHTML;
+    expect(fitFirstScreen()).toBe(true);
+    expect(app.innerHTML).toBe(before);
+  });
+
+  it.each(['/index.html', '/index.html#/', '/index.html#/about', '/index.html#/body_size_history'])(
+    'at %s removes it, so that route never shows it',
+    (url) => {
+      const app = openAt(url);
+      expect(fitFirstScreen()).toBe(false);
+      expect(app.innerHTML).toBe('');
+    },
+  );
+
+  it('takes an escaped fragment as the route it names', () => {
+    openAt('/index.html#%2Fbody_size');
+    expect(fitFirstScreen()).toBe(true);
+  });
+
+  it('reports no screen when the page has none (a development server)', () => {
+    history.replaceState(null, '', '/index.html#/body_size');
+    document.body.innerHTML = '<div id="app"></div>';
+    expect(fitFirstScreen()).toBe(false);
+  });
+});

@@ -1,0 +1,69 @@
+import { chartAreaHeight } from '../page/body/tab/chart-area-size.ts';
+import { dateRangeLabel, formatDateRange } from '../page/body/tab/body-size-format.ts';
+import { recordButtonHeight } from '../page/body/tab/record-button-height.ts';
+import { recentDaysRange } from '../page/body/tab/time-range.ts';
+import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
+import { now } from '../util/clock.ts';
+import { getZeroDateNum } from '../util/date-util.ts';
+import { detectOperatingSystem } from '../bridge/operating-system.ts';
+import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
+import { initialRouteFromHash } from './route-name.ts';
+
+/*
+ * The first screen of the body circumference route is rendered into index.html by the build
+ * (the same components, before any data), so that the host's WebView can show it before the
+ * module's script has arrived. What the build cannot know is set here, by a small script that
+ * runs right after that markup and again at the module's start: whether the route named in the
+ * fragment is the one rendered, the size of the screen, the platform and today's date. The
+ * module then renders over the same elements.
+ */
+
+/**
+ * Fits the rendered first screen in `#app` to this start, or removes it when the fragment
+ * names another route (that route's page must not flash the wrong screen). Returns whether the
+ * screen is in place for the module to render over. Repeating it changes nothing.
+ */
+export function fitFirstScreen(doc: Document = document): boolean {
+  const root = doc.getElementById('app');
+  const shell = root?.firstElementChild;
+  if (!root || !shell) return false;
+  const win = doc.defaultView ?? window;
+  if (initialRouteFromHash(win.location.hash) !== FIRST_SCREEN_ROUTE) {
+    root.textContent = '';
+    return false;
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(`[${SHELL_STYLE_ATTRIBUTE}]`)) {
+    el.style.cssText = el.getAttribute(SHELL_STYLE_ATTRIBUTE) ?? '';
+    el.removeAttribute(SHELL_STYLE_ATTRIBUTE);
+  }
+  const ratio = win.devicePixelRatio;
+  const chart = `${chartAreaHeight(win.innerHeight, Number.isFinite(ratio) && ratio > 0 ? ratio : 1)}px`;
+  for (const el of root.querySelectorAll<HTMLElement>('.bs-chart-area')) el.style.height = chart;
+  const os = detectOperatingSystem({
+    search: win.location.search,
+    window: win,
+    userAgent: win.navigator.userAgent,
+    maxTouchPoints: win.navigator.maxTouchPoints,
+  });
+  // Only iOS depends on the inset; reading it costs a style pass, so Android skips it.
+  const button = `${recordButtonHeight(os, os === 'ios' ? readSafeAreaBottom(doc) : 0)}px`;
+  for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
+    el.style.height = button;
+  }
+  const nowMs = now();
+  const { startDate, endDate } = recentDaysRange(0, getZeroDateNum(nowMs));
+  const range = formatDateRange(startDate, endDate, nowMs);
+  for (const el of root.querySelectorAll<HTMLElement>('.bs-date-line__text')) {
+    el.textContent = range;
+    el.closest('button')?.setAttribute('aria-label', dateRangeLabel(range));
+  }
+  // The tab bar's indicator sits under the first tab's label, as the bar's first layout puts
+  // it. Read last, after every other change: it takes the layout the first frame needs anyway.
+  const label = root.querySelector<HTMLElement>('.body-size-tab__label');
+  const indicator = root.querySelector<HTMLElement>('.body-size-tab-bar__indicator');
+  if (label && indicator) {
+    indicator.style.transform = `translateX(${label.offsetLeft}px)`;
+    indicator.style.width = `${label.offsetWidth}px`;
+  }
+  return true;
+}
