@@ -294,6 +294,8 @@ describe('round trip', () => {
     );
   });
 
+  // Forty messages of up to 64 KiB texts: about 2 s alone, far more on a busy machine, and
+  // the test is about the bytes, not the time.
   it('long texts and lists across the size boundaries', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 7 }), boundaryArb, (lead, value) => {
@@ -303,7 +305,7 @@ describe('round trip', () => {
       }),
       { seed: 7, numRuns: 40 },
     );
-  });
+  }, 60_000);
 
   it.each([
     [253, 1],

@@ -9,7 +9,7 @@ const SECRET_HEADERS = new Set(['accesstoken']);
 
 /**
  * The request and response logger, in a compact form of lines at most 90 characters wide.
- * Session secrets are masked here by name, besides the log's own masking of registered secrets,
+ * Session secrets are masked here by name, besides the log's own masking of the session's secrets,
  * so a token set without a session update cannot leak either.
  */
 export const logger: Interceptor = {
