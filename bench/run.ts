@@ -16,13 +16,23 @@ import { buildBenchPages, buildModule, OUT } from './build.ts';
 import { bundleFigures } from './bundle.ts';
 import { codecFigures } from './codec-figures.ts';
 import { memoryFigures } from './memory.ts';
+import { soakFigures } from './soak.ts';
 import { chartFigures, historyFigures, touchFigures } from './page-figures.ts';
 import { createBenchUser, startupFigures } from './startup.ts';
 import { formatTable, type Figure } from './stats.ts';
 
 const RESULTS = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 /** `npm run bench -- chart touch` runs only those groups (for working on one figure). */
-const GROUPS = ['bundle', 'startup', 'chart', 'touch', 'history', 'codec', 'memory'] as const;
+const GROUPS = [
+  'bundle',
+  'startup',
+  'chart',
+  'touch',
+  'history',
+  'codec',
+  'memory',
+  'soak',
+] as const;
 type Group = (typeof GROUPS)[number];
 
 function selectedGroups(argv: readonly string[]): Set<Group> {
@@ -80,6 +90,7 @@ async function main(): Promise<number> {
       );
       await section('codec', () => codecFigures());
       await section('memory', () => memoryFigures(browser, moduleUrl, user));
+      await section('soak', () => soakFigures(browser, moduleUrl, backend.url));
     } finally {
       await browser.close();
       await server.close();

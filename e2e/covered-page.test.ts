@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './harness.ts';
+import { launchChromium } from '../test/browser/chromium.ts';
+import { createSoakUser, historyVisit, openSoakPage, type SoakPage } from '../test/browser/soak.ts';
 
 let phone: Phone | undefined;
+let soak: SoakPage | undefined;
 afterEach(async () => {
   await phone?.close();
-  phone = undefined;
+  await soak?.close();
+  await soak?.context.browser()?.close();
+  phone = soak = undefined;
 });
 
 describe('a covered page', () => {
@@ -37,5 +42,31 @@ describe('a covered page', () => {
     expect(await home.evaluate((el) => el.scrollTop)).toBe(700);
     await page.getByText('count = 0').waitFor();
     expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('is not laid out while the history covers it, its chart included', async () => {
+    const browser = await launchChromium();
+    soak = await openSoakPage(
+      browser,
+      inject('moduleUrl'),
+      await createSoakUser(inject('backendUrl')),
+    );
+    const { page, cdp } = soak;
+    // The browser's own notice of a forced layout there is a log entry, not a console call.
+    const notices: string[] = [];
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (entry.text.includes('content-visibility')) notices.push(entry.text);
+    });
+    await cdp.send('Log.enable');
+    for (let i = 0; i < 2; i++) await historyVisit(page, cdp);
+    // The tab beneath was shown again and still draws its chart.
+    expect(
+      await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.bs-child canvas');
+        return canvas ? [canvas.width > 0, canvas.height > 0] : null;
+      }),
+    ).toEqual([true, true]);
+    expect(notices).toEqual([]);
+    expect(soak.pageErrors).toEqual([]);
   });
 });

@@ -88,6 +88,7 @@ describe.each(ENGINES)('tab view gestures (%s)', (engine) => {
       });
       await page.waitForTimeout(16);
     }
+    await page.waitForTimeout(150);
     const held = await position(page);
     expect(held).toBeGreaterThan(0.2);
     // The finger rests: no scroll events for longer than the quiet time.

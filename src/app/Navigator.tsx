@@ -1,4 +1,4 @@
-import { createContext } from 'preact';
+import { Component, createContext } from 'preact';
 import { useContext, useEffect } from 'preact/hooks';
 import type { NavigationStack, PageRoute, StackEntry } from './navigation.ts';
 import { useStore } from './useStore.ts';
@@ -75,12 +75,20 @@ function NavPage({ entry, stack, hidden, className }: NavPageProps) {
 }
 
 /**
- * What the route builds, behind a component that never renders again by itself. The provider
- * above keeps the element it was given until this page is rendered again from above. Were that
- * the page's own element, a page that re-renders by itself (a tab change) would leave the
- * provider holding the element of an earlier render, and through its children every tree the
- * page has removed since (old tabs with their canvases).
+ * What the route builds, behind a component that renders again only for another route. The
+ * provider above keeps the element it was given; were that the page's own element, a page that
+ * re-renders by itself (a tab change) would leave the provider holding the element of an
+ * earlier render, and through its children every tree the page has removed since (old tabs
+ * with their canvases). And a push or pop above a page re-renders its frame, not the page: a
+ * covered page that rendered again would repaint its charts inside a subtree that is hidden,
+ * which makes the browser lay it out. What the page shows from context still reaches it.
  */
-function RoutePage({ route, stack }: { route: PageRoute; stack: NavigationStack }) {
-  return <>{route.build({ navigator: stack })}</>;
+class RoutePage extends Component<{ route: PageRoute; stack: NavigationStack }> {
+  override shouldComponentUpdate(next: { route: PageRoute; stack: NavigationStack }): boolean {
+    return next.route !== this.props.route || next.stack !== this.props.stack;
+  }
+
+  override render() {
+    return <>{this.props.route.build({ navigator: this.props.stack })}</>;
+  }
 }

@@ -109,6 +109,13 @@ async function dragUp(cdp: CDPSession): Promise<void> {
   for (let y = 560; y >= 300; y -= 40) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
   }
+  // The finger rests before it lifts: a fling would still be running at the next tap, and a
+  // tap on a list in flight only stops it.
+  await new Promise((done) => setTimeout(done, 120));
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: 187, y: 300 }],
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -135,6 +142,20 @@ export async function historyVisit(page: Page, cdp: CDPSession): Promise<void> {
     if (!scrollable) await dragUp(cdp);
     await page.waitForTimeout(30);
   }
+  // A person taps back on a page that has come to rest, not on one still sliding in.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            !(a instanceof CSSAnimation) ||
+            !a.animationName.startsWith('nav-') ||
+            a.playState !== 'running',
+        ),
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
   await page.locator('.history-page button[aria-label="返回"]').tap();
   await page.locator('.history-page').waitFor({ state: 'detached', timeout: 20_000 });
   await settledOnTab(page, 0);

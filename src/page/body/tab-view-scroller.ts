@@ -6,8 +6,10 @@ const SETTLE_QUIET_MS = 150;
 const WHEEL_QUIET_MS = 200;
 /** Movement (CSS px) of a pressed pointer before it counts as a swipe, or as something else. */
 const DRAG_SLOP_PX = 8;
-/** The span (ms) over which a swipe's speed is measured. */
+/** The span (ms) over which a swipe's speed is measured at its release. */
 const VELOCITY_SPAN_MS = 100;
+/** The shortest span (ms) a speed is taken over: events can arrive bunched together. */
+const MIN_SPAN_MS = 50;
 /** While a pointer or wheel drives the view, snapping would fight it: the view moves freely. */
 const FREE_CLASS = 'body-size-tab-view--free';
 
@@ -187,7 +189,7 @@ export class TabViewScroller {
     if (drag.phase !== 'swipe') return;
     event.preventDefault();
     const left = this.#clampLeft(drag.left - dx, drag.origin);
-    this.#view.scrollLeft = left;
+    this.#scrollTo(left);
     drag.samples.push({ t: event.timeStamp, left });
   };
 
@@ -199,9 +201,7 @@ export class TabViewScroller {
       // The button's release would also click what lies under the pointer.
       this.#swallowClick = true;
       setTimeout(() => (this.#swallowClick = false), 0);
-      // A pointer that rested before its release throws nothing.
-      drag.samples.push({ t: event.timeStamp, left: this.#view.scrollLeft });
-      this.#release(drag.origin, releaseVelocity(drag.samples));
+      this.#release(drag.origin, releaseVelocity(drag.samples, event.timeStamp));
     } else {
       this.#settleSoon();
     }
@@ -258,7 +258,7 @@ export class TabViewScroller {
       this.#view.classList.add(FREE_CLASS);
     }
     wheel.left = this.#clampLeft(wheel.left + dx, wheel.origin);
-    this.#view.scrollLeft = wheel.left;
+    this.#scrollTo(wheel.left);
     wheel.samples.push({ t: event.timeStamp, left: wheel.left });
     clearTimeout(wheel.timer);
     wheel.timer = setTimeout(this.#endWheel, WHEEL_QUIET_MS);
@@ -285,6 +285,16 @@ export class TabViewScroller {
     this.show(target, 'smooth');
     // The view may be there already, with no scroll to end.
     this.#settleSoon();
+  }
+
+  /**
+   * Moves the view under a pointer or wheel, and shows what comes into view at once: some
+   * engines send the scroll event only with a later rendering update (WebKitGTK: half a
+   * second late under load), which would leave a blank strip until then.
+   */
+  #scrollTo(left: number): void {
+    this.#view.scrollLeft = left;
+    this.#controller.updatePosition(this.#view.scrollLeft / this.#width);
   }
 
   /** Within one tab of where the swipe started, and within the view's range. */
@@ -317,23 +327,29 @@ function pansSideways(target: EventTarget | null, view: HTMLElement): boolean {
   return true;
 }
 
-/** Speed (px/ms, positive towards later tabs) over the last moments before the release. */
-function releaseVelocity(samples: readonly Sample[]): number {
+/**
+ * Speed (px/ms, positive towards later tabs) over the last moves before the release at
+ * `upAt`; a pointer that rested for a while before its release throws nothing.
+ */
+function releaseVelocity(samples: readonly Sample[], upAt: number): number {
   const last = samples[samples.length - 1];
-  if (!last) return 0;
+  if (!last || upAt - last.t > VELOCITY_SPAN_MS) return 0;
   const first = samples.find((s) => s.t >= last.t - VELOCITY_SPAN_MS) ?? last;
-  return (last.left - first.left) / Math.max(16, last.t - first.t);
+  return (last.left - first.left) / Math.max(MIN_SPAN_MS, last.t - first.t);
 }
 
-/** The fastest speed (px/ms, signed) over any span of the swipe. */
+/**
+ * The fastest speed (px/ms, signed) over any stretch of the swipe of at least `MIN_SPAN_MS`,
+ * so that events a busy browser delivers together do not read as a throw.
+ */
 function peakVelocity(samples: readonly Sample[]): number {
   let peak = 0;
   let j = 0;
   for (let i = 1; i < samples.length; i++) {
     const s = samples[i]!;
-    while (samples[j]!.t < s.t - VELOCITY_SPAN_MS) j++;
-    const from = samples[Math.min(j, i - 1)]!;
-    const v = (s.left - from.left) / Math.max(16, s.t - from.t);
+    while (j + 1 < i && samples[j + 1]!.t <= s.t - MIN_SPAN_MS) j++;
+    const from = samples[j]!;
+    const v = (s.left - from.left) / Math.max(MIN_SPAN_MS, s.t - from.t);
     if (Math.abs(v) > Math.abs(peak)) peak = v;
   }
   return peak;

@@ -16,6 +16,7 @@ import { VirtualList } from '../../widget/VirtualList.tsx';
 import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
+import { useOnScreen } from '../../widget/useOnScreen.ts';
 import './body-size-history.css';
 import { isSystemSynced } from '../tab/ratio-tab.ts';
 
@@ -82,7 +83,7 @@ function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
  */
 export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
   const { title, pageIndex } = state;
-  const { records, showSpinner } = useStore(state.subscribe, state.getSnapshot);
+  const { records, showSpinner, loadingPage } = useStore(state.subscribe, state.getSnapshot);
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
@@ -102,7 +103,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             renderItem={(index) => {
               const divided = index < itemCount - 1;
               const record = records[index];
-              if (!record) return <SpinnerRow divided={divided} />;
+              if (!record) return <SpinnerRow divided={divided} loading={loadingPage} />;
               return (
                 <ListTile
                   record={record}
@@ -153,10 +154,16 @@ function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
   );
 }
 
-function SpinnerRow({ divided }: { divided: boolean }) {
+/** Shown while more records exist; it turns only while a page is on its way and in view. */
+function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(ref);
   return (
-    <div class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}>
-      <Spinner size={20} />
+    <div
+      ref={ref}
+      class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}
+    >
+      <Spinner size={20} spinning={loading && onScreen} />
     </div>
   );
 }

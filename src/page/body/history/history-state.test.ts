@@ -148,10 +148,16 @@ describe('paging', () => {
     await seed(1, 25);
     const { state, sent } = historyOf(0);
     await state.initState();
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.getSnapshot().loadingPage));
     const first = state.onScrollChanged(...AT_END);
     expect(state.isLoadingPage).toBe(true);
+    expect(state.getSnapshot().loadingPage).toBe(true);
     expect(state.onScrollChanged(...AT_END)).toBeUndefined();
     await first;
+    // The view hears of the end of the request, after the rows it brought.
+    expect(seen.at(0)).toBe(true);
+    expect(seen.at(-1)).toBe(false);
     expect(sent.pages).toEqual([1, 2]);
     expect(state.records).toHaveLength(20);
     expect(new Set(dates(state.records)).size).toBe(20);
@@ -178,6 +184,7 @@ describe('paging', () => {
     await state.initState();
     await state.onScrollChanged(...AT_END);
     expect(state.records).toHaveLength(10);
+    expect(state.getSnapshot().loadingPage).toBe(false);
     await state.onScrollChanged(...AT_END);
     expect(pages).toEqual([1, 2, 2]);
     expect(state.records).toHaveLength(20);

@@ -35,6 +35,8 @@ export interface HistorySnapshot {
   readonly totalCount: number;
   /** The trailing spinner row shows while fewer than `totalCount` records are loaded. */
   readonly showSpinner: boolean;
+  /** A page request of the current list is on its way: the spinner row turns only then. */
+  readonly loadingPage: boolean;
 }
 
 /**
@@ -79,7 +81,12 @@ export class BodySizeHistoryState {
   readonly #backend: HistoryBackend;
   readonly #ports: HistoryPorts;
   readonly #listeners = new Listeners();
-  #snapshot: HistorySnapshot = { records: [], totalCount: 0, showSpinner: false };
+  #snapshot: HistorySnapshot = {
+    records: [],
+    totalCount: 0,
+    showSpinner: false,
+    loadingPage: false,
+  };
   /** Counts refreshes; a page answer is only applied when it belongs to the current one. */
   #generation = 0;
   /** A page request of the current generation is on its way. */
@@ -119,6 +126,7 @@ export class BodySizeHistoryState {
     const generation = this.#generation;
     let applied = false;
     this.#pageInFlight = true;
+    this.#setState();
     return this.#backend
       .listByPage({ type: this.pageIndex + 1, page, rows: HISTORY_PAGE_ROWS }, (response) => {
         if (this.isDisposed) throw new Error('BodySizeHistoryPapge is disposed');
@@ -139,6 +147,7 @@ export class BodySizeHistoryState {
         // A refresh since this request owns the flag and the page number now.
         if (generation !== this.#generation) return;
         this.#pageInFlight = false;
+        this.#setState();
         // A page that never arrived is asked for again at the next arrival at the end, rather
         // than skipped for good.
         if (!applied && page > 1 && this.currentPage === page) this.currentPage = page - 1;
@@ -238,6 +247,7 @@ export class BodySizeHistoryState {
       records: this.records,
       totalCount: this.totalCount,
       showSpinner: this.records.length < this.totalCount,
+      loadingPage: this.#pageInFlight,
     };
     this.#listeners.notify();
   }
