@@ -35,6 +35,7 @@ beforeAll(async () => {
   process.env['VITE_PRODUCTION_BASE_URL'] = 'https://api.example.com/';
   process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/v2/';
   process.env['VITE_DEBUG_LOG'] = '';
+  process.env['VITE_CONNECT_TIMEOUT_MS'] = '';
   delete process.env['SOURCE_DATE_EPOCH'];
   first = await buildRelease({ root, outDir: tempDir('release-a-') });
   second = await buildRelease({ root, outDir: tempDir('release-b-') });
@@ -104,6 +105,7 @@ describe('the release package', () => {
       VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/v2/',
       VITE_DEBUG_LOG: false,
       VITE_BRIDGE_PARENT_ORIGIN: null,
+      VITE_CONNECT_TIMEOUT_MS: 15000,
     });
     const html = new TextDecoder().decode(shipped.find((e) => e.name === 'dist/index.html')!.data);
     expect(html).toContain(`content="${manifest.contentSecurityPolicy}"`);

@@ -19,6 +19,7 @@ import {
   ROUTE_NAMES,
   describeKind,
 } from '../src/app/host-contract.ts';
+import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
 import { BASE_URL_KEYS, HTTPS_RULE, checkBaseUrls, isLoopbackUrl } from './check-base-urls.ts';
 import { contentSecurityPolicy } from './csp-plugin.ts';
 import { writeZip, type ZipEntry } from './zip.ts';
@@ -54,6 +55,8 @@ export interface ReleaseManifest {
     VITE_SANDBOX_BASE_URL: string;
     VITE_DEBUG_LOG: boolean;
     VITE_BRIDGE_PARENT_ORIGIN: string | null;
+    /** The connect time-out in force, in milliseconds. */
+    VITE_CONNECT_TIMEOUT_MS: number;
   };
   contentSecurityPolicy: string;
   entry: string;
@@ -202,6 +205,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
         VITE_SANDBOX_BASE_URL: env['VITE_SANDBOX_BASE_URL']!,
         VITE_DEBUG_LOG: env['VITE_DEBUG_LOG'] === 'true',
         VITE_BRIDGE_PARENT_ORIGIN: env['VITE_BRIDGE_PARENT_ORIGIN'] || null,
+        VITE_CONNECT_TIMEOUT_MS: connectTimeoutMs(env['VITE_CONNECT_TIMEOUT_MS']),
       },
       contentSecurityPolicy: policy,
       entry: 'dist/index.html',

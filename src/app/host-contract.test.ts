@@ -120,6 +120,19 @@ describe('the host contract against the module', () => {
     expect(lines.filter(unknownLine)).toHaveLength(1);
   });
 
+  it('asks "getToken" before it answers "updateUI"', async () => {
+    const tab = new BodySizeChildState('腰围', 1, { confirmDelete: () => {} });
+    MorvaneFlutterPlugin.setMethodCallHandler(tab.flutterMethod);
+    host.respond(CHANNELS.plugin, 'getToken', 'never');
+    const before = host.sentFrames.length;
+    await host.callModule(CHANNELS.plugin, 'updateUI');
+    const kinds = host.sentFrames
+      .slice(before)
+      .map((text) => (JSON.parse(text) as { kind: string }).kind);
+    expect(kinds).toEqual(['call', 'reply']);
+    expect(host.calls.map((c) => c.method)).toEqual(['getToken']);
+  });
+
   it('knows every method name the module sends', () => {
     const known = new Set(OUTBOUND_METHODS.map((m) => m.method));
     const sent = sourceFiles('src').flatMap((file) =>
@@ -169,3 +182,27 @@ function sourceFiles(dir: string): string[] {
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
+
+describe('the integration guide', () => {
+  const guide = readFileSync('docs/host-integration.md', 'utf8');
+
+  it('names every route, channel and method of the contract, and links the vectors', () => {
+    const names = [
+      ...ROUTE_NAMES.filter((r) => r !== '/').map((r) => `"${r}"`),
+      ...Object.values(CHANNELS).map((c) => `"${c}"`),
+      ...[...OUTBOUND_METHODS, ...INBOUND_METHODS].map((m) => `"${m.method}"`),
+    ];
+    expect(names.filter((name) => !guide.includes(name))).toEqual([]);
+    expect(guide).toContain('](conformance/vectors.json)');
+  });
+
+  it('names every build setting the module reads', () => {
+    const read = new Set(
+      sourceFiles('src').flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/\b(VITE_[A-Z_]+)\b/g)].map((m) => m[1]!),
+      ),
+    );
+    expect(read.size).toBeGreaterThanOrEqual(4);
+    expect([...read].filter((name) => !guide.includes(`\`${name}\``))).toEqual([]);
+  });
+});

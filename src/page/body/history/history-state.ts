@@ -4,7 +4,7 @@ import { ListByPage } from '../../../util/event-bus.ts';
 import { log } from '../../../util/log.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import { bodySizeBackend, type BodySizeChildBackend } from '../tab/body-size-child-ports.ts';
-import { deleteMessageKey } from '../tab/body-size-child-state.ts';
+import { deleteMessageKey } from '../tab/delete-confirmation.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
 

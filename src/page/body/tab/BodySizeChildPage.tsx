@@ -9,11 +9,8 @@ import { DialogUtils } from '../../widget/DialogUtils.tsx';
 import { BodySizeChartArea } from './BodySizeChartArea.tsx';
 import { BodySizeChildView, type BodySizeChildActions } from './BodySizeChildView.tsx';
 import { BodySizeHistoryPapge } from '../history/BodySizeHistoryPapge.tsx';
-import {
-  BodySizeChildState,
-  type BodySizeChildOptions,
-  type ConfirmDelete,
-} from './body-size-child-state.ts';
+import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child-state.ts';
+import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
 

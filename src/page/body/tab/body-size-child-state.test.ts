@@ -9,7 +9,8 @@ import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
-import { BodySizeChildState, type DeleteMessageKey } from './body-size-child-state.ts';
+import { BodySizeChildState } from './body-size-child-state.ts';
+import type { DeleteMessageKey } from './delete-confirmation.ts';
 
 /*
  * The tab state end to end: the real endpoint functions, client and request wrapper against

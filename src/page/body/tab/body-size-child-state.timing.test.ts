@@ -10,7 +10,8 @@ import { BodySizeData } from '../../../models/body-size-data.ts';
 import { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
-import { BodySizeChildState, type DeleteMessageKey } from './body-size-child-state.ts';
+import { BodySizeChildState } from './body-size-child-state.ts';
+import type { DeleteMessageKey } from './delete-confirmation.ts';
 
 /*
  * Flows whose outcome depends on the order in which answers arrive. The backend is a fake

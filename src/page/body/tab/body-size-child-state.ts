@@ -9,28 +9,11 @@ import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-
 import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
+import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
+import { calendarRange, describe, readInputAnswer } from './host-answers.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
-
-/** Message key of the delete confirmation's text, which depends on the tab. */
-export type DeleteMessageKey =
-  | 'body_size_waist_hip_ratio_data_will_not_be_deleted'
-  | 'body_size_waist_and_hip_data_will_not_be_deleted'
-  | 'common_confirm_delete_record';
-
-export function deleteMessageKey(pageIndex: number): DeleteMessageKey {
-  if (pageIndex === 1 || pageIndex === 2)
-    return 'body_size_waist_hip_ratio_data_will_not_be_deleted';
-  if (isWaistHipRatioTab(pageIndex)) return 'body_size_waist_and_hip_data_will_not_be_deleted';
-  return 'common_confirm_delete_record';
-}
-
-/**
- * Asks the user to confirm a deletion; the view shows the alert (title "温馨提示", actions
- * "取消" and "删除", the text of `messageKey`) and calls `onConfirm` after the delete action.
- */
-export type ConfirmDelete = (messageKey: DeleteMessageKey, onConfirm: () => void) => void;
 
 export interface BodySizeChildOptions {
   confirmDelete: ConfirmDelete;
@@ -382,19 +365,15 @@ export class BodySizeChildState {
 
   /** The host's answer: {"num": number, "selectDate": integer seconds}. */
   async updateSize(answer: string): Promise<void> {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(answer);
-    } catch (error) {
-      log('BodySizeChildPage updateSize ', error);
+    const read = readInputAnswer(answer);
+    if ('unreadable' in read) {
+      log('BodySizeChildPage updateSize ', read.unreadable);
       return;
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-    const { num, selectDate } = decoded as { num?: unknown; selectDate?: unknown };
-    if (typeof num !== 'number' || !Number.isFinite(num)) return;
-    this.#inputSize = num;
-    if (typeof selectDate !== 'number' || !Number.isInteger(selectDate)) return;
-    await this.addBodySize(selectDate, this.#inputSize);
+    if (read.num === undefined) return;
+    this.#inputSize = read.num;
+    if (read.selectDate === undefined) return;
+    await this.addBodySize(read.selectDate, this.#inputSize);
   }
 
   async addBodySize(date: number, size: number): Promise<void> {
@@ -502,33 +481,4 @@ export class BodySizeChildState {
   #canLoad(): boolean {
     return !this.#disposed && this.#hasSession();
   }
-}
-
-interface CalendarRange {
-  start: number;
-  end: number;
-  pageIndex: number;
-}
-
-/** [start, end, pageIndex] as integers, or undefined for any other shape. */
-function calendarRange(args: unknown): CalendarRange | undefined {
-  if (!Array.isArray(args) || args.length !== 3) return undefined;
-  const values = args.map(toInteger);
-  const [start, end, pageIndex] = values;
-  if (start === undefined || end === undefined || pageIndex === undefined) return undefined;
-  return { start, end, pageIndex };
-}
-
-function toInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'bigint') {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
-  return String(value);
 }
