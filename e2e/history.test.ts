@@ -264,9 +264,11 @@ describe('history page', () => {
     ).json()) as { data: { bodyCircums: unknown[] } };
     const inRange = answer.data.bodyCircums.length;
     expect(inRange).toBeGreaterThan(0);
-    await expect
-      .poll(() => bust.locator('[data-testid="bs-chart"] [role="img"]').getAttribute('aria-label'))
-      .toBe(`趋势图，${inRange}条记录`);
+    // Every record of the range is a point of the chart, as its screen reader list says.
+    await expect.poll(() => bust.locator('.bs-chart-points li').count()).toBe(inRange);
+    expect(
+      await bust.locator('[data-testid="bs-chart"] [role="img"]').getAttribute('aria-label'),
+    ).toMatch(new RegExp(`^胸围，${md(startText)}至${md(endText)}：`));
     await keepPhoneShot(sim, 'history_closed_calendar_range');
 
     // The host renews the session: the tab fetches it, and its next requests carry it.

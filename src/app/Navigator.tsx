@@ -1,5 +1,6 @@
 import { Component, createContext } from 'preact';
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect } from 'preact/hooks';
+import { prefersReducedMotion } from '../util/reduced-motion.ts';
 import type { NavigationStack, PageRoute, StackEntry } from './navigation.ts';
 import { useStore } from './useStore.ts';
 import './navigator.css';
@@ -52,6 +53,11 @@ interface NavPageProps {
 
 function NavPage({ entry, stack, hidden, className }: NavPageProps) {
   const { key, phase } = entry;
+  // With reduced motion a push or pop is over before the frame is drawn: the page that leaves
+  // must not linger unmoving for the length of a slide.
+  useLayoutEffect(() => {
+    if (phase !== 'idle' && prefersReducedMotion()) stack.finishTransition(key);
+  }, [phase, key, stack]);
   useEffect(() => {
     if (phase === 'idle') return;
     // animationend does not fire when animations are off (reduced motion, hidden documents).

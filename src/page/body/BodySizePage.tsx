@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppRoot } from '../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../app/LoadingOverlay.tsx';
 import { Locale, standardLocalizationsDelegates } from '../../util/locale.ts';
@@ -6,6 +6,7 @@ import { closeModule } from '../../plugin/platform-channel.ts';
 import { useStore } from '../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
+import { prefersReducedMotion } from '../../util/reduced-motion.ts';
 import { BodySizeChildPage } from './tab/BodySizeChildPage.tsx';
 import { TabsController } from './body-size-tabs.ts';
 import { TabViewScroller } from './tab-view-scroller.ts';
@@ -72,6 +73,7 @@ export function BodySizePage() {
 function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: number }) {
   const [controller] = useState(() => new TabsController(tabs.length, initialIndex));
   const snapshot = useStore(controller.subscribe, controller.getSnapshot);
+  const ids = useId();
   const collapse = Math.min(COLLAPSE_RANGE, snapshot.scrollTop);
   return (
     <div class="body-size-page">
@@ -83,16 +85,21 @@ function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: nu
           {leftButton()}
           {textTitle()}
         </div>
-        {createTabBar(tabs, controller)}
+        {createTabBar(tabs, controller, ids)}
       </header>
-      {createTabBarView(tabs, controller)}
+      {createTabBarView(tabs, controller, ids)}
     </div>
   );
 }
 
 function leftButton() {
   return (
-    <button type="button" class="body-size-back" aria-label="返回" onClick={() => closeModule()}>
+    <button
+      type="button"
+      class="body-size-back hit-area"
+      aria-label="返回"
+      onClick={() => closeModule()}
+    >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
     </button>
   );
@@ -102,20 +109,29 @@ function textTitle() {
   return <h1 class="body-size-title">{S.current.body_size_record}</h1>;
 }
 
-function createTabBar(tabs: string[], controller: TabsController) {
-  return <TabBar tabs={tabs} controller={controller} />;
+function createTabBar(tabs: string[], controller: TabsController, ids: string) {
+  return <TabBar tabs={tabs} controller={controller} ids={ids} />;
 }
 
-function createTabBarView(tabs: string[], controller: TabsController) {
-  return <TabBarView tabs={tabs} controller={controller} />;
+function createTabBarView(tabs: string[], controller: TabsController, ids: string) {
+  return <TabBarView tabs={tabs} controller={controller} ids={ids} />;
 }
 
 interface TabsProps {
   tabs: string[];
   controller: TabsController;
+  /** Prefix of the ids that tie each tab to its panel. */
+  ids: string;
 }
 
-function TabBar({ tabs, controller }: TabsProps) {
+const tabId = (ids: string, i: number) => `${ids}-tab-${i}`;
+const panelId = (ids: string, i: number) => `${ids}-panel-${i}`;
+
+/** A movement of the tab bar or view: instant when the system asks for reduced motion. */
+const motion = (behavior: ScrollBehavior): ScrollBehavior =>
+  prefersReducedMotion() ? 'instant' : behavior;
+
+function TabBar({ tabs, controller, ids }: TabsProps) {
   const position = useStore(controller.subscribePosition, controller.getPosition);
   const { index } = useStore(controller.subscribe, controller.getSnapshot);
   const barRef = useRef<HTMLDivElement>(null);
@@ -143,7 +159,7 @@ function TabBar({ tabs, controller }: TabsProps) {
     const label = labelRefs.current[index]?.parentElement;
     if (!bar || !label) return;
     const target = label.offsetLeft + label.offsetWidth / 2 - bar.clientWidth / 2;
-    bar.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
+    bar.scrollTo({ left: Math.max(0, target), behavior: motion('smooth') });
   }, [index]);
 
   return (
@@ -161,6 +177,8 @@ function TabBar({ tabs, controller }: TabsProps) {
               key={i}
               type="button"
               role="tab"
+              id={tabId(ids, i)}
+              aria-controls={panelId(ids, i)}
               class="body-size-tab"
               aria-selected={i === index}
               style={{ opacity: 0.5 + 0.5 * emphasis }}
@@ -184,7 +202,7 @@ function TabBar({ tabs, controller }: TabsProps) {
   );
 }
 
-function TabBarView({ tabs, controller }: TabsProps) {
+function TabBarView({ tabs, controller, ids }: TabsProps) {
   const snapshot = useStore(controller.subscribe, controller.getSnapshot);
   const viewRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<TabViewScroller | null>(null);
@@ -213,9 +231,11 @@ function TabBarView({ tabs, controller }: TabsProps) {
     scroller.shownIndex = snapshot.index;
     if (from === snapshot.index) return;
     if (Math.abs(from - snapshot.index) === 1) {
-      scroller.show(snapshot.index, 'smooth');
+      scroller.show(snapshot.index, motion('smooth'));
     } else {
-      setJump({ index: snapshot.index, from: snapshot.index > from ? 'right' : 'left' });
+      if (!prefersReducedMotion()) {
+        setJump({ index: snapshot.index, from: snapshot.index > from ? 'right' : 'left' });
+      }
       scroller.show(snapshot.index, 'instant');
     }
   }, [snapshot.index]);
@@ -241,6 +261,7 @@ function TabBarView({ tabs, controller }: TabsProps) {
             key={i}
             class={`body-size-tab-pane${jumping ? ` body-size-tab-pane--from-${jump.from}` : ''}`}
             role="tabpanel"
+            id={panelId(ids, i)}
             aria-label={title}
             onAnimationEnd={(e) => {
               // The tab's own animations (a spinner, say) end inside the pane as well.

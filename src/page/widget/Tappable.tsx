@@ -21,7 +21,7 @@ export function Tappable(props: TappableProps) {
   return (
     <button
       type="button"
-      class={`bs-tap${down ? ' bs-tap--pressed' : ''}${props.class ? ` ${props.class}` : ''}`}
+      class={`bs-tap hit-area${down ? ' bs-tap--pressed' : ''}${props.class ? ` ${props.class}` : ''}`}
       style={props.style}
       aria-label={props.label}
       aria-pressed={props.pressed}

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { AppBar, BackButton } from '../../../app/AppBar.tsx';
 import { AppRoot } from '../../../app/AppRoot.tsx';
 import { loadingOverlayBuilder } from '../../../app/LoadingOverlay.tsx';
@@ -13,7 +13,12 @@ import { DialogUtils } from '../../widget/DialogUtils.tsx';
 import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
 import { Spinner } from '../../widget/Spinner.tsx';
 import { VirtualList } from '../../widget/VirtualList.tsx';
-import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
+import {
+  formatDaySeconds,
+  formatSize,
+  LONG_PRESS_HINT,
+  spokenRecord,
+} from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../widget/useLongPress.ts';
 import { useOnScreen } from '../../widget/useOnScreen.ts';
@@ -87,6 +92,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
+  const hintId = useId();
 
   return (
     <div class="history-page">
@@ -106,9 +112,10 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
               if (!record) return <SpinnerRow divided={divided} loading={loadingPage} />;
               return (
                 <ListTile
-                  record={record}
                   dayText={dayText(record, pageIndex, s)}
                   sizeText={formatSize(record.size, pageIndex)}
+                  spokenText={spokenRecord(dayText(record, pageIndex, s), record.size, pageIndex)}
+                  hintId={hintId}
                   divided={divided}
                   onLongPress={() => state.onLongPress(index)}
                 />
@@ -116,6 +123,9 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             }}
           />
         </PullToRefresh>
+        <span id={hintId} hidden>
+          {LONG_PRESS_HINT}
+        </span>
       </div>
     </div>
   );
@@ -131,30 +141,40 @@ function dayText(record: BodySize, pageIndex: number, s: S): string {
 }
 
 interface ListTileProps {
-  record: BodySize;
   dayText: string;
   sizeText: string;
+  /** The row read as one item: "12月20日，88.9厘米". */
+  spokenText: string;
+  hintId: string;
   divided: boolean;
   onLongPress: () => void;
 }
 
-function ListTile({ dayText, sizeText, divided, onLongPress }: ListTileProps) {
+function ListTile({ dayText, sizeText, spokenText, hintId, divided, onLongPress }: ListTileProps) {
   // The hook also keeps the lifting finger from tapping the dialog the press opened.
   const press = useLongPress(onLongPress);
   return (
     <div
       class={`history-row${divided ? ' history-row--divided' : ''}${press.pressing ? ' history-row--pressed' : ''}`}
       role="listitem"
-      aria-label={`${dayText} ${sizeText}，长按删除`}
+      aria-label={spokenText}
+      aria-describedby={hintId}
       {...press.handlers}
     >
-      <span class="history-row__day">{dayText}</span>
-      <span class="history-row__size">{sizeText}</span>
+      <span class="history-row__day" aria-hidden="true">
+        {dayText}
+      </span>
+      <span class="history-row__size" aria-hidden="true">
+        {sizeText}
+      </span>
     </div>
   );
 }
 
-/** Shown while more records exist; it turns only while a page is on its way and in view. */
+/**
+ * Shown while more records exist; it turns only while a page is on its way and in view. An
+ * item of the list too, so the list holds nothing but items: the reader says "加载中" last.
+ */
 function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(ref);
@@ -162,6 +182,7 @@ function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }
     <div
       ref={ref}
       class={`history-row history-row--spinner${divided ? ' history-row--divided' : ''}`}
+      role="listitem"
     >
       <Spinner size={20} spinning={loading && onScreen} />
     </div>

@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { S } from '../../../generated/l10n.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
@@ -12,9 +13,12 @@ import {
   type ChartTouchTarget,
 } from './body-size-chart.ts';
 import { useScreenSize } from '../../widget/useScreenMetrics.ts';
+import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
 
 /** The fields of the tab state that the chart area reads, and where a touch goes. */
 export interface ChartAreaState extends ChartTouchTarget {
+  readonly startDate: number;
+  readonly endDate: number;
   readonly chartList: readonly ChartRecord[] | null | undefined;
   readonly targetSize: number | null | undefined;
   readonly goalImage: ChartImage | null | undefined;
@@ -22,11 +26,19 @@ export interface ChartAreaState extends ChartTouchTarget {
   readonly touchValue: unknown;
 }
 
+export interface BodySizeChartAreaProps {
+  title: string;
+  pageIndex: number;
+  state: ChartAreaState;
+  nowMs: number;
+}
+
 /**
  * The trend chart area, or the no-data line. Both take the same height, so the sections below
- * do not move when the first records arrive or the last ones go.
+ * do not move when the first records arrive or the last ones go. A screen reader reads either
+ * as one image named by the chart's summary in words, followed by the points as a list.
  */
-export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; nowMs: number }) {
+export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeChartAreaProps) {
   const screen = useScreenSize();
   const onTouchBack = useMemo(() => chartTouchCallback(state), [state]);
   const chartList = state.chartList;
@@ -53,10 +65,29 @@ export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; now
     series: series ?? undefined,
   });
   const heightCss = chartAreaHeight(screen.heightCss, screen.pixelRatio);
+  const summary = chartSummary({
+    title,
+    pageIndex,
+    startDate: state.startDate,
+    endDate: state.endDate,
+    chartList,
+    targetSize: state.targetSize,
+    nowMs,
+  });
+  // The list changes with the records only, not with a touch: 3650 points are not rebuilt.
+  const pointTexts = useMemo(
+    () => chartPointTexts(chartList, pageIndex, new Date(year, 0, 1).getTime()),
+    [chartList, pageIndex, year],
+  );
 
   if (curve.kind === 'empty') {
     return (
-      <div class="bs-chart-area bs-chart-empty" style={{ height: `${heightCss}px` }}>
+      <div
+        class="bs-chart-area bs-chart-empty"
+        style={{ height: `${heightCss}px` }}
+        role="img"
+        aria-label={summary}
+      >
         <img src="assets/images/mv_body_size_curve_no_status.png" width={17} height={17} alt="" />
         <span>{S.current.common_no_data}</span>
       </div>
@@ -65,7 +96,7 @@ export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; now
   return (
     <div class="bs-chart-area" style={{ height: `${heightCss}px` }}>
       <div class="bs-chart-stack" data-testid="bs-chart">
-        <div role="img" aria-label={`趋势图，${chartList?.length ?? 0}条记录`}>
+        <div role="img" aria-label={summary}>
           <ChartLine
             size={curve.size}
             baseBean={curve.baseBean}
@@ -86,11 +117,34 @@ export function BodySizeChartArea({ state, nowMs }: { state: ChartAreaState; now
             <span>{curve.popup.valueText}</span>
           </div>
         )}
+        <ChartPointList texts={pointTexts} label={`${title}趋势图的数据点`} />
         {/* Always present, so a screen reader announces each point a drag passes. */}
         <span class="bs-sr-only" aria-live="polite">
-          {curve.popup ? `${curve.popup.dateText} ${curve.popup.valueText}` : ''}
+          {curve.popup ? spokenTouchedPoint(state.touchValue, pageIndex, nowMs) : ''}
         </span>
       </div>
     </div>
   );
+}
+
+interface ChartPointListProps {
+  texts: readonly string[];
+  label: string;
+}
+
+/** The chart's points for a screen reader, off the screen's pixels; redrawn only when they change. */
+class ChartPointList extends Component<ChartPointListProps> {
+  override shouldComponentUpdate(next: ChartPointListProps): boolean {
+    return next.texts !== this.props.texts || next.label !== this.props.label;
+  }
+
+  override render({ texts, label }: ChartPointListProps) {
+    return (
+      <ul class="bs-sr-only bs-chart-points" aria-label={label}>
+        {texts.map((text, i) => (
+          <li key={i}>{text}</li>
+        ))}
+      </ul>
+    );
+  }
 }

@@ -110,7 +110,7 @@ export function BodySizeChildPage({
       state={state}
       actions={actions}
       nowMs={nowMs}
-      chart={<BodySizeChartArea state={state} nowMs={nowMs} />}
+      chart={<BodySizeChartArea title={title} pageIndex={pageIndex} state={state} nowMs={nowMs} />}
       recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
     />
   );

@@ -138,6 +138,51 @@ describe('record rows', () => {
   });
 });
 
+describe('read by a screen reader', () => {
+  it.each<[number, string[]]>([
+    [0, ['05月20日，72.5厘米', '2023年12月31日，70.0厘米']],
+    [6, ['05月20日（系统同步），0.85', '2023年12月31日，0.8']],
+  ])('reads each record row of tab %d as one item, its unit spoken', (pageIndex, names) => {
+    show(
+      withRecords([
+        record(sec(2024, 5, 20), pageIndex === 6 ? 0.85 : 72.5, 1),
+        record(sec(2023, 12, 31), pageIndex === 6 ? 0.8 : 70),
+      ]),
+      pageIndex,
+    );
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items.map((item) => item.getAttribute('aria-label'))).toEqual(names);
+    for (const item of items) {
+      // The visible texts are not read a second time, and the row says how it is deleted.
+      expect(item.querySelectorAll(':scope > :not([aria-hidden="true"])')).toHaveLength(0);
+      const hint = document.getElementById(item.getAttribute('aria-describedby') ?? '');
+      expect(hint?.textContent).toBe('长按删除');
+    }
+  });
+
+  it.each<[number, boolean[]]>([
+    [0, [true, false, false]],
+    [2, [false, false, true]],
+    [-1, [false, false, false]],
+  ])('says which range box is chosen (time type %d)', (timeType, pressed) => {
+    show({ timeType });
+    const group = screen.getByRole('group', { name: '时间范围' });
+    const choices = within(group).getAllByRole('button');
+    expect(choices.map((c) => c.textContent)).toEqual(['近30天', '近90天', '全部']);
+    expect(choices.map((c) => c.getAttribute('aria-pressed') === 'true')).toEqual(pressed);
+  });
+
+  it('names the record button and the target row by what they do', () => {
+    show({ targetSize: 70 });
+    expect(screen.getByRole('button', { name: '记录胸围' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '胸围目标：70.0cm，设置目标' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '胸围说明' })).toBeTruthy();
+    // Every image is decoration here: the controls around them carry the words.
+    const named = [...document.querySelectorAll('img')].filter((i) => i.alt !== '');
+    expect(named.map((i) => i.alt)).toEqual([]);
+  });
+});
+
 describe('change value', () => {
   const change = (container: Element) =>
     container.querySelector('[data-testid="bs-change"]') as HTMLElement;

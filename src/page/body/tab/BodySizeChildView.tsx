@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { BodySizeBox } from './BodySizeBox.tsx';
@@ -12,6 +13,8 @@ import {
   formatDaySeconds,
   formatSize,
   hasTarget,
+  LONG_PRESS_HINT,
+  spokenRecord,
 } from './body-size-format.ts';
 import './body-size-child.css';
 import { isSystemSynced } from './ratio-tab.ts';
@@ -119,6 +122,7 @@ function DateRangeLine(props: {
   onTap: () => void;
 }) {
   const text = formatDateRange(props.startDate, props.endDate, props.nowMs);
+  // The name holds the visible text, so voice control finds the control by what it shows.
   return (
     <div class="bs-date-line">
       <Tappable class="bs-date-line__tap" onTap={props.onTap} label={dateRangeLabel(text)}>
@@ -151,7 +155,7 @@ function RangeSelector(props: {
   const change = formatChange(changeValue(props.chartList), props.pageIndex);
   const arrow = change.arrow;
   return (
-    <div class="bs-range">
+    <div class="bs-range" role="group" aria-label="时间范围">
       {RANGES.map((r) => (
         <Tappable
           key={r.type}
@@ -249,6 +253,7 @@ function RecordRows(props: {
   onSeeMore: () => void;
 }) {
   const s = S.current;
+  const hintId = useId();
   if (props.recordCount === 0) {
     return (
       <div class="bs-rows">
@@ -270,10 +275,14 @@ function RecordRows(props: {
             record={record}
             pageIndex={props.pageIndex}
             nowMs={props.nowMs}
+            hintId={hintId}
             onLongPress={props.onLongPress}
           />
         ))}
       </div>
+      <span id={hintId} hidden>
+        {LONG_PRESS_HINT}
+      </span>
       <div class="bs-row-more" style={{ height: `${RECORD_ROW_HEIGHT}px` }}>
         <Tappable class="bs-more" onTap={props.onSeeMore}>
           <span>{s.common_see_more}</span>
@@ -289,6 +298,8 @@ function RecordRow(props: {
   record: BodySize;
   pageIndex: number;
   nowMs: number;
+  /** The element that says how to delete a row. */
+  hintId: string;
   onLongPress: (index: number) => void;
 }) {
   const s = S.current;
@@ -302,11 +313,16 @@ function RecordRow(props: {
       class={`bs-row${press.pressing ? ' bs-row--pressing' : ''}`}
       style={{ height: `${RECORD_ROW_HEIGHT}px` }}
       role="listitem"
-      aria-label={`${dateText} ${sizeText}，长按删除`}
+      aria-label={spokenRecord(dateText, record.size, props.pageIndex)}
+      aria-describedby={props.hintId}
       {...press.handlers}
     >
-      <span class="bs-row__date">{dateText}</span>
-      <span class="bs-row__size">{sizeText}</span>
+      <span class="bs-row__date" aria-hidden="true">
+        {dateText}
+      </span>
+      <span class="bs-row__size" aria-hidden="true">
+        {sizeText}
+      </span>
     </div>
   );
 }

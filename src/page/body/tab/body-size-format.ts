@@ -79,6 +79,40 @@ export function formatDateRange(
   return `${formatDaySeconds(startSeconds, nowMs)}-${formatDaySeconds(endSeconds, nowMs)}`;
 }
 
+/*
+ * Spoken forms, for screen readers: "cm" is read letter by letter, so the unit is written out,
+ * and a date and its value are one phrase ("12月20日，88.9厘米"; the ratio has no unit).
+ */
+const SPOKEN_UNIT = '厘米';
+const SPOKEN_MISSING = '无数值';
+
+/** A value as a screen reader says it: "88.9厘米", or "0.85" on the ratio tab. */
+export function spokenSize(size: number | null | undefined, pageIndex: number): string {
+  if (size === null || size === undefined || !Number.isFinite(size)) return SPOKEN_MISSING;
+  const text = formatPlain(size);
+  return isWaistHipRatioTab(pageIndex) ? text : `${text}${SPOKEN_UNIT}`;
+}
+
+/** One record read as one item: "12月20日，88.9厘米". `dayText` is the row's own date text. */
+export function spokenRecord(
+  dayText: string,
+  size: number | null | undefined,
+  pageIndex: number,
+): string {
+  return `${dayText}，${spokenSize(size, pageIndex)}`;
+}
+
+/** Read after a record row: how a screen reader user (double tap and hold) deletes it. */
+export const LONG_PRESS_HINT = '长按删除';
+
+/** The change as words, with the unit: "减少0.7厘米", "增加0.02" on the ratio tab, "无变化". */
+export function spokenChange(change: number, pageIndex: number): string {
+  const { text, arrow } = formatChange(change, pageIndex);
+  if (arrow === null) return '无变化';
+  const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
+  return `${arrow === 'down' ? '减少' : '增加'}${text}${unit}`;
+}
+
 /** What the date line says to a screen reader: the range and what a tap does. */
 export function dateRangeLabel(rangeText: string): string {
   return `${rangeText}，选择日期范围`;
