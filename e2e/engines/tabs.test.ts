@@ -137,6 +137,10 @@ describe('measurement tabs', () => {
 
     // A change of range drops the popup and the highlight.
     await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' });
+    await sim.waitFor('module', {
+      css: `${tab(0)} .bs-range__choice[aria-pressed="true"]`,
+      text: '近90天',
+    });
     await sim.waitFor('module', { css: popup }, true);
   });
 
