@@ -135,8 +135,9 @@ describe('measurement tabs', () => {
     const last = await sim.box('module', { css: popup });
     expect(last.x + last.width).toBeLessThanOrEqual(frame.x + frame.width);
 
-    // A change of range drops the popup and the highlight.
-    await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' });
+    // A change of range drops the popup and the highlight. Clicked: on a busy machine
+    // Chromium's gesture detector drops a protocol touch tap that follows the drag here.
+    await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' }, 'mouse');
     await sim.waitFor('module', {
       css: `${tab(0)} .bs-range__choice[aria-pressed="true"]`,
       text: '近90天',

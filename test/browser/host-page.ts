@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { HostSimulatorApi, Platform } from '../../host/simulator-api.ts';
-import type { BrowserDriver, Point, Rect, Where } from './driver.ts';
+import type { BrowserDriver, Point, PointerKind, Rect, Where } from './driver.ts';
 import { waitUntil } from './driver.ts';
 import { centre, tap } from './gestures.ts';
 
@@ -168,9 +168,9 @@ export class HostPage {
     return centre(await this.box(where, find));
   }
 
-  /** A finger tap on the middle of an element. */
-  async tap(where: Where, find: Find): Promise<void> {
-    await tap(this.driver, await this.centreOf(where, find));
+  /** A finger (or mouse) tap on the middle of an element. */
+  async tap(where: Where, find: Find, kind: PointerKind = 'touch'): Promise<void> {
+    await tap(this.driver, await this.centreOf(where, find), kind);
   }
 
   /** Keeps a picture of the phone alone (not the simulator's panels) under e2e/artifacts/. */
