@@ -135,8 +135,8 @@ describe('measurement tabs', () => {
     const last = await sim.box('module', { css: popup });
     expect(last.x + last.width).toBeLessThanOrEqual(frame.x + frame.width);
 
-    // A change of range drops the popup and the highlight. Clicked: on a busy machine
-    // Chromium's gesture detector drops a protocol touch tap that follows the drag here.
+    // A change of range drops the popup and the highlight. Clicked: on a busy machine a
+    // protocol touch tap right after the drag was at times lost in Chromium (not yet explained).
     await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' }, 'mouse');
     await sim.waitFor('module', {
       css: `${tab(0)} .bs-range__choice[aria-pressed="true"]`,
