@@ -128,8 +128,18 @@ export class HostPage {
         if (outY || r.left < 0 || r.right > innerWidth) {
           el.scrollIntoView({ block: outY ? 'center' : 'nearest', inline: 'nearest' });
         }
-        // Still, like a finger aims: wait out a slide-in or a scroll (the same box 20 ms apart;
-        // a timer, as frames stall while a software-rendered window paints).
+        // Still, like a finger aims: wait out the page's finite animations (a slide-in), then a
+        // scroll (the same box 20 ms apart; a timer, as frames stall while a software-rendered
+        // window paints, which also keeps a slow animation's box the same for a while).
+        const finite = document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        await Promise.race([
+          Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+          new Promise((done) => setTimeout(done, 3000)),
+        ]);
         const pause = () => new Promise((done) => setTimeout(done, 20));
         for (let i = 0; i < 50; i++) {
           r = el.getBoundingClientRect();
