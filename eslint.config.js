@@ -49,6 +49,7 @@ export default tseslint.config(
       'node_modules/**',
       'e2e/artifacts/**',
       'bench/results/**',
+      'release/**',
     ],
   },
   js.configs.recommended,

@@ -24,22 +24,7 @@ function start(): void {
 // the document gives every button its pressed look in the iOS WebView, without delaying scrolls.
 document.addEventListener('touchstart', () => {}, { passive: true });
 
-/**
- * Runs `task` right after the frame being prepared: the first screen from index.html is then
- * on screen before the first render's work. A page that is not shown gets no frames, so a
- * timer stands in for one.
- */
-function afterNextFrame(task: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
-
 registerPlugins(detectPluginPlatform());
-if (fitFirstScreen()) afterNextFrame(start);
-else start();
+// Again, should the fitting script not have run; then the first render goes over it.
+fitFirstScreen();
+start();

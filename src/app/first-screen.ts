@@ -21,7 +21,7 @@ import { initialRouteFromHash } from './route-name.ts';
 /**
  * Fits the rendered first screen in `#app` to this start, or removes it when the fragment
  * names another route (that route's page must not flash the wrong screen). Returns whether the
- * screen is in place for the module to render over. Repeating it changes nothing.
+ * screen is in place for the module to render over. Repeating it does nothing.
  */
 export function fitFirstScreen(doc: Document = document): boolean {
   const root = doc.getElementById('app');
@@ -32,7 +32,10 @@ export function fitFirstScreen(doc: Document = document): boolean {
     root.textContent = '';
     return false;
   }
-  for (const el of root.querySelectorAll<HTMLElement>(`[${SHELL_STYLE_ATTRIBUTE}]`)) {
+  const unfitted = root.querySelectorAll<HTMLElement>(`[${SHELL_STYLE_ATTRIBUTE}]`);
+  // Fitted already (by the script after the markup): the layout read below is not repeated.
+  if (unfitted.length === 0) return true;
+  for (const el of unfitted) {
     el.style.cssText = el.getAttribute(SHELL_STYLE_ATTRIBUTE) ?? '';
     el.removeAttribute(SHELL_STYLE_ATTRIBUTE);
   }

@@ -281,6 +281,7 @@ const boundaryArb: fc.Arbitrary<StandardValue> = fc
   });
 
 describe('round trip', () => {
+  // Four hundred random messages: about a second alone, past the 5 s default under full load.
   it('random values keep their kinds and values, after any odd offset', () => {
     fc.assert(
       fc.property(fc.array(fc.boolean(), { maxLength: 7 }), valueArb, (lead, value) => {
@@ -292,7 +293,7 @@ describe('round trip', () => {
       }),
       { seed: 20240601, numRuns: 400 },
     );
-  });
+  }, 60_000);
 
   // Forty messages of up to 64 KiB texts: about 2 s alone, far more on a busy machine, and
   // the test is about the bytes, not the time.
