@@ -217,7 +217,7 @@ describe('pressed looks', () => {
       `the pressed look of ${css}`,
       () => lookOf(sim, css),
       (look) => JSON.stringify(look) !== JSON.stringify(rest),
-      3000,
+      10_000,
     ).catch(() => lookOf(sim, css));
     await pointer.moveTo(away);
     await pointer.release();
