@@ -27,6 +27,8 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'webkit',
+          // A WebDriver round trip per step, and software rendering at DPR 2: slower steps.
+          testTimeout: 240_000,
           include: ['e2e/engines/**/*.test.ts'],
           provide: { engine: 'webkit' },
         },

@@ -3,20 +3,17 @@ import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 
 /*
- * axe-core, the accessibility rules engine, run inside the module's own document. It is
- * evaluated through the driver rather than added as a script tag: the module's content
- * security policy allows no inline script, and the check must not loosen it.
+ * axe-core, the accessibility rules engine, run inside the module's own document. Its source
+ * travels as the body of a function the driver evaluates, rather than as a script tag or an
+ * eval: the module's content security policy allows neither, and the check must not loosen it.
  */
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
   encoding: 'utf8',
 });
 
-/**
- * Evaluates script source text in the module's document and resolves with its value (awaited
- * when it is a promise); a driver of either engine can provide it.
- */
-export type EvaluateSource = (source: string) => Promise<unknown>;
+/** Runs `fn(arg)` in the module's document (it travels as source text), awaiting its result. */
+export type EvaluateInModule = <R, A>(fn: (arg: A) => R | Promise<R>, arg: A) => Promise<R>;
 
 export interface AxeViolation {
   readonly id: string;
@@ -56,9 +53,11 @@ interface Serialised {
 }
 
 /** Injects axe-core once into the current document and runs every rule on it. */
-export async function runAxe(evaluate: EvaluateSource): Promise<AxeReport> {
-  if ((await evaluate(`'axe' in window`)) !== true) await evaluate(AXE_SOURCE);
-  return (await evaluate(`(${collect.toString()})(${JSON.stringify(RUN_OPTIONS)})`)) as Serialised;
+export async function runAxe(evaluate: EvaluateInModule): Promise<AxeReport> {
+  if (!(await evaluate(() => 'axe' in window, null))) {
+    await evaluate(new Function(AXE_SOURCE) as () => void, null);
+  }
+  return evaluate(collect, RUN_OPTIONS);
 }
 
 /** Runs in the page: axe's results cut down to what the report needs (they must serialise). */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { createSoakUser, openSoakPage, type SoakPage } from '../test/browser/soak.ts';
+import { wheelScroll } from '../test/browser/gestures.ts';
 
 let soak: SoakPage | undefined;
 afterEach(async () => {
@@ -53,8 +54,7 @@ describe('the history spinner row', () => {
     expect(await spinner(page)).toBe('still');
 
     // A wheel turn on the list that cannot scroll yet is an arrival at its end: page 2 is asked for.
-    await page.mouse.move(187, 400);
-    await page.mouse.wheel(0, 100);
+    await wheelScroll(page, { x: 187, y: 400 }, [{ x: 0, y: 100 }]);
     await expect.poll(() => held.length).toBe(1);
     await expect.poll(() => spinner(page)).toBe('turning');
     await held.shift()!.continue();

@@ -1,13 +1,14 @@
 import { expect } from 'vitest';
-import type { Frame } from 'playwright-core';
 import type { SessionInfo } from '../host/simulator-api.ts';
-import { longPress, type Simulator } from './simulator-harness.ts';
+import { waitUntil } from '../test/browser/driver.ts';
+import { centre, longPress } from '../test/browser/gestures.ts';
+import type { HostPage } from '../test/browser/host-page.ts';
 
 /*
- * The whole journey of a user through the module in the host simulator, for the tests that
- * watch everything the module does along the way (secrets, content security): sign in, every
- * tab and range, record a value, set a target, delete a record, the history page and back,
- * the ratio sync offer, and the device picker.
+ * The whole journey of a user through the module in the host simulator, by finger, for the
+ * tests that watch everything the module does along the way (secrets, content security): sign
+ * in, every tab and range, record a value, set a target, delete a record, the history page and
+ * back, the ratio sync offer, and the device picker. It runs in every engine.
  */
 
 export const TITLES: readonly string[] = [
@@ -20,91 +21,87 @@ export const TITLES: readonly string[] = [
   '腰臀比',
 ];
 
-const tab = (i: number) => `[data-page-index="${i}"]`;
+export const tab = (i: number) => `[data-page-index="${i}"]`;
 
-/** Reports CSP violations of every frame as console lines, from before any script runs. */
-export const REPORT_CSP_VIOLATIONS = `
-  document.addEventListener('securitypolicyviolation', (e) => {
-    console.error('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
-  });
-`;
+/** The tab bar's tab of `title`. */
+export const tabOf = (title: string) => ({ css: '[role="tab"]', text: title });
 
-async function pressKeys(sim: Simulator, keys: string): Promise<void> {
-  for (const key of keys) await sim.page.click(`.sheet [data-key="${key}"]`);
-}
-
-async function rowCount(m: Frame, i: number): Promise<number> {
-  return m.locator(`${tab(i)} .bs-row`).count();
+async function pressKeys(sim: HostPage, keys: string): Promise<void> {
+  for (const key of keys) await sim.tap('page', { css: `.sheet [data-key="${key}"]` });
 }
 
 /** Runs the journey; returns the session it signed in with. */
-export async function runFullJourney(sim: Simulator): Promise<SessionInfo> {
+export async function runFullJourney(sim: HostPage): Promise<SessionInfo> {
   await sim.host((h) => h.openRoute('/body_size'));
-  const m = sim.module();
+  await sim.waitForModule();
   const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
-  await m.waitForSelector(`${tab(0)} .bs-row`);
+  await sim.waitFor('module', { css: `${tab(0)} .bs-row` });
 
   // Every tab, and every range on the first one.
   for (let i = 1; i < TITLES.length; i++) {
-    await m.getByRole('tab', { name: TITLES[i]! }).click();
-    await m.waitForSelector(`${tab(i)} .bs-rows`);
+    await sim.tap('module', tabOf(TITLES[i]!));
+    await sim.waitFor('module', { css: `${tab(i)} .bs-rows` });
   }
-  await m.getByRole('tab', { name: TITLES[0]! }).click();
+  await sim.tap('module', tabOf(TITLES[0]!));
+  await sim.waitFor('module', { css: `${tab(0)} .bs-rows` });
   for (const choice of [1, 2, 0]) {
-    await m
-      .locator(`${tab(0)} .bs-range__choice`)
-      .nth(choice)
-      .click();
+    await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, nth: choice });
   }
 
   // Record a value through the host's number entry.
-  const before = await rowCount(m, 0);
-  await m.getByRole('button', { name: '记录胸围' }).click();
-  await sim.page.waitForSelector('.sheet[data-sheet="input"]');
+  const before = await sim.count('module', { css: `${tab(0)} .bs-row` });
+  await sim.tap('module', { css: `${tab(0)} .bs-record-button`, text: '记录胸围' });
+  await sim.waitFor('page', { css: '.sheet[data-sheet="input"]' });
   await pressKeys(sim, '88.5');
-  await sim.page.click('.sheet .sheet-confirm');
+  await sim.tap('page', { css: '.sheet .sheet-confirm' });
   await sim.host((h) => h.waitForCall('trackBodyCircle'));
 
   // Set a target.
-  await m.getByTestId('bs-target-text').click();
-  await sim.page.waitForSelector('.sheet[data-sheet="target"]');
+  await sim.tap('module', { css: `${tab(0)} [data-testid="bs-target-text"]` });
+  await sim.waitFor('page', { css: '.sheet[data-sheet="target"]' });
   await pressKeys(sim, '80');
-  await sim.page.click('.sheet .sheet-confirm');
-  await expect.poll(() => m.getByTestId('bs-target-text').first().textContent()).toBe('80.0cm');
+  await sim.tap('page', { css: '.sheet .sheet-confirm' });
+  await waitUntil(
+    'the target 80.0cm',
+    () => sim.text('module', { css: `${tab(0)} [data-testid="bs-target-text"]` }),
+    (t) => t === '80.0cm',
+  );
 
   // Delete the newest record.
-  await longPress(sim, `${tab(0)} .bs-row`);
-  const dialog = m.getByRole('alertdialog');
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '删除' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await longPress(sim.driver, await sim.centreOf('module', { css: `${tab(0)} .bs-row` }));
+  const dialog = { css: '[role="alertdialog"]' };
+  await sim.waitFor('module', dialog);
+  await sim.tap('module', { css: '[role="alertdialog"] button', text: '删除' });
+  await sim.waitFor('module', dialog, true);
   expect(before).toBeGreaterThan(0);
 
   // The history page, then back to the tabs with the host's back button.
-  await m
-    .locator(`${tab(0)}`)
-    .getByText('查看更多')
-    .click();
-  await m.locator('.history-page').waitFor();
-  await m.locator('.history-row').first().waitFor();
+  await sim.tap('module', { css: `${tab(0)} .bs-more`, text: '查看更多' });
+  await sim.waitFor('module', { css: '.history-page' });
+  await sim.waitFor('module', { css: '.history-row' });
   await sim.host((h) => h.pressBack());
-  await m.locator('.history-page').waitFor({ state: 'detached' });
+  await sim.waitFor('module', { css: '.history-page' }, true);
 
   // The ratio tab's sync offer.
-  await m.getByRole('tab', { name: '腰臀比' }).click();
-  const banner = m.locator(`${tab(6)} .bs-sync`);
-  await banner.waitFor();
-  await banner.getByText('点击同步').click();
-  await banner.waitFor({ state: 'detached' });
+  await sim.tap('module', tabOf('腰臀比'));
+  const banner = { css: `${tab(6)} .bs-sync` };
+  await sim.waitFor('module', banner);
+  await sim.tap('module', { css: `${tab(6)} .bs-sync__button`, text: '点击同步' });
+  await sim.waitFor('module', banner, true);
 
   // A fresh session pushed by the host, then the device picker.
   const since = await sim.host((h) => h.calls().length);
   await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
   await sim.host((h, n) => h.waitForCall('getToken', { since: n }), since);
   await sim.host((h) => h.openRoute('/device_group_list'));
-  const card = sim.module().locator('.device-group-card').first();
-  await card.waitFor();
-  await card.click();
+  await sim.waitForModule();
+  await sim.waitFor('module', { css: '.device-group-card' });
+  await sim.tap('module', { css: '.device-group-card' });
   await sim.host((h) => h.waitForCall('onProductItemClick'));
   return session;
+}
+
+/** Where the centre of the module's element is, for gestures that need a point. */
+export async function pointIn(sim: HostPage, css: string, nth = 0) {
+  return centre(await sim.box('module', { css, nth }));
 }

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
+import { inject } from 'vitest';
 import { runFullJourney } from './journey.ts';
 import { openSimulator } from './simulator-harness.ts';
+import { driverOf } from '../test/browser/gestures.ts';
+import { HostPage } from '../test/browser/host-page.ts';
 
 /*
  * After the whole journey with the debug log on (test build), the access token and the session
@@ -41,7 +44,7 @@ describe('session secrets', () => {
   it('are in no console line and no storage after the full journey', async () => {
     const sim = await openSimulator('/', { browser });
     try {
-      const session = await runFullJourney(sim);
+      const session = await runFullJourney(new HostPage(driverOf(sim.page), inject('moduleUrl')));
       const secrets = [session.accessToken, session.code];
       // The test is only as good as its secrets: long, random, and really used on the wire.
       for (const s of secrets) expect(s.length).toBeGreaterThanOrEqual(12);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { PHONE, keepScreenshot, watchPage } from './harness.ts';
-import { REPORT_CSP_VIOLATIONS } from './journey.ts';
+import { REPORT_CSP_VIOLATIONS } from '../test/browser/engines.ts';
 
 /*
  * The host's hand-over at start: a native host may answer "ready" at once, before the module

@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './harness.ts';
+import { drag, swipe, wheelScroll, type Held } from '../test/browser/gestures.ts';
 
 /*
  * The tab view under every kind of pointer: a finger (Chromium's touch pipeline, native
@@ -68,26 +69,15 @@ async function restsOn(page: Page, index: number): Promise<void> {
   expect(await position(page)).toBe(index);
 }
 
-async function touch(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page);
-}
+/** A mouse button pressed at `from` and dragged to `to` in `steps` moves, still held. */
+const mouseDrag = (page: Page, from: number, to: number, steps: number): Promise<Held> =>
+  drag(page, { x: from, y: Y }, { x: to, y: Y }, { kind: 'mouse', steps, stepMs: 0 });
 
 describe.each(ENGINES)('tab view gestures (%s)', (engine) => {
   it('does not settle under a finger resting mid-swipe, and keeps what is on screen', async () => {
     const page = await open(engine);
     await mark(page, '胸围');
-    const cdp = await touch(page);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: 300, y: Y }],
-    });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 300 - 13 * i, y: Y }],
-      });
-      await page.waitForTimeout(16);
-    }
+    const finger = await drag(page, { x: 300, y: Y }, { x: 170, y: Y }, { steps: 10, stepMs: 16 });
     await page.waitForTimeout(150);
     const held = await position(page);
     expect(held).toBeGreaterThan(0.2);
@@ -95,68 +85,56 @@ describe.each(ENGINES)('tab view gestures (%s)', (engine) => {
     await page.waitForTimeout(500);
     expect(await position(page)).toBe(held);
     expect(await createdTabs(page)).toEqual(['胸围', '腰围']);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.release();
     await restsOn(page, 0);
     expect(await marked(page, '胸围')).toBe(1);
   });
 
   it('swipes with a mouse drag, one tab each way, and holds while the button is down', async () => {
     const page = await open(engine);
-    await page.mouse.move(300, Y);
-    await page.mouse.down();
-    await page.mouse.move(150, Y, { steps: 10 });
+    const button = await mouseDrag(page, 300, 150, 10);
     await page.waitForTimeout(500);
     // Held mid-way: the view stays under the pointer, both tabs on screen.
     expect(await position(page)).toBe(0.4);
     expect(await createdTabs(page)).toEqual(['胸围', '腰围']);
-    await page.mouse.move(60, Y, { steps: 4 });
-    await page.mouse.up();
+    await button.moveTo({ x: 60, y: Y }, 4);
+    await button.release();
     await restsOn(page, 1);
 
     // A quick throw goes on to the neighbour although it moved less than half a tab.
     await mark(page, '腰围');
-    await page.mouse.move(100, Y);
-    await page.mouse.down();
-    await page.mouse.move(200, Y, { steps: 3 });
-    await page.mouse.up();
+    await (await mouseDrag(page, 100, 200, 3)).release();
     await restsOn(page, 0);
 
     // A slow short drag springs back, keeping the tab as it was.
     await mark(page, '胸围');
-    await page.mouse.move(300, Y);
-    await page.mouse.down();
-    await page.mouse.move(240, Y, { steps: 6 });
+    const slow = await mouseDrag(page, 300, 240, 6);
     await page.waitForTimeout(200);
-    await page.mouse.up();
+    await slow.release();
     await restsOn(page, 0);
     expect(await marked(page, '胸围')).toBe(1);
   });
 
   it('moves one tab per sideways wheel or trackpad swipe, and never further', async () => {
     const page = await open(engine);
-    await page.mouse.move(200, Y);
+    const at = { x: 200, y: Y };
     // One notch of a horizontal wheel.
-    await page.mouse.wheel(100, 0);
+    await wheelScroll(page, at, [{ x: 100, y: 0 }]);
     await restsOn(page, 1);
 
     // A trackpad's fast swipe with a long momentum tail: still only the next tab.
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(Math.max(2, 40 - i), 0);
-      await page.waitForTimeout(8);
-    }
+    const tail = Array.from({ length: 40 }, (_, i) => ({ x: Math.max(2, 40 - i), y: 0 }));
+    await wheelScroll(page, at, tail, 8);
     await restsOn(page, 2);
 
     // A slow small pan springs back, keeping the tab.
     await mark(page, TITLES[2]!);
-    for (let i = 0; i < 10; i++) {
-      await page.mouse.wheel(-3, 0);
-      await page.waitForTimeout(30);
-    }
+    await wheelScroll(page, at, Array<{ x: number; y: number }>(10).fill({ x: -3, y: 0 }), 30);
     await restsOn(page, 2);
     expect(await marked(page, TITLES[2]!)).toBe(1);
 
     // Mostly vertical wheeling stays with the tab's own scrolling.
-    await page.mouse.wheel(5, 100);
+    await wheelScroll(page, at, [{ x: 5, y: 100 }]);
     await page.waitForTimeout(400);
     expect(await position(page)).toBe(2);
   });
@@ -166,20 +144,8 @@ describe('tab view at the first tab', () => {
   it('keeps the page when a finger swipes rightwards past the first tab', async () => {
     const page = await open('scrollend');
     const url = page.url();
-    const cdp = await touch(page);
     for (let n = 0; n < 2; n++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: 20, y: Y }],
-      });
-      for (let i = 1; i <= 8; i++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: 20 + 40 * i, y: Y }],
-        });
-        await page.waitForTimeout(16);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await swipe(page, { x: 20, y: Y }, { x: 340, y: Y }, { steps: 8, stepMs: 16 });
       await page.waitForTimeout(600);
     }
     expect(page.url()).toBe(url);

@@ -397,10 +397,10 @@ describe('measurement tabs in the host simulator', () => {
     await nextFrame(m);
     const box = await boxOf(s, canvasSel);
     const y = box.y + (START_Y + END_Y) / 2;
-    await s.page.mouse.move(box.x + box.width - 40, y);
-    await s.page.mouse.down();
-    await s.page.mouse.move(box.x + 40, y, { steps: 8 });
-    await s.page.mouse.up();
+    const across = { kind: 'mouse', steps: 8, stepMs: 0 } as const;
+    await (
+      await drag(s.page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y }, across)
+    ).release();
     const popup = m.getByTestId('bs-popup');
     await popup.waitFor();
     const popupBox = await boxOf(s, '[data-testid="bs-popup"]');
@@ -409,10 +409,10 @@ describe('measurement tabs in the host simulator', () => {
     expect(await m.$eval('.body-size-tab-view', (v) => v.scrollLeft)).toBe(0);
 
     const rows = await boxOf(s, `${tab(0)} .bs-rows`);
-    await s.page.mouse.move(rows.x + 300, rows.y + 40);
-    await s.page.mouse.down();
-    await s.page.mouse.move(rows.x + 40, rows.y + 40, { steps: 8 });
-    await s.page.mouse.up();
+    const rowY = rows.y + 40;
+    await (
+      await drag(s.page, { x: rows.x + 300, y: rowY }, { x: rows.x + 40, y: rowY }, across)
+    ).release();
     await settledOn(m, '腰围');
     // The release was the end of a swipe, not a press on the row it ended over.
     expect(await m.getByRole('alertdialog').count()).toBe(0);

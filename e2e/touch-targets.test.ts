@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
-import { simulatorPerTest } from './simulator-harness.ts';
+import { hostPagePerTest } from '../test/browser/engines.ts';
+import type { HostPage } from '../test/browser/host-page.ts';
 import { SCREENS } from './a11y-screens.ts';
 
 /*
@@ -9,7 +9,7 @@ import { SCREENS } from './a11y-screens.ts';
  * so a neighbour whose enlarged area covers part of it takes that part away.
  */
 
-const openSimulator = simulatorPerTest();
+const openHost = hostPagePerTest();
 const MIN = 44;
 
 /** Controls of every kind: buttons, tabs, the chart, and the rows a long press deletes. */
@@ -45,8 +45,8 @@ interface Measured {
 }
 
 /** Measures every reachable control of the module's document, one at a time. */
-async function measureControls(m: Frame): Promise<Measured[]> {
-  const count = await m.evaluate((sel) => {
+async function measureControls(sim: HostPage): Promise<Measured[]> {
+  const count = await sim.module((sel) => {
     const reachable = Array.from(document.querySelectorAll<HTMLElement>(sel)).filter(
       (el) =>
         el.closest('[inert], [aria-hidden="true"]') === null &&
@@ -59,7 +59,7 @@ async function measureControls(m: Frame): Promise<Measured[]> {
   const results: Measured[] = [];
   for (let i = 0; i < count; i++) {
     results.push(
-      await m.evaluate(
+      await sim.module(
         async ([index, min]) => {
           const el = document.querySelector<HTMLElement>(`[data-measure="${index}"]`)!;
           const name =
@@ -112,8 +112,8 @@ describe('touch targets', () => {
   it.each(SCREENS.filter((s) => MEASURED.includes(s.name)).map((s) => [s.name, s] as const))(
     '%s: every control has 44 x 44 of touch area',
     async (_name, screen) => {
-      const s = await screen.open(openSimulator);
-      const measured = await measureControls(s.module());
+      const sim = await screen.open(openHost);
+      const measured = await measureControls(sim);
       expect(measured.length).toBeGreaterThan(0);
       expect(measured.filter((c) => c.side < MIN)).toEqual([]);
     },

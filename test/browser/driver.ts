@@ -45,6 +45,12 @@ export interface BrowserDriver {
   pointerMove(to: Point): Promise<void>;
   /** Lifts the pointer that is down. */
   pointerUp(): Promise<void>;
+  /**
+   * One wheel (or trackpad) gesture with the pointer at `at`: a scroll of each delta (CSS
+   * pixels) in turn, `stepMs` apart, as close to that pace as the engine allows (a swipe's
+   * events must not straggle: a pause ends a trackpad swipe).
+   */
+  wheel(at: Point, deltas: Point[], stepMs: number): Promise<void>;
   /** Writes a PNG of the viewport, or of `clip` (CSS pixels of the viewport), to `path`. */
   screenshot(path: string, clip?: Rect): Promise<void>;
   /** Every console line of the page and of its frames so far, in order. */

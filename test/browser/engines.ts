@@ -20,7 +20,7 @@ declare module 'vitest' {
  * Reports content security policy violations as console lines, from before any script runs;
  * the WebDriver side's collector writes the same lines.
  */
-const REPORT_CSP_VIOLATIONS = `
+export const REPORT_CSP_VIOLATIONS = `
   document.addEventListener('securitypolicyviolation', (e) => {
     console.error('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
   });

@@ -8,9 +8,9 @@ import { PlaywrightDriver } from './playwright-driver.ts';
  * the same finger in Chromium (CDP touch input) and in WebKit (WebDriver pointer actions).
  */
 
-/** A pointer that is still down: move it further, then lift it. */
+/** A pointer that is still down: move it further (in even steps), then lift it. */
 export interface Held {
-  moveTo(to: Point): Promise<void>;
+  moveTo(to: Point, steps?: number): Promise<void>;
   release(): Promise<void>;
 }
 
@@ -45,7 +45,20 @@ export const centre = (r: Rect): Point => ({ x: r.x + r.width / 2, y: r.y + r.he
 export async function press(t: Target, at: Point, kind: PointerKind = 'touch'): Promise<Held> {
   const d = asDriver(t);
   await d.pointerDown(at, kind);
-  return { moveTo: (to) => d.pointerMove(to), release: () => d.pointerUp() };
+  let last = at;
+  return {
+    moveTo: async (to, steps = 1) => {
+      const from = last;
+      for (let i = 1; i <= steps; i++) {
+        last = {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        };
+        await d.pointerMove(last);
+      }
+    },
+    release: () => d.pointerUp(),
+  };
 }
 
 export async function tap(t: Target, at: Point, kind: PointerKind = 'touch'): Promise<void> {
@@ -89,6 +102,26 @@ export async function swipe(
   opts: DragOptions = {},
 ): Promise<void> {
   await (await drag(t, from, to, { steps: 8, stepMs: 16, ...opts })).release();
+}
+
+/**
+ * A sideways (or vertical) trackpad swipe: `events` wheel scrolls adding up to `delta`, a frame
+ * apart. What a WebKit without touch input (WebKitGTK's WebDriver) offers for a swipe.
+ */
+export async function trackpadSwipe(
+  t: Target,
+  at: Point,
+  delta: Point,
+  events = 10,
+  stepMs = 16,
+): Promise<void> {
+  const step = { x: delta.x / events, y: delta.y / events };
+  await wheelScroll(t, at, Array<Point>(events).fill(step), stepMs);
+}
+
+/** Wheel scrolls of each of `deltas` in turn with the pointer at `at`, `stepMs` apart. */
+export function wheelScroll(t: Target, at: Point, deltas: Point[], stepMs = 0): Promise<void> {
+  return asDriver(t).wheel(at, deltas, stepMs);
 }
 
 /** Pulls down by `distance` from `from`, slowly, as for pull-to-refresh; the finger stays down. */

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { HostSimulatorApi, Platform } from '../../host/simulator-api.ts';
-import type { BrowserDriver, Point, Rect, Where } from './driver.ts';
+import type { BrowserDriver, Point, PointerKind, Rect, Where } from './driver.ts';
 import { waitUntil } from './driver.ts';
 import { centre, tap } from './gestures.ts';
 
@@ -117,16 +117,35 @@ export class HostPage {
    */
   async box(where: Where, find: Find): Promise<Rect> {
     const inner = await this.driver.evaluate(
-      (f) => {
+      async (f) => {
         const all = [...document.querySelectorAll(f.css)].filter(
           (e) => f.text === undefined || (e.textContent ?? '').includes(f.text),
         );
         const el = all[f.nth ?? 0];
         if (!el) return null;
         let r = el.getBoundingClientRect();
-        if (r.top < 0 || r.bottom > innerHeight) {
-          el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        const outY = r.top < 0 || r.bottom > innerHeight;
+        if (outY || r.left < 0 || r.right > innerWidth) {
+          el.scrollIntoView({ block: outY ? 'center' : 'nearest', inline: 'nearest' });
+        }
+        // Still, like a finger aims: wait out the page's finite animations (a slide-in), then a
+        // scroll (the same box 20 ms apart; a timer, as frames stall while a software-rendered
+        // window paints, which also keeps a slow animation's box the same for a while).
+        const finite = document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        await Promise.race([
+          Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+          new Promise((done) => setTimeout(done, 3000)),
+        ]);
+        const pause = () => new Promise((done) => setTimeout(done, 20));
+        for (let i = 0; i < 50; i++) {
           r = el.getBoundingClientRect();
+          await pause();
+          const again = el.getBoundingClientRect();
+          if (again.left === r.left && again.top === r.top && again.width === r.width) break;
         }
         return { x: r.left, y: r.top, width: r.width, height: r.height };
       },
@@ -159,9 +178,9 @@ export class HostPage {
     return centre(await this.box(where, find));
   }
 
-  /** A finger tap on the middle of an element. */
-  async tap(where: Where, find: Find): Promise<void> {
-    await tap(this.driver, await this.centreOf(where, find));
+  /** A finger (or mouse) tap on the middle of an element. */
+  async tap(where: Where, find: Find, kind: PointerKind = 'touch'): Promise<void> {
+    await tap(this.driver, await this.centreOf(where, find), kind);
   }
 
   /** Keeps a picture of the phone alone (not the simulator's panels) under e2e/artifacts/. */

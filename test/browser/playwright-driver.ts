@@ -69,6 +69,18 @@ export class PlaywrightDriver implements BrowserDriver {
     else await this.cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  async wheel(at: Point, deltas: Point[], stepMs: number): Promise<void> {
+    await this.page.mouse.move(at.x, at.y);
+    // The pace counts the round trip in, so a busy machine does not stretch the gesture.
+    let last = 0;
+    for (const d of deltas) {
+      const wait = last + stepMs - Date.now();
+      if (last > 0 && wait > 0) await this.page.waitForTimeout(wait);
+      last = Date.now();
+      await this.page.mouse.wheel(d.x, d.y);
+    }
+  }
+
   async screenshot(path: string, clip?: Rect): Promise<void> {
     await this.page.screenshot({ path, ...(clip ? { clip } : {}) });
   }

@@ -108,7 +108,16 @@ const INSTALL_COLLECTOR = `
     };
     var install = function (w) {
       try {
-        if (!w || w.__driverLogged) return;
+        if (!w) return;
+        // The document's own: a frame's first document replaces its initial blank one in the
+        // same window, so the window being watched says nothing about its document.
+        if (!w.document.__driverWatched) {
+          w.document.__driverWatched = true;
+          w.document.addEventListener('securitypolicyviolation', function (e) {
+            log.lines.push('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
+          });
+        }
+        if (w.__driverLogged) return;
         w.__driverLogged = true;
         ['log', 'info', 'warn', 'error', 'debug'].forEach(function (name) {
           var original = w.console[name].bind(w.console);
@@ -123,13 +132,11 @@ const INSTALL_COLLECTOR = `
         w.addEventListener('unhandledrejection', function (e) {
           log.errors.push('unhandled rejection: ' + text(e.reason));
         });
-        w.document.addEventListener('securitypolicyviolation', function (e) {
-          log.lines.push('securitypolicyviolation ' + e.effectiveDirective + ' ' + e.blockedURI);
-        });
       } catch (e) {
         // a frame of another origin: not ours to watch
       }
     };
+    window.__driverInstall = install;
     install(window);
     document.querySelectorAll('iframe').forEach(function (f) { install(f.contentWindow); });
     document.addEventListener('load', function (e) {
@@ -214,8 +221,10 @@ export class WebDriverSession implements BrowserDriver {
     else await this.toPage();
     // The function goes in as source, never through eval, so the page's content security
     // policy has nothing to refuse. `__name` is what the test compiler wraps functions in.
+    // In a frame, the collector is made sure of first (a frame that loaded unseen gets it now).
     const script = `
       var __name = function (f) { return f; };
+      try { if (window.top !== window) window.top.__driverInstall(window); } catch (e) {}
       var arg = arguments[0], done = arguments[arguments.length - 1];
       new Promise(function (ok) { ok((${fn.toString()})(arg)); }).then(
         function (value) { done({ value: value === undefined ? null : value }); },
@@ -260,6 +269,36 @@ export class WebDriverSession implements BrowserDriver {
     const [kind, id] = this.down.split(' ') as [PointerKind, string];
     this.down = undefined;
     await this.act(id, kind, [{ type: 'pointerUp', button: 0 }]);
+  }
+
+  async wheel(at: Point, deltas: Point[], stepMs: number): Promise<void> {
+    await this.toPage();
+    // One request per scroll, each from a fresh wheel source: a reused source, or several
+    // scrolls in one chain, gave wrong deltas. The pace counts the round trip in.
+    let last = 0;
+    for (const d of deltas) {
+      const wait = last + stepMs - Date.now();
+      if (last > 0 && wait > 0) await sleep(wait);
+      last = Date.now();
+      await this.call('/actions', 'POST', {
+        actions: [
+          {
+            type: 'wheel',
+            id: `wheel-${++this.gesture}`,
+            actions: [
+              {
+                type: 'scroll',
+                origin: 'viewport',
+                ...whole(at),
+                deltaX: Math.round(d.x),
+                deltaY: Math.round(d.y),
+                duration: 0,
+              },
+            ],
+          },
+        ],
+      });
+    }
   }
 
   async screenshot(path: string, clip?: Rect): Promise<void> {

@@ -1,32 +1,22 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
-import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
-import { SCREENS, screenFileName } from './a11y-screens.ts';
-import { SERIOUS, runAxe, type AxeReport, type ContrastPair } from './axe.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { hostPagePerTest } from '../../test/browser/engines.ts';
+import { SCREENS, keepScreen } from '../a11y-screens.ts';
+import { SERIOUS, runAxe, type AxeReport, type ContrastPair } from '../axe.ts';
 
 /*
- * axe-core over every screen and state of the module, in the host simulator's phone. No
- * violation of serious or critical impact is allowed. Colour contrast stays on, but only as a
- * report: the colours are the design's own, so its failing pairs are written to
- * e2e/artifacts/a11y/contrast.json for the designers instead of failing the test.
+ * axe-core over every screen and state of the module, in the host simulator's phone, in each
+ * engine. No violation of serious or critical impact is allowed, and no rule is switched off.
+ * Colour contrast stays on, but only as a report: the colours are the design's own, so its
+ * failing pairs are written to e2e/artifacts/a11y/contrast-<engine>.json for the designers
+ * instead of failing the test.
  */
 
-const openSimulator = simulatorPerTest();
+const openHost = hostPagePerTest();
 const ARTIFACTS = 'e2e/artifacts/a11y';
+const engine = inject('engine');
 
 const reports = new Map<string, AxeReport>();
-
-function axeOf(m: Frame): Promise<AxeReport> {
-  return runAxe((source) => m.evaluate(source));
-}
-
-async function keepScreen(s: Simulator, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await s.page
-    .locator('[data-testid="phone"] .screen')
-    .screenshot({ path: `${ARTIFACTS}/${screenFileName(name)}.png`, animations: 'disabled' });
-}
 
 afterAll(() => {
   // One line per failing colour pair, with the screens it appears on.
@@ -42,7 +32,7 @@ afterAll(() => {
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(
-    `${ARTIFACTS}/contrast.json`,
+    `${ARTIFACTS}/contrast-${engine}.json`,
     JSON.stringify(
       [...pairs].map(([key, e]) => ({
         pair: key,
@@ -56,16 +46,16 @@ afterAll(() => {
     ),
   );
   writeFileSync(
-    `${ARTIFACTS}/violations.json`,
+    `${ARTIFACTS}/violations-${engine}.json`,
     JSON.stringify(Object.fromEntries([...reports].map(([k, r]) => [k, r.violations])), null, 2),
   );
 });
 
 describe('axe-core on every screen', () => {
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (name, screen) => {
-    const s = await screen.open(openSimulator);
-    await keepScreen(s, name);
-    const report = await axeOf(s.module());
+    const sim = await screen.open(openHost);
+    await keepScreen(sim, ARTIFACTS, name);
+    const report = await runAxe((fn, arg) => sim.module(fn, arg));
     reports.set(name, report);
     const serious = report.violations.filter((v) => SERIOUS.includes(v.impact ?? null));
     expect(serious).toEqual([]);

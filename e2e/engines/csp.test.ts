@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/browser/driver.ts';
+import { hostPagePerTest } from '../../test/browser/engines.ts';
+import { runFullJourney } from '../journey.ts';
+
+/*
+ * The built module runs its whole journey under its Content-Security-Policy without a single
+ * violation: no inline script, no eval, no call to anything but the configured backends.
+ */
+
+const openHost = hostPagePerTest();
+
+const violationsIn = (lines: string[]) =>
+  lines.filter(
+    (l) => l.includes('securitypolicyviolation') || l.includes('Content Security Policy'),
+  );
+
+describe('content security policy', () => {
+  it('is in force in the module and reports no violation during the full journey', async () => {
+    const sim = await openHost('/');
+    const policy = await sim.module(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? null,
+    );
+    expect(policy).toMatch(/script-src 'self';/);
+    expect(policy).toMatch(/connect-src http:\/\/127\.0\.0\.1:\d+\/;/);
+
+    // The policy bites: an inline script added to the module's page does not run, and the
+    // refusal is reported as a violation event.
+    const bite = await sim.module(async () => {
+      const reported: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        reported.push(e.effectiveDirective),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      for (let i = 0; i < 100 && reported.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return { ran: (window as { __inlineRan?: boolean }).__inlineRan === true, reported };
+    });
+    expect(bite.ran).toBe(false);
+    expect(bite.reported.some((d) => d.startsWith('script-src'))).toBe(true);
+    // And the watch on the module's frames reports it too.
+    const linesBefore = await waitUntil(
+      'the refusal in the console lines',
+      () => sim.driver.consoleLines(),
+      (lines) => violationsIn(lines).length > 0,
+      5000,
+    );
+
+    await runFullJourney(sim);
+    await sim.phoneShot('csp-journey-end');
+    const lines = (await sim.driver.consoleLines()).slice(linesBefore.length);
+    // The watch was on in the module's frames throughout: their debug log is in the lines.
+    expect(lines.some((l) => l.includes('/body-circum/'))).toBe(true);
+    expect(violationsIn(lines)).toEqual([]);
+  });
+});
