@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './harness.ts';
 import { launchChromium } from '../test/browser/chromium.ts';
-import { createSoakUser, historyVisit, openSoakPage, type SoakPage } from '../test/browser/soak.ts';
+import {
+  createSoakUser,
+  historyVisit,
+  openSoakPage,
+  settledOnTab,
+  type SoakPage,
+} from '../test/browser/soak.ts';
 
 let phone: Phone | undefined;
 let soak: SoakPage | undefined;
@@ -66,6 +72,45 @@ describe('a covered page', () => {
         return canvas ? [canvas.width > 0, canvas.height > 0] : null;
       }),
     ).toEqual([true, true]);
+    expect(notices).toEqual([]);
+    expect(soak.pageErrors).toEqual([]);
+  });
+
+  it('settles its tab view only once shown again when the touch ends under the history', async () => {
+    const browser = await launchChromium();
+    soak = await openSoakPage(
+      browser,
+      inject('moduleUrl'),
+      await createSoakUser(inject('backendUrl')),
+    );
+    const { page, cdp } = soak;
+    const notices: string[] = [];
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (entry.text.includes('content-visibility')) notices.push(entry.text);
+    });
+    await cdp.send('Log.enable');
+    // What a busy phone does to a tap on "查看更多": the settling its lifted finger starts falls
+    // due after the history has covered the tab. Here a resting finger keeps it from starting
+    // until then, and lifts once the tab is covered.
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 187, y: 500 }],
+    });
+    await page
+      .locator('.bs-child[data-page-index="0"] .bs-more')
+      .evaluate((b) => (b as HTMLElement).click());
+    const bustPage = () =>
+      page.evaluate(
+        () => document.querySelector('.body-size-tab-view')?.closest('.nav-page')?.className,
+      );
+    await expect.poll(bustPage).toContain('nav-page--hidden');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Past the moment the settling would have read the view; the tab must still be covered.
+    await page.waitForTimeout(500);
+    expect(await bustPage()).toContain('nav-page--hidden');
+    await page.locator('.history-page button[aria-label="返回"]').tap();
+    await page.locator('.history-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await settledOnTab(page, 0);
     expect(notices).toEqual([]);
     expect(soak.pageErrors).toEqual([]);
   });

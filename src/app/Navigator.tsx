@@ -1,6 +1,7 @@
 import { Component, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect } from 'preact/hooks';
 import { prefersReducedMotion } from '../util/reduced-motion.ts';
+import { COVERED_PAGE_CLASS } from './covered-page.ts';
 import type { NavigationStack, PageRoute, StackEntry } from './navigation.ts';
 import { useStore } from './useStore.ts';
 import './navigator.css';
@@ -36,7 +37,7 @@ export function NavigatorView({ stack }: { stack: NavigationStack }) {
             entry={entry}
             stack={stack}
             hidden={hidden}
-            className={`nav-page${motion}${hidden ? ' nav-page--hidden' : ''}`}
+            className={`nav-page${motion}${hidden ? ` ${COVERED_PAGE_CLASS}` : ''}`}
           />
         );
       })}

@@ -1,3 +1,4 @@
+import { isInCoveredPage } from '../../app/covered-page.ts';
 import { swipeTarget, type TabsController } from './body-size-tabs.ts';
 
 /** Quiet time after the last scroll event from which a view without "scrollend" is at rest. */
@@ -108,6 +109,7 @@ export class TabViewScroller {
   }
 
   readonly #onScroll = (): void => {
+    if (this.#covered()) return;
     this.#controller.updatePosition(this.#view.scrollLeft / this.#width);
     // Browsers without "scrollend": the view is at rest once scrolling has been quiet a moment.
     if (!('onscrollend' in this.#view)) this.#settleSoon();
@@ -122,6 +124,7 @@ export class TabViewScroller {
     clearTimeout(this.#settleTimer);
     // A resting finger or pointer sends no scroll events; the swipe is not over until released.
     if (this.#pressed) return;
+    if (this.#covered()) return;
     const width = this.#width;
     const position = this.#view.scrollLeft / width;
     this.#controller.updatePosition(position);
@@ -135,6 +138,19 @@ export class TabViewScroller {
     this.shownIndex = goTo;
     this.show(goTo, Math.abs(goTo - position) > 1 ? 'instant' : 'smooth');
   };
+
+  /**
+   * Beneath a covering page the view is not laid out, and its width or scroll position would
+   * make the browser lay the page out unseen: the tap that opened the covering page ends a
+   * moment before its settling is due, later still on a busy phone. Until the page is shown
+   * again the settling is put off; a covered view cannot be moved meanwhile, and it is settled
+   * once it is back, as if the scrolling had just gone quiet.
+   */
+  #covered(): boolean {
+    if (!isInCoveredPage(this.#view)) return false;
+    this.#settleSoon();
+    return true;
+  }
 
   readonly #onTouch = (event: TouchEvent): void => {
     this.#touches = event.touches.length;
