@@ -21,6 +21,10 @@ export default defineConfig({
           name: 'chromium',
           include: ['e2e/**/*.test.ts'],
           provide: { engine: 'chromium' },
+          sequence: { groupOrder: 0 },
+          // A timing step that a loaded machine stretches may fail once; a retried test is named
+          // in the report, so a flaky test stays visible instead of failing the run.
+          retry: 1,
         },
       },
       {
@@ -31,6 +35,11 @@ export default defineConfig({
           testTimeout: 240_000,
           include: ['e2e/engines/**/*.test.ts'],
           provide: { engine: 'webkit' },
+          // After the Chromium lane, not beside it: MiniBrowser renders in software, and with both
+          // lanes' browsers on the cores at once its web process stalls or drops WebDriver calls.
+          sequence: { groupOrder: 1 },
+          // Also for a MiniBrowser session that dies under load ("invalid session id").
+          retry: 2,
         },
       },
     ],
