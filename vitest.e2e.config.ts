@@ -40,6 +40,9 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           // Also for a MiniBrowser session that dies under load ("invalid session id").
           retry: 2,
+          // Two software-rendered windows at a time: with four, taps and long presses were at
+          // times lost on a busy machine.
+          maxWorkers: 2,
         },
       },
     ],
