@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
-import { PHONE, keepScreenshot, watchPage } from './harness.ts';
+import { keepScreenshot, watchPage } from './harness.ts';
+import { phoneContext } from '../test/browser/phone.ts';
 import { REPORT_CSP_VIOLATIONS } from '../test/browser/engines.ts';
 
 /*
@@ -92,14 +93,7 @@ async function openWithQuickHost(
   page: Page;
   pageErrors: Error[];
 }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(
     (ms) => Object.assign(window, { __updateDelayMs: ms }),
     updateDelayMs,
@@ -213,14 +207,7 @@ function readLayout(page: Page): Promise<Layout> {
 async function openWithoutScript(
   path: string,
 ): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript({ content: REPORT_CSP_VIOLATIONS });
   await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
   const page = await context.newPage();
@@ -248,14 +235,7 @@ describe('the first screen from index.html', () => {
     expect(before.title!.text).toBe('记录体围');
 
     // The module over the same markup, without a host: no data, the same first screen.
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      timezoneId: 'Asia/Shanghai',
-      locale: 'zh-CN',
-    });
+    const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
       const { pageErrors } = watchPage(page);
