@@ -39,7 +39,7 @@ export default defineConfig({
           // lanes' browsers on the cores at once its web process stalls or drops WebDriver calls.
           sequence: { groupOrder: 1 },
           // Also for a MiniBrowser session that dies under load ("invalid session id").
-          retry: 2,
+          retry: 3,
           // Two software-rendered windows at a time: with four, taps and long presses were at
           // times lost on a busy machine.
           maxWorkers: 2,
