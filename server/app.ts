@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiCheck } from './api-check.ts';
 import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
@@ -13,6 +14,8 @@ export interface AppOptions {
   allowedOrigins: ReadonlySet<string>;
   /** The test-only fault switch; present only with the dev routes on. */
   faults?: Faults | undefined;
+  /** Tests only: checks every exchange against docs/backend-api.yaml. */
+  apiCheck?: ApiCheck | undefined;
 }
 
 type Method = 'GET' | 'POST';
@@ -135,6 +138,7 @@ function envelope(code: number, msg: string, msgcn: string, data: unknown = null
 /** The request handler: answers every request, never throws. */
 export function createApp(o: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
+    o.apiCheck?.watch(req, res);
     handle(req, res, o).catch((e: unknown) => {
       if (!res.headersSent) {
         send(res, 500, envelope(500, `Internal error: ${String(e)}`, '服务器内部错误'));
@@ -228,6 +232,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
     fault: fault?.mode ?? null,
   });
   if (fault !== undefined && o.faults !== undefined) {
+    o.apiCheck?.faultApplied(res, fault.mode);
     await o.faults.apply(fault, userId, req, res, run);
     return;
   }

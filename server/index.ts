@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ApiCheck, RequestRule } from './api-check.ts';
 import { createApp } from './app.ts';
 import { Faults } from './faults.ts';
 import { Store } from './store.ts';
@@ -16,6 +17,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Browser origins beside the loopback ones that may call the backend. */
   allowedOrigins?: string[];
+  /**
+   * Tests only: check every request and answer against docs/backend-api.yaml; "strict" where
+   * only the module calls, "refused" where tests send malformed requests on purpose.
+   */
+  checkApi?: RequestRule;
 }
 
 export interface RunningServer {
@@ -24,11 +30,18 @@ export interface RunningServer {
   port: number;
   /** The storage, for set-up code that runs in the same process. */
   store: Store;
+  /** With `checkApi`: the exchanges seen outside the document. */
+  apiCheck: ApiCheck | undefined;
   close(): Promise<void>;
 }
 
 /** Starts the reference backend on loopback. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  // Loaded only when asked for: the check is for tests, the development backend runs without.
+  const apiCheck =
+    options.checkApi === undefined
+      ? undefined
+      : new (await import('./api-check.ts')).ApiCheck(options.checkApi);
   const store = new Store(options.dbFile);
   const server = createServer(
     createApp({
@@ -38,6 +51,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowedOrigins: new Set(options.allowedOrigins ?? []),
       // Off unless a test turns a fault on through the dev routes.
       faults: options.dev ? new Faults() : undefined,
+      apiCheck,
     }),
   );
   const host = options.host ?? '127.0.0.1';
@@ -55,6 +69,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${host}:${port}/`,
     port,
     store,
+    apiCheck,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
