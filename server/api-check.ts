@@ -295,9 +295,30 @@ export class ApiCheck {
       problems.push(`${where}: the body is not JSON`);
       return problems;
     }
-    const validate = this.#validator(media['schema'] as Json);
-    if (!validate(body)) problems.push(`${where}: the body ${errorsText(validate)}`);
+    const problem = this.#shapeProblem(media['schema'] as Json, body);
+    if (problem !== undefined) problems.push(`${where}: the body ${problem}`);
     return problems;
+  }
+
+  /**
+   * Why a value does not fit a schema. For a choice of shapes (a payload or a refusal) the
+   * reason is the one of the nearest shape, not of every shape at once.
+   */
+  #shapeProblem(schema: Json, value: unknown): string | undefined {
+    const shapes = schema['oneOf'];
+    if (!Array.isArray(shapes)) {
+      const validate = this.#validator(schema);
+      return validate(value) ? undefined : errorsText(validate);
+    }
+    const results = shapes.map((shape: Json) => {
+      const validate = this.#validator(shape);
+      return validate(value) ? [] : [...(validate.errors ?? [])];
+    });
+    const fitting = results.filter((errors) => errors.length === 0).length;
+    if (fitting === 1) return undefined;
+    if (fitting > 1) return 'fits more than one of its shapes';
+    const nearest = results.reduce((a, b) => (b.length < a.length ? b : a));
+    return errorsText({ errors: nearest } as ValidateFunction);
   }
 
   #validator(schema: Json): ValidateFunction {

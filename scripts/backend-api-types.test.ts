@@ -1,0 +1,10 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { BACKEND_API_TYPES_PATH, backendApiTypesText } from './backend-api-types.ts';
+
+describe('the client types generated from docs/backend-api.yaml', () => {
+  it('are up to date (npm run api-types)', async () => {
+    expect(readFileSync(BACKEND_API_TYPES_PATH, 'utf8')).toBe(await backendApiTypesText());
+  });
+});
