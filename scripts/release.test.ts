@@ -93,6 +93,10 @@ describe('the release package', () => {
     for (const entry of [...shipped, ...maps]) {
       expect(new TextDecoder().decode(entry.data), entry.name).not.toContain(root);
     }
+    // Nor does a shipped file point at a map it does not carry.
+    for (const entry of shipped) {
+      expect(new TextDecoder().decode(entry.data), entry.name).not.toContain('sourceMappingURL');
+    }
   });
 
   it('names the commit, a build time taken from it, the settings and the baked-in policy', () => {
