@@ -11,6 +11,7 @@ import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
 import { calendarRange, describe, readInputAnswer } from './host-answers.ts';
+import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -337,28 +338,49 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
+    const hold = this.#holdSheet('goBodySizeCalendar');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
     this.#ports.plugin
       .goBodySizeCalendar(this.pageIndex, this.#firstDate)
-      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
+      .catch((error: unknown) => {
+        hold.release();
+        log('BodySizeChildPage goBodySizeCalendar failed ', error);
+      });
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    this.#ports.plugin
-      .showBodySizeTipsDialog(this.pageIndex)
-      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
+    const hold = this.#holdSheet('showBodySizeTipsDialog');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
+    this.#ports.plugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) => {
+      hold.release();
+      log('BodySizeChildPage showBodySizeTipsDialog failed ', error);
+    });
+  }
+
+  /** The module's one sheet lock for `method`, or undefined (and a log line) while it is held. */
+  #holdSheet(method: string): SheetHold | undefined {
+    const hold = this.#ports.sheetLock.acquire();
+    if (!hold) log('BodySizeChildPage ', method, ' skipped: another sheet is on its way');
+    return hold;
   }
 
   // ---- recording ----------------------------------------------------------------------------
 
   /** The record button: the host's number entry starts with the value entered last. */
   async showInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputDialog');
+    if (!hold) return;
     let answer: string;
     try {
       answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
       log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
+    } finally {
+      hold.release();
     }
     await this.updateSize(answer);
   }
@@ -396,6 +418,8 @@ export class BodySizeChildState {
   // ---- target -------------------------------------------------------------------------------
 
   async showTargetInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputTargetDialog');
+    if (!hold) return;
     let value: number;
     try {
       value = await this.#ports.plugin.showBodySizeInputTargetDialog(
@@ -405,6 +429,8 @@ export class BodySizeChildState {
     } catch (error) {
       log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
       return;
+    } finally {
+      hold.release();
     }
     await this.updateTargetSize(value);
   }
