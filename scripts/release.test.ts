@@ -93,6 +93,10 @@ describe('the release package', () => {
     for (const entry of [...shipped, ...maps]) {
       expect(new TextDecoder().decode(entry.data), entry.name).not.toContain(root);
     }
+    // Nor does a shipped file point at a map it does not carry.
+    for (const entry of shipped) {
+      expect(new TextDecoder().decode(entry.data), entry.name).not.toContain('sourceMappingURL');
+    }
   });
 
   it('names the commit, a build time taken from it, the settings and the baked-in policy', () => {
@@ -120,6 +124,9 @@ describe('the release package', () => {
   it('lists the routes and every method either way with its kinds', () => {
     expect(manifest.routes.map((r) => r.name)).toEqual(ROUTE_NAMES);
     expect(manifest.routes[4]).toEqual({ name: '/body_size', url: 'index.html#/body_size' });
+    expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'standalone', value: '1' }),
+    );
     const plugin = manifest.channels.find((c) => c.name === 'morvane_flutter_plugin')!;
     expect(plugin.answeredByModule.map((m) => m.method)).toEqual([
       'updateUI',
