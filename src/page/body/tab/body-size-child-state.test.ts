@@ -93,9 +93,8 @@ async function fixtures(
   records: { type: number; date: number; size: number; showType?: number }[],
   targets: { type: number; targetSize: number }[] = [],
 ): Promise<void> {
-  const answer = await fetch(`${backend.url}dev/records`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: backend.session.userId, records, targets }),
+  const answer = await backend.dev('dev/records', {
+    body: { userId: backend.session.userId, records, targets },
   });
   expect(answer.status).toBe(200);
   sent = [];
