@@ -97,7 +97,9 @@ export function buildSettingProblems(env: Env): string[] {
   try {
     connectTimeoutMs(env[TIMEOUT_KEY]);
   } catch (e) {
-    problems.push(`${e instanceof Error ? e.message : String(e)}: ${example(TIMEOUT_KEY, '15000')}`);
+    problems.push(
+      `${e instanceof Error ? e.message : String(e)}: ${example(TIMEOUT_KEY, '15000')}`,
+    );
   }
   return problems;
 }

@@ -19,6 +19,7 @@ import {
   ROUTE_NAMES,
   describeKind,
 } from '../src/app/host-contract.ts';
+import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../src/app/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
 import {
   BuildSettingError,
@@ -70,6 +71,8 @@ export interface ReleaseManifest {
   contentSecurityPolicy: string;
   entry: string;
   routes: { name: string; url: string }[];
+  /** Query parameters a host may add to a route's URL (`index.html?standalone=1#/body_size`). */
+  launchOptions: readonly LaunchOptionInfo[];
   channels: {
     name: string;
     calledByModule: { method: string; argument: string; reply: string; replyText?: string }[];
@@ -218,6 +221,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
       contentSecurityPolicy: policy,
       entry: 'dist/index.html',
       routes: ROUTE_NAMES.map((name) => ({ name, url: `index.html#${name}` })),
+      launchOptions: LAUNCH_OPTIONS,
       channels: manifestChannels(),
       files: shipped.map((e) => describeFile(e.name, e.data)),
       sourcemaps: {
