@@ -5,6 +5,7 @@ import {
   BASE_URL_EXAMPLES,
   BASE_URL_KEYS,
   LOOPBACK_HOSTS_TEXT,
+  PRIVATE_HTTP_KEY,
   baseUrlProblems,
   example,
   isLoopbackHost,
@@ -109,6 +110,12 @@ export function buildSettingProblems(env: Env): string[] {
  * a framing page play the host, stays out unless the release says it is for such a web host.
  */
 export function releaseSettingProblems(env: Env): string[] {
+  if ((env[PRIVATE_HTTP_KEY] ?? '') !== '') {
+    return [
+      `${PRIVATE_HTTP_KEY} is for device testing only, and a release needs https backends: ` +
+        `unset it and name the real ones, ${example(BASE_URL_KEYS[0], BASE_URL_EXAMPLES[BASE_URL_KEYS[0]])}`,
+    ];
+  }
   const problems = buildSettingProblems(env);
   if (problems.length > 0) return problems;
   for (const key of BASE_URL_KEYS) {

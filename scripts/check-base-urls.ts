@@ -12,6 +12,29 @@ export const BASE_URL_EXAMPLES: Record<BaseUrlKey, string> = {
 
 export const LOOPBACK_HOSTS_TEXT = 'loopback hosts (127.0.0.1, localhost, [::1])';
 
+/**
+ * Device testing: `true` also lets plain http reach a private network address (a phone on the
+ * desk calling the developer's machine). Development and test builds only; a release refuses it.
+ */
+export const PRIVATE_HTTP_KEY = 'VITE_ALLOW_PRIVATE_HTTP';
+
+/** An address only a local network reaches: RFC 1918, link-local, loopback, IPv6 ULA, mDNS. */
+export function isPrivateHost(hostname: string): boolean {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(hostname);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 10 ||
+      a === 127 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  if (/^\[(f[cd][0-9a-f]{0,2}|fe[89ab][0-9a-f]?):/i.test(hostname)) return true;
+  return hostname.endsWith('.local') && hostname.length > '.local'.length;
+}
+
 export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK.has(hostname);
 }
@@ -53,12 +76,15 @@ export function baseUrlProblems(env: Record<string, string | undefined>): string
       );
       continue;
     }
-    const loopback = LOOPBACK.has(url.hostname);
-    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
+    const local =
+      LOOPBACK.has(url.hostname) ||
+      (env[PRIVATE_HTTP_KEY] === 'true' && isPrivateHost(url.hostname));
+    if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
       const fixed =
         url.protocol === 'http:' ? `https:${value.slice('http:'.length)}` : BASE_URL_EXAMPLES[key];
       problems.push(
-        `${key} must use https, plain http only for ${LOOPBACK_HOSTS_TEXT} ("${value}"): ` +
+        `${key} must use https, plain http only for ${LOOPBACK_HOSTS_TEXT}` +
+          `${env[PRIVATE_HTTP_KEY] === 'true' ? ' and private network addresses' : ''} ("${value}"): ` +
           example(key, fixed.endsWith('/') ? fixed : `${fixed}/`),
       );
     } else if (!value.endsWith('/')) {

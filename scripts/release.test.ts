@@ -178,6 +178,11 @@ describe('a release refused', () => {
       /must use https/,
     ],
     [
+      'with the device-testing setting',
+      { VITE_PRODUCTION_BASE_URL: 'http://192.168.1.20:8787/', VITE_ALLOW_PRIVATE_HTTP: 'true' },
+      /^VITE_ALLOW_PRIVATE_HTTP is for device testing only/,
+    ],
+    [
       'with any parent origin',
       { VITE_BRIDGE_PARENT_ORIGIN: '*', VITE_FRAMED_BY_WEB_HOST: 'true' },
       /VITE_BRIDGE_PARENT_ORIGIN may not be "\*"/,
@@ -193,6 +198,7 @@ describe('a release refused', () => {
       VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/',
       VITE_BRIDGE_PARENT_ORIGIN: '',
       VITE_FRAMED_BY_WEB_HOST: '',
+      VITE_ALLOW_PRIVATE_HTTP: '',
       ...settings,
     });
     const outDir = tempDir('release-refused-');

@@ -66,6 +66,7 @@ async function servedRelease(settings: Record<string, string>): Promise<StaticSe
     VITE_DEBUG_LOG: '',
     VITE_BRIDGE_PARENT_ORIGIN: '',
     VITE_FRAMED_BY_WEB_HOST: '',
+    VITE_ALLOW_PRIVATE_HTTP: '',
     ...settings,
   });
   const release = await buildRelease({ root: process.cwd(), outDir: tempDir('framing-release-') });

@@ -9,6 +9,7 @@ import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
+import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
 
@@ -92,9 +93,8 @@ async function fixtures(
   records: { type: number; date: number; size: number; showType?: number }[],
   targets: { type: number; targetSize: number }[] = [],
 ): Promise<void> {
-  const answer = await fetch(`${backend.url}dev/records`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: backend.session.userId, records, targets }),
+  const answer = await backend.dev('dev/records', {
+    body: { userId: backend.session.userId, records, targets },
   });
   expect(answer.status).toBe(200);
   sent = [];
@@ -112,7 +112,7 @@ async function idle(): Promise<void> {
 function openTab(pageIndex: number, title = '胸围'): BodySizeChildState {
   const tab = new BodySizeChildState(title, pageIndex, {
     confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
-    ports: { loadImage: () => Promise.resolve({} as HTMLImageElement) },
+    ports: { loadImage: () => Promise.resolve({} as HTMLImageElement), sheetLock: new SheetLock() },
   });
   tabs.push(tab);
   tab.initState();
@@ -372,11 +372,16 @@ describe('host calls and events', () => {
     const tab = openTab(0);
     await idle();
     tab.goBodySizeCalendar();
+    // The calendar is answered at once, but its sheet keeps the others away a moment longer.
     tab.showBodySizeTipsDialog();
     await idle();
     expect(host.callsOn(PLUGIN_CHANNEL, 'goBodySizeCalendar')[0]?.args).toEqual(
       mapOf(['SHOW_DATA_TYPE', 0], ['FIRST_DATA_TIME', TODAY - 5 * DAY]),
     );
+    expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeTipsDialog')).toEqual([]);
+    await new Promise((done) => setTimeout(done, SHEET_SETTLE_MS));
+    tab.showBodySizeTipsDialog();
+    await idle();
     expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeTipsDialog')[0]?.args).toBe(0);
   });
 });
