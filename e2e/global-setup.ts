@@ -86,9 +86,11 @@ export async function teardown(): Promise<void> {
   await backend?.close();
   await display?.stop();
   if (violations.length > 0) {
-    throw new Error(
+    // A teardown that throws is only reported; the exit code is what fails the run.
+    console.error(
       `The reference backend saw ${violations.length} exchanges outside docs/backend-api.yaml:\n` +
         violations.join('\n'),
     );
+    process.exitCode = 1;
   }
 }

@@ -31,10 +31,11 @@ export interface paths {
     };
     /**
      * Chart data of one measurement in a date range
-     * @description Called by a measurement tab when it opens with a session, when the host sends
-     *     "updateUI", on pull-to-refresh, when the user picks another range (30 days, 90 days, all,
-     *     or a range from the host's calendar) and after every write of that tab. The records feed
-     *     the trend chart; "targetSize" is the tab's target and goal line.
+     * @description Called by a measurement tab: when it opens with a session and when the host sends
+     *     "updateUI" (the last 30 days), when the user picks another range (30 days, 90 days, all,
+     *     or a range from the host's calendar), after each of its writes (a value, a target, a
+     *     deletion, ratios taken over) and after a deletion of its measurement on the history
+     *     page. The records feed the trend chart; "targetSize" is the tab's target and goal line.
      *
      *     Parameters in this order: type, startDate, endDate. No "versionCode".
      */
@@ -74,10 +75,12 @@ export interface paths {
     };
     /**
      * One page of records of one measurement, newest first
-     * @description Called by a measurement tab together with the chart list (page 1, 3 rows: the latest
-     *     records under the chart), and by the history page: page 1 of 10 rows when it opens or
-     *     is pulled down, the next page when the list is scrolled near its end, and page 1 again
-     *     after a deletion.
+     * @description Called by a measurement tab for its latest records (page 1, 3 rows) together with the
+     *     chart list when it opens with a session, on "updateUI", after a value was recorded or
+     *     deleted or ratios were taken over, and after a deletion on the history page (not after
+     *     a range pick or a target). Called by the history page for 10 rows: page 1 when it
+     *     opens, on pull-to-refresh and after a deletion; the next page when the list is
+     *     scrolled to its end.
      *
      *     Parameters in this order: versionCode, type, page, rows.
      */
@@ -117,9 +120,9 @@ export interface paths {
     };
     /**
      * How many computed ratio values are on offer
-     * @description Called only by the waist-to-hip ratio tab, only with a session: when it loads or
-     *     refreshes, and after every write of that tab. A count above 0 shows the offer to take the
-     *     values over; 0 hides it.
+     * @description Called only by the waist-to-hip ratio tab, only with a session: when it opens and when
+     *     the host sends "updateUI". A count above 0 shows the offer to take the values over; 0
+     *     hides it.
      *
      *     Parameters: versionCode. No "type".
      */
@@ -163,7 +166,8 @@ export interface paths {
      * Record a value for a day
      * @description Called by a measurement tab after the host's number entry ("showBodySizeInputDialog")
      *     returned a value and a day. A day that already has a value gets the new one. The module
-     *     then reloads the tab and tells the host ("reportTask", "trackBodyCircle").
+     *     then reloads the tab's chart and latest records, and, only when the call was done (code
+     *     0), tells the host ("reportTask", "trackBodyCircle").
      *
      *     Parameters in this order: type, date, size. No "versionCode". No body.
      */
@@ -246,7 +250,8 @@ export interface paths {
     /**
      * Set the target of a measurement
      * @description Called by a measurement tab after the host's target dialog
-     *     ("showBodySizeInputTargetDialog") returned a value. The module then reloads the tab.
+     *     ("showBodySizeInputTargetDialog") returned a value. The module then reloads the tab's
+     *     chart, which brings the new target.
      *
      *     Parameters in this order: type, versionCode, size. No body.
      */
@@ -287,8 +292,8 @@ export interface paths {
     /**
      * Take over the offered ratio values
      * @description Called by the ratio tab when the user accepts the offer. The backend stores a ratio
-     *     record (showType 1) for every offered day. The module then sets the count to 0 and
-     *     reloads the tab.
+     *     record (showType 1) for every offered day. The module then hides the offer (when the call
+     *     was done) and reloads the tab's chart and latest records.
      *
      *     Parameters: versionCode. No "type". No body.
      */
@@ -329,7 +334,7 @@ export interface paths {
     /**
      * Decline the offered ratio values
      * @description Called by the ratio tab when the user declines the offer. The offered days are not
-     *     offered again. The module then sets the count to 0.
+     *     offered again. The module then hides the offer (when the call was done); nothing reloads.
      *
      *     Parameters: versionCode. No "type". No body.
      */
