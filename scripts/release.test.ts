@@ -93,6 +93,10 @@ describe('the release package', () => {
     for (const entry of [...shipped, ...maps]) {
       expect(new TextDecoder().decode(entry.data), entry.name).not.toContain(root);
     }
+    // Nor does a shipped file point at a map it does not carry.
+    for (const entry of shipped) {
+      expect(new TextDecoder().decode(entry.data), entry.name).not.toContain('sourceMappingURL');
+    }
   });
 
   it('names the commit, a build time taken from it, the settings and the baked-in policy', () => {
@@ -120,6 +124,9 @@ describe('the release package', () => {
   it('lists the routes and every method either way with its kinds', () => {
     expect(manifest.routes.map((r) => r.name)).toEqual(ROUTE_NAMES);
     expect(manifest.routes[4]).toEqual({ name: '/body_size', url: 'index.html#/body_size' });
+    expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'standalone', value: '1' }),
+    );
     const plugin = manifest.channels.find((c) => c.name === 'morvane_flutter_plugin')!;
     expect(plugin.answeredByModule.map((m) => m.method)).toEqual([
       'updateUI',
@@ -157,7 +164,14 @@ describe('a release refused', () => {
       /loopback host, which no phone can reach/,
     ],
     ['with a plain-http backend', 'http://api.example.com/', /must use https/],
-  ])('%s', async (_name, url, message) => {
+    [
+      'with the device-testing setting',
+      'http://192.168.1.20:8787/',
+      /VITE_ALLOW_PRIVATE_HTTP is for device testing only/,
+      { VITE_ALLOW_PRIVATE_HTTP: 'true' },
+    ],
+  ])('%s', async (_name, url, message, extra: Record<string, string> = {}) => {
+    Object.assign(process.env, extra);
     process.env['VITE_PRODUCTION_BASE_URL'] = url;
     process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/';
     const outDir = tempDir('release-refused-');

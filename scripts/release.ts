@@ -19,8 +19,15 @@ import {
   ROUTE_NAMES,
   describeKind,
 } from '../src/app/host-contract.ts';
+import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../src/app/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
-import { BASE_URL_KEYS, HTTPS_RULE, checkBaseUrls, isLoopbackUrl } from './check-base-urls.ts';
+import {
+  BASE_URL_KEYS,
+  HTTPS_RULE,
+  PRIVATE_HTTP_KEY,
+  checkBaseUrls,
+  isLoopbackUrl,
+} from './check-base-urls.ts';
 import { contentSecurityPolicy } from './csp-plugin.ts';
 import { writeZip, type ZipEntry } from './zip.ts';
 
@@ -61,6 +68,8 @@ export interface ReleaseManifest {
   contentSecurityPolicy: string;
   entry: string;
   routes: { name: string; url: string }[];
+  /** Query parameters a host may add to a route's URL (`index.html?standalone=1#/body_size`). */
+  launchOptions: readonly LaunchOptionInfo[];
   channels: {
     name: string;
     calledByModule: { method: string; argument: string; reply: string; replyText?: string }[];
@@ -83,6 +92,12 @@ const git = (root: string, ...args: string[]): string =>
 /** The release's settings, read as the build reads them: environment over .env files. */
 export function releaseSettings(root: string): Record<string, string> {
   const env = loadEnv('production', root, 'VITE_');
+  if ((env[PRIVATE_HTTP_KEY] ?? '') !== '') {
+    throw new Error(
+      `${PRIVATE_HTTP_KEY} is for device testing only; a release package needs https backends. ` +
+        `Unset ${PRIVATE_HTTP_KEY} and set the real base URLs.`,
+    );
+  }
   checkBaseUrls(env);
   const loopback = BASE_URL_KEYS.filter((key) => isLoopbackUrl(env[key] ?? ''));
   if (loopback.length > 0) {
@@ -210,6 +225,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
       contentSecurityPolicy: policy,
       entry: 'dist/index.html',
       routes: ROUTE_NAMES.map((name) => ({ name, url: `index.html#${name}` })),
+      launchOptions: LAUNCH_OPTIONS,
       channels: manifestChannels(),
       files: shipped.map((e) => describeFile(e.name, e.data)),
       sourcemaps: {

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { isStandaloneStart, readLaunchOptions } from './launch-options.ts';
+
+describe('launch options', () => {
+  it.each([
+    ['?standalone=1', true],
+    ['standalone=1&platform=ios', true],
+    ['?platform=android&standalone=1', true],
+    ['', false],
+    ['?standalone=0', false],
+    ['?standalone=true', false],
+    ['?standalone', false],
+    ['?Standalone=1', false],
+  ])('%j reads standalone as %s', (search, standalone) => {
+    expect(readLaunchOptions(search).standalone).toBe(standalone);
+  });
+
+  it('applies standalone only to the routes a host opens for its users', () => {
+    const on = readLaunchOptions('?standalone=1');
+    const routes = [
+      '/',
+      '/home',
+      '/about',
+      '/device_group_list',
+      '/body_size',
+      '/body_size_history',
+    ];
+    expect(routes.filter((r) => isStandaloneStart(r, on))).toEqual([
+      '/device_group_list',
+      '/body_size',
+      '/body_size_history',
+    ]);
+    expect(routes.some((r) => isStandaloneStart(r, readLaunchOptions('')))).toBe(false);
+  });
+});

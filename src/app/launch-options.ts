@@ -1,0 +1,64 @@
+/*
+ * Options a host puts in the query of the module's URL (`index.html?standalone=1#/body_size`),
+ * read once at start: a reload is the only way to change them, as with the start route. Each
+ * option is a name in `LAUNCH_OPTIONS` (which the release manifest, the guide and the host
+ * simulator list) and a field of `LaunchOptions`, read in `readLaunchOptions`. An option that is
+ * absent, or has a value other than the one named, is off. Pure data and parsing: no DOM.
+ */
+
+/** What a host may put in the query, as the release manifest lists it. */
+export interface LaunchOptionInfo {
+  /** The query parameter. */
+  readonly name: string;
+  /** The value that turns the option on; any other value (or none) leaves it off. */
+  readonly value: string;
+  /** The start routes on which it changes anything. */
+  readonly routes: readonly string[];
+  readonly effect: string;
+}
+
+export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
+  {
+    name: 'standalone',
+    value: '1',
+    routes: ['/body_size', '/body_size_history', '/device_group_list'],
+    effect:
+      'the start route is the only page beneath the module: no demonstration page under it, ' +
+      'and its back button and "onBackPressed" ask "close"',
+  },
+];
+
+export interface LaunchOptions {
+  /** standalone=1: the start route's page is the bottom of the stack (see `LAUNCH_OPTIONS`). */
+  readonly standalone: boolean;
+}
+
+/** Reads the options from a query text (`?standalone=1&platform=ios`, with or without "?"). */
+export function readLaunchOptions(search: string): LaunchOptions {
+  const query = new URLSearchParams(search);
+  const on = (name: string): boolean => {
+    const info = LAUNCH_OPTIONS.find((o) => o.name === name);
+    return info !== undefined && query.get(name) === info.value;
+  };
+  return { standalone: on('standalone') };
+}
+
+let current: LaunchOptions | undefined;
+
+/** The options of this page load, read from its URL at first use. */
+export function launchOptions(): LaunchOptions {
+  current ??= readLaunchOptions(globalThis.location?.search ?? '');
+  return current;
+}
+
+/** Whether standalone=1 applies to the start route `route`. */
+export function isStandaloneStart(
+  route: string,
+  options: LaunchOptions = launchOptions(),
+): boolean {
+  return options.standalone && standaloneRoutes().includes(route);
+}
+
+function standaloneRoutes(): readonly string[] {
+  return LAUNCH_OPTIONS.find((o) => o.name === 'standalone')?.routes ?? [];
+}
