@@ -11,6 +11,8 @@ const core = new HostCore({
   backendUrl: launch.backendUrl,
   route: launch.route,
   platform: launch.platform,
+  standalone: launch.standalone,
+  cancelledEntry: launch.cancelledEntry,
   assetBase: location.href,
 });
 const transport = new ParentWindowTransport(core);

@@ -8,6 +8,7 @@ import type { StandardValue } from '../../src/bridge/values.ts';
 import { Double } from '../../src/util/double.ts';
 import { Listeners } from '../../src/util/listeners.ts';
 import type {
+  CancelledEntryReply,
   FrameRecord,
   InboundReply,
   LoggedCall,
@@ -39,6 +40,9 @@ export interface HostState {
   version: number;
   platform: Platform;
   route: string;
+  /** The module's launch option standalone=1 is in its URL. */
+  standalone: boolean;
+  cancelledEntry: CancelledEntryReply;
   /** Bumped for every (re)load of the module; the iframe is keyed on it. */
   loadId: number;
   ready: boolean;
@@ -62,6 +66,9 @@ export interface HostCoreOptions {
   backendUrl: string;
   route: string;
   platform: Platform;
+  standalone?: boolean;
+  /** Default 'error'. */
+  cancelledEntry?: CancelledEntryReply;
   now?: () => number;
   fetch?: typeof fetch;
   /** Base for the device pictures' absolute addresses. */
@@ -89,6 +96,8 @@ export class HostCore {
   readonly #listeners = new Listeners();
   #platform: Platform;
   #route: string;
+  #standalone: boolean;
+  #cancelledEntry: CancelledEntryReply;
   #loadId = 1;
   #closed = false;
   #version = 0;
@@ -105,6 +114,8 @@ export class HostCore {
     this.sheets = new HostSheets();
     this.#platform = options.platform;
     this.#route = options.route;
+    this.#standalone = options.standalone ?? false;
+    this.#cancelledEntry = options.cancelledEntry ?? 'error';
     for (const part of [this.#link, this.#calls, this.session, this.sheets]) {
       part.listeners.subscribe(() => this.#changed());
     }
@@ -120,6 +131,8 @@ export class HostCore {
         version: this.#version,
         platform: this.#platform,
         route: this.#route,
+        standalone: this.#standalone,
+        cancelledEntry: this.#cancelledEntry,
         loadId: this.#loadId,
         ready: this.#link.ready,
         closed: this.#closed,
@@ -339,6 +352,7 @@ export class HostCore {
     this.#endLoad('the module was reloaded before it replied');
     this.#route = route;
     this.#platform = options.platform ?? this.#platform;
+    this.#standalone = options.standalone ?? this.#standalone;
     this.#loadId += 1;
     this.#link.unready();
     this.#closed = false;
@@ -363,6 +377,18 @@ export class HostCore {
   }
 
   // ---- scripting and the logs ----
+
+  setCancelledEntryReply(reply: CancelledEntryReply): void {
+    this.#cancelledEntry = reply;
+    this.#changed();
+  }
+
+  /** The reply to a number entry (record or target) that the user cancelled. */
+  cancelledEntryReply(): ScriptedReply {
+    return this.#cancelledEntry === 'null'
+      ? { value: null }
+      : { error: { code: 'CANCELLED', message: 'the user cancelled the entry' } };
+  }
 
   setReply(channel: string, method: string, reply: ScriptedReply): void {
     this.#calls.setReply(channel, method, reply);
