@@ -116,8 +116,8 @@ export async function renderFirstScreen(mode: string): Promise<string> {
 
 /**
  * The fitting script as one self-contained classic script (it must run before the module),
- * with a source map when `sourcemap` is on; `outDir` is where the script will sit, which the
- * map's source paths are relative to.
+ * with a source map when `sourcemap` is on, never a comment naming it; `outDir` is where the
+ * script will sit, which the map's source paths are relative to.
  */
 export async function buildFittingScript(
   mode: string,
@@ -133,7 +133,9 @@ export async function buildFittingScript(
     build: {
       write: false,
       outDir,
-      sourcemap,
+      // Hidden whatever the module's mode: the bundler's own comment would name the library
+      // file, not this script, and a release must carry none. The plugin adds the right one.
+      sourcemap: sourcemap ? 'hidden' : false,
       target: 'es2022',
       minify: true,
       lib: {

@@ -89,6 +89,18 @@ export class S {
     return text('body_size_click_to_sync');
   }
 
+  get body_size_goal_around(): string {
+    return text('body_size_goal_around');
+  }
+
+  get body_size_goal_away(): string {
+    return text('body_size_goal_away');
+  }
+
+  get body_size_goal_between(): string {
+    return text('body_size_goal_between');
+  }
+
   get body_size_hip(): string {
     return text('body_size_hip');
   }
@@ -119,6 +131,10 @@ export class S {
 
   get body_size_thigh(): string {
     return text('body_size_thigh');
+  }
+
+  get body_size_trend_weekly(): string {
+    return text('body_size_trend_weekly');
   }
 
   get body_size_variation_value(): string {

@@ -20,14 +20,25 @@ export interface StaticServer {
 }
 
 /**
- * Serves folders on 127.0.0.1: `mounts` maps a URL prefix ("/", "/host/") to a folder.
- * Paths are split off the raw URL and kept inside their folder.
+ * Serves folders on `host` (a loopback address): `mounts` maps a URL prefix ("/", "/host/") to
+ * a folder. Paths are split off the raw URL and kept inside their folder.
  */
-export async function serveStatic(mounts: Record<string, string>, port = 0): Promise<StaticServer> {
+export async function serveStatic(
+  mounts: Record<string, string>,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const rawPath = decodeURIComponent((req.url ?? '/').split('?')[0]!.split('#')[0]!);
+      let rawPath: string;
+      try {
+        rawPath = decodeURIComponent((req.url ?? '/').split('?')[0]!.split('#')[0]!);
+      } catch {
+        // A malformed percent sequence ("%E0%A4%A") names no file.
+        res.writeHead(400).end();
+        return;
+      }
       const mount = entries.find(([prefix]) => rawPath.startsWith(prefix));
       if (!mount) {
         res.writeHead(404).end();
@@ -53,10 +64,10 @@ export async function serveStatic(mounts: Record<string, string>, port = 0): Pro
       }
     })();
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${actual}/`,
+    url: `http://${host}:${actual}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

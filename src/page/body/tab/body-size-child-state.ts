@@ -10,7 +10,9 @@ import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
-import { calendarRange, describe, readInputAnswer } from './host-answers.ts';
+import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
+import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
+import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -308,11 +310,12 @@ export class BodySizeChildState {
 
   #onSelectCalendar(args: unknown): void {
     log('BodySizeChildPage Android bodySizeSelectCalendar ', describe(args));
-    const range = calendarRange(args);
-    if (range === undefined) {
-      log('BodySizeChildPage bodySizeSelectCalendar ignored: not a list of three integers');
+    const read = calendarRange(args, this.#ports.clock());
+    if ('refused' in read) {
+      logRefusal('bodySizeSelectCalendar', 'arguments', read.refused);
       return;
     }
+    const { range } = read;
     if (range.pageIndex !== this.pageIndex) return;
     this.#startDate = range.start;
     this.#endDate = range.end;
@@ -337,42 +340,65 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
+    const hold = this.#holdSheet('goBodySizeCalendar');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
     this.#ports.plugin
       .goBodySizeCalendar(this.pageIndex, this.#firstDate)
-      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
+      .catch((error: unknown) => {
+        hold.release();
+        log('BodySizeChildPage goBodySizeCalendar failed ', error);
+      });
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    this.#ports.plugin
-      .showBodySizeTipsDialog(this.pageIndex)
-      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
+    const hold = this.#holdSheet('showBodySizeTipsDialog');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
+    this.#ports.plugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) => {
+      hold.release();
+      log('BodySizeChildPage showBodySizeTipsDialog failed ', error);
+    });
+  }
+
+  /** The module's one sheet lock for `method`, or undefined (and a log line) while it is held. */
+  #holdSheet(method: string): SheetHold | undefined {
+    const hold = this.#ports.sheetLock.acquire();
+    if (!hold) log('BodySizeChildPage ', method, ' skipped: another sheet is on its way');
+    return hold;
   }
 
   // ---- recording ----------------------------------------------------------------------------
 
   /** The record button: the host's number entry starts with the value entered last. */
   async showInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputDialog');
+    if (!hold) return;
     let answer: string;
     try {
       answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
-      log('BodySizeChildPage showBodySizeInputDialog failed ', error);
+      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
+      else log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
+    } finally {
+      hold.release();
     }
     await this.updateSize(answer);
   }
 
-  /** The host's answer: {"num": number, "selectDate": integer seconds}. */
+  /**
+   * The host's answer: {"num": number, "selectDate": integer seconds}. A refused answer sends
+   * nothing and keeps the value the next entry starts with.
+   */
   async updateSize(answer: string): Promise<void> {
-    const read = readInputAnswer(answer);
-    if ('unreadable' in read) {
-      log('BodySizeChildPage updateSize ', read.unreadable);
+    const read = readInputAnswer(answer, this.pageIndex, this.#ports.clock());
+    if ('refused' in read) {
+      logRefusal('showBodySizeInputDialog', 'reply', read.refused);
       return;
     }
-    if (read.num === undefined) return;
     this.#inputSize = read.num;
-    if (read.selectDate === undefined) return;
     await this.addBodySize(read.selectDate, this.#inputSize);
   }
 
@@ -396,6 +422,8 @@ export class BodySizeChildState {
   // ---- target -------------------------------------------------------------------------------
 
   async showTargetInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputTargetDialog');
+    if (!hold) return;
     let value: number;
     try {
       value = await this.#ports.plugin.showBodySizeInputTargetDialog(
@@ -403,7 +431,15 @@ export class BodySizeChildState {
         this.#targetSize,
       );
     } catch (error) {
-      log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
+      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
+      else log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
+      return;
+    } finally {
+      hold.release();
+    }
+    const refused = sizeRefusal('reply', value, this.pageIndex);
+    if (refused !== undefined) {
+      logRefusal('showBodySizeInputTargetDialog', 'reply', refused);
       return;
     }
     await this.updateTargetSize(value);

@@ -8,7 +8,7 @@ import { isWaistHipRatioTab } from './ratio-tab.ts';
  * waist-to-hip ratio tab are plain numbers; every other tab shows centimetres.
  */
 
-const UNIT = 'cm';
+export const UNIT = 'cm';
 
 /** Shown where a record lacks its date or its size (the backend normally sends both). */
 export const MISSING_TEXT = '--';
@@ -83,7 +83,7 @@ export function formatDateRange(
  * Spoken forms, for screen readers: "cm" is read letter by letter, so the unit is written out,
  * and a date and its value are one phrase ("12月20日，88.9厘米"; the ratio has no unit).
  */
-const SPOKEN_UNIT = '厘米';
+export const SPOKEN_UNIT = '厘米';
 const SPOKEN_MISSING = '无数值';
 
 /** A value as a screen reader says it: "88.9厘米", or "0.85" on the ratio tab. */
