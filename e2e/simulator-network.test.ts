@@ -17,9 +17,11 @@ describe('the network panel', () => {
     const sim = await openSimulator('/body_size');
     const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
     await sim.module().waitForSelector(`${tab0} .bs-row`);
-    // The preflight of the same call is shown too; this is the call itself.
+    // The backend serves the other test files too, and the preflight of the same call is shown
+    // as well: this is the call itself, of this user.
     const list = sim.page
       .locator(row, { hasText: 'ios/list.json' })
+      .filter({ hasText: `userId=${session.userId}&` })
       .filter({ has: sim.page.locator('.net-method', { hasText: /^GET$/ }) })
       .first();
     await list.waitFor();
@@ -36,7 +38,7 @@ describe('the network panel', () => {
 
   it('arms a fault for the signed-in user and shows the failed call', async () => {
     const sim = await openSimulator('/body_size');
-    await sim.host((h) => h.signIn({ seed: 'demo' }));
+    const session = await sim.host((h) => h.signIn({ seed: 'demo' }));
     await sim.module().waitForSelector(`${tab0} .bs-row`);
     await sim.page.selectOption('[aria-label="fault endpoint"]', 'listByPage.json');
     await sim.page.selectOption('[aria-label="fault mode"]', 'status500');
@@ -46,9 +48,12 @@ describe('the network panel', () => {
       .waitFor();
     // The history page asks for the first page of records.
     await sim.module().tap(`${tab0} .bs-more`);
-    const failed = sim.page.locator(row, { hasText: 'listByPage.json' }).last();
+    const failed = sim.page
+      .locator(row, { hasText: 'listByPage.json' })
+      .filter({ hasText: `userId=${session.userId}&` })
+      .filter({ hasText: 'Injected fault' });
     await failed.waitFor();
-    await expect.poll(() => failed.innerText()).toMatch(/500[\s\S]*Injected fault: internal error/);
+    expect(await failed.innerText()).toMatch(/\b500\b[\s\S]*Injected fault: internal error/);
     await sim.page.click('text=Clear faults');
     await sim.page.locator('[data-testid="fault-note"]', { hasText: 'faults cleared' }).waitFor();
   });
