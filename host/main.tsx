@@ -20,6 +20,7 @@ const core = new HostCore({
   assetBase: location.href,
 });
 const transport = new ParentWindowTransport(core);
+core.network.start();
 window.hostSimulator = createHostSimulatorApi(core);
 
 const root = document.getElementById('host');
