@@ -8,6 +8,7 @@ import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
 import { initialRouteFromHash } from './route-name.ts';
+import { readLaunchOptions } from './launch-options.ts';
 
 /*
  * The first screen of the body circumference route is rendered into index.html by the build
@@ -52,6 +53,12 @@ export function fitFirstScreen(doc: Document = document): boolean {
   const button = `${recordButtonHeight(os, os === 'ios' ? readSafeAreaBottom(doc) : 0)}px`;
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
+  }
+  // The tab's trend lines keep their place from the first frame, as the tab keeps them.
+  if (readLaunchOptions(win.location.search).insights) {
+    for (const el of root.querySelectorAll<HTMLElement>('.bs-child')) {
+      el.classList.add('bs-child--insights');
+    }
   }
   const nowMs = now();
   const { startDate, endDate } = recentDaysRange(0, getZeroDateNum(nowMs));

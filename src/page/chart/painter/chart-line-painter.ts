@@ -1,6 +1,7 @@
 import type { CellPointSet } from '../bean/cell-point-set.ts';
 import type { ChartBeanSystem, DialStyleX } from '../bean/chart-bean-system.ts';
 import type { Offset, Size } from '../bean/geometry.ts';
+import type { TrendLine } from '../bean/trend-line.ts';
 import type {
   LineCanvasModel,
   LinePointModel,
@@ -18,6 +19,10 @@ import { PainterTool } from './painter-tool.ts';
 const GAP_POINT_LIFT = 10;
 
 const NOT_HIT: LineTouchBackModel = Object.freeze({ isHit: false });
+
+/** The trend's dashes: drawn, left out, in logical pixels along the polyline. */
+const TREND_DASH_ON = 6;
+const TREND_DASH_OFF = 4;
 
 /** The plot area of the last paint, in logical pixels. */
 export interface PlotArea {
@@ -45,6 +50,7 @@ export class ChartLinePainter extends BasePainter {
   readonly touchCellPointSet: CellPointSet;
   readonly touchOffset: Offset | undefined;
   readonly xDialValues: readonly DialStyleX[];
+  readonly trendLine: TrendLine | undefined;
 
   private _startX = Number.NaN;
   private _endX = Number.NaN;
@@ -61,12 +67,14 @@ export class ChartLinePainter extends BasePainter {
     touchCellPointSet: CellPointSet,
     touchOffset: Offset | undefined,
     xDialValues: readonly DialStyleX[],
+    trendLine?: TrendLine,
   ) {
     super();
     this.chartBeanSystems = chartBeanSystems;
     this.touchCellPointSet = touchCellPointSet;
     this.touchOffset = touchOffset;
     this.xDialValues = xDialValues;
+    this.trendLine = trendLine;
   }
 
   /** The plot area of the last paint; an error before the first paint. */
@@ -91,6 +99,7 @@ export class ChartLinePainter extends BasePainter {
   override paint(ctx: ChartContext, size: Size): void {
     const canvas = new PaintCanvas(ctx);
     this._init(canvas, size);
+    if (this.trendLine !== undefined) this._drawTrend(canvas, this.trendLine);
     const lines = this._initPath();
     for (const line of lines) this._drawLine(canvas, line);
     this._drawTouchSpecialPointAndHitLine(canvas);
@@ -246,6 +255,62 @@ export class ChartLinePainter extends BasePainter {
         );
       }
     }
+  }
+
+  /**
+   * The trend under the lines, dashed along its whole length. Vertices less than a pixel to
+   * the right of the last one drawn are passed over (the last is always drawn), so ten years
+   * of irregular records cost a few hundred segments, not thousands.
+   */
+  private _drawTrend(canvas: PaintCanvas, trend: TrendLine): void {
+    const v = trend.vertices;
+    if (v.length < 4) return;
+    const ctx = canvas.ctx;
+    const { yMin, yMax } = this.baseBean;
+    const span = yMax - yMin;
+    const startX = this._startX;
+    const startY = this._startY;
+    const fixedWidth = this._fixedWidth;
+    const fixedHeight = this._fixedHeight;
+    const flatY = startY - fixedHeight / 2;
+    const xAt = (i: number) => startX + clamp(v[i]!, 0, 1) * fixedWidth;
+    const yAt = (i: number) =>
+      span > 0 ? startY - ((clamp(v[i + 1]!, yMin, yMax) - yMin) / span) * fixedHeight : flatY;
+
+    canvas.stroke(trend.lineColor, trend.lineWidth);
+    ctx.beginPath();
+    let px = xAt(0);
+    let py = yAt(0);
+    ctx.moveTo(px, py);
+    let on = true;
+    let phase = 0;
+    const last = v.length - 2;
+    for (let i = 2; i <= last; i += 2) {
+      const qx = xAt(i);
+      if (i !== last && qx - px < 1) continue;
+      const qy = yAt(i);
+      const length = Math.hypot(qx - px, qy - py);
+      const ux = (qx - px) / length;
+      const uy = (qy - py) / length;
+      let done = 0;
+      while (done < length) {
+        const piece = on ? TREND_DASH_ON : TREND_DASH_OFF;
+        const step = Math.min(piece - phase, length - done);
+        done += step;
+        phase += step;
+        const x = px + ux * done;
+        const y = py + uy * done;
+        if (on) ctx.lineTo(x, y);
+        if (phase >= piece) {
+          phase = 0;
+          on = !on;
+          if (on) ctx.moveTo(x, y);
+        }
+      }
+      px = qx;
+      py = qy;
+    }
+    ctx.stroke();
   }
 
   private _drawTouchSpecialPointAndHitLine(canvas: PaintCanvas): void {
