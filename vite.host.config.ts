@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [preact()],
+  // The reference backend's dev token, for signing in; the browser tests set it per backend.
+  define: { __BACKEND_DEV_TOKEN__: JSON.stringify(process.env['BACKEND_DEV_TOKEN'] ?? '') },
   build: {
     outDir: fileURLToPath(new URL('./dist-host', import.meta.url)),
     emptyOutDir: true,

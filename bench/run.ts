@@ -69,7 +69,7 @@ async function main(): Promise<number> {
     });
     const browser = await launchChromium();
     try {
-      const user = await createBenchUser(backend.url);
+      const user = await createBenchUser(backend);
       const moduleUrl = server.url;
       const chartUrl = `${server.url}bench/chart/chart.html`;
       await section('bundle', () =>
@@ -90,7 +90,7 @@ async function main(): Promise<number> {
       );
       await section('codec', () => codecFigures());
       await section('memory', () => memoryFigures(browser, moduleUrl, user));
-      await section('soak', () => soakFigures(browser, moduleUrl, backend.url));
+      await section('soak', () => soakFigures(browser, moduleUrl, backend));
     } finally {
       await browser.close();
       await server.close();

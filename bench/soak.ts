@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import type { DevBackendRef } from '../server/dev-client.ts';
 import {
   countAfterCollection,
   createSoakUser,
@@ -21,10 +22,10 @@ export const SOAK_HISTORY_VISITS = 50;
 export async function soakFigures(
   browser: Browser,
   moduleUrl: string,
-  backendUrl: string,
+  backend: DevBackendRef,
 ): Promise<Figure[]> {
   const started = performance.now();
-  const soak = await openSoakPage(browser, moduleUrl, await createSoakUser(backendUrl));
+  const soak = await openSoakPage(browser, moduleUrl, await createSoakUser(backend));
   const { page, cdp } = soak;
   const cycleMs: number[] = [];
   const visitMs: number[] = [];

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { devFetch, type DevBackendRef } from '../server/dev-client.ts';
 import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { installFrameProbe, installHost } from './host-in-page.ts';
 import { phoneContext } from '../test/browser/phone.ts';
@@ -17,8 +18,8 @@ export interface BenchUser {
  * A user of the reference backend with ten years of daily bust records and a target: the
  * start-up loads the last 30 days of them, the memory figure all of them.
  */
-export async function createBenchUser(backendUrl: string, days = 3650): Promise<BenchUser> {
-  const created = await fetch(`${backendUrl}dev/session?seed=empty`, { method: 'POST' });
+export async function createBenchUser(backend: DevBackendRef, days = 3650): Promise<BenchUser> {
+  const created = await devFetch(backend.url, backend.devToken ?? '', 'dev/session?seed=empty');
   const { userId, code, accessToken } = (await created.json()) as {
     userId: string;
     code: string;
@@ -29,10 +30,8 @@ export async function createBenchUser(backendUrl: string, days = 3650): Promise<
     date: shanghaiMidnightSec(i),
     size: Math.round((85 + 3 * Math.sin(i / 58) + (i % 7) / 10) * 10) / 10,
   }));
-  const seeded = await fetch(`${backendUrl}dev/records`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, records }),
+  const seeded = await devFetch(backend.url, backend.devToken ?? '', 'dev/records', {
+    body: { userId, records },
   });
   if (seeded.status !== 200) throw new Error(`seeding failed: ${await seeded.text()}`);
   // The host's session array: user id, code, token, two texts, user agent, "0" for sandbox.

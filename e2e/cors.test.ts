@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './harness.ts';
+import { backendDev } from './backend-dev.ts';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -14,9 +15,7 @@ interface Session {
 }
 
 async function newSession(): Promise<Session> {
-  const r = await fetch(`${inject('backendUrl')}dev/session?seed=demo&tz=Asia/Shanghai`, {
-    method: 'POST',
-  });
+  const r = await backendDev('dev/session?seed=demo&tz=Asia/Shanghai');
   return (await r.json()) as Session;
 }
 

@@ -1,3 +1,4 @@
+import { runBackend } from './backend-dev.ts';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './harness.ts';
 import { launchChromium } from '../test/browser/chromium.ts';
@@ -52,11 +53,7 @@ describe('a covered page', () => {
 
   it('is not laid out while the history covers it, its chart included', async () => {
     const browser = await launchChromium();
-    soak = await openSoakPage(
-      browser,
-      inject('moduleUrl'),
-      await createSoakUser(inject('backendUrl')),
-    );
+    soak = await openSoakPage(browser, inject('moduleUrl'), await createSoakUser(runBackend()));
     const { page, cdp } = soak;
     // The browser's own notice of a forced layout there is a log entry, not a console call.
     const notices: string[] = [];
@@ -78,11 +75,7 @@ describe('a covered page', () => {
 
   it('settles its tab view only once shown again when the touch ends under the history', async () => {
     const browser = await launchChromium();
-    soak = await openSoakPage(
-      browser,
-      inject('moduleUrl'),
-      await createSoakUser(inject('backendUrl')),
-    );
+    soak = await openSoakPage(browser, inject('moduleUrl'), await createSoakUser(runBackend()));
     const { page, cdp } = soak;
     const notices: string[] = [];
     cdp.on('Log.entryAdded', ({ entry }) => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { backendCalls } from './backend-dev.ts';
+import { backendCalls, backendDev } from './backend-dev.ts';
 import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
@@ -19,26 +18,20 @@ const tab0 = '[data-page-index="0"]';
 
 const openSimulator = simulatorPerTest();
 
-const backend = () => inject('backendUrl');
-
 async function setFault(userId: string, endpoint: string, mode: FaultMode, extra: object = {}) {
-  const r = await fetch(`${backend()}dev/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ userId, endpoint, mode, ...extra }),
-  });
+  const r = await backendDev('dev/faults', { body: { userId, endpoint, mode, ...extra } });
   expect(r.status).toBe(200);
 }
 
 async function clearFaults(userId: string): Promise<void> {
-  const r = await fetch(`${backend()}dev/faults/clear?userId=${userId}`, { method: 'POST' });
+  const r = await backendDev(`dev/faults/clear?userId=${userId}`);
   expect(r.status).toBe(200);
 }
 
 /** A new bust record straight into the backend, so the next good answer differs. */
 async function addBehindTheModule(userId: string, size: number): Promise<void> {
-  const r = await fetch(`${backend()}dev/records`, {
-    method: 'POST',
-    body: JSON.stringify({ userId, records: [{ type: 1, date: shanghaiMidnightSec(), size }] }),
+  const r = await backendDev('dev/records', {
+    body: { userId, records: [{ type: 1, date: shanghaiMidnightSec(), size }] },
   });
   expect(r.status).toBe(200);
 }

@@ -13,6 +13,8 @@ declare module 'vitest' {
     moduleUrl: string;
     /** The reference backend (in memory, dev routes on), ending in "/". */
     backendUrl: string;
+    /** The token of its dev routes (the X-Dev-Token header). */
+    backendDevToken: string;
   }
 }
 
@@ -54,6 +56,9 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_DEBUG_LOG = 'true';
   process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_TIMEOUT_MS_UNDER_TEST);
   project.provide('backendUrl', backend.url);
+  project.provide('backendDevToken', backend.devToken!);
+  // The simulator's build signs in through the dev routes (vite.host.config.ts reads it).
+  process.env.BACKEND_DEV_TOKEN = backend.devToken;
   await buildForProduction({});
   // The chart gallery is no part of the shipped build; it gets its own folder, at /gallery/.
   await buildForProduction({

@@ -1,3 +1,4 @@
+import { runBackend } from './backend-dev.ts';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
@@ -32,11 +33,7 @@ const scrollListTo = (page: Page, top: number) =>
 describe('the history spinner row', () => {
   it('turns only while a page is on its way and the row is in view', async () => {
     const browser = await launchChromium();
-    soak = await openSoakPage(
-      browser,
-      inject('moduleUrl'),
-      await createSoakUser(inject('backendUrl')),
-    );
+    soak = await openSoakPage(browser, inject('moduleUrl'), await createSoakUser(runBackend()));
     const { page } = soak;
     // Page answers are held from the second page on, until the test lets them through.
     const held: Route[] = [];

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { keepPhoneShot, openSimulator, type Simulator } from './simulator-harness.ts';
 import { drag, longPress as holdFinger, swipe as swipeFinger } from '../test/browser/gestures.ts';
+import { backendDev } from './backend-dev.ts';
 
 /*
  * The history page inside the host simulator, against the reference backend: opened from the
@@ -24,11 +25,7 @@ async function seedBust(userId: string, count: number): Promise<void> {
     date: shanghaiMidnightSec(i),
     size: 80 + i / 10,
   }));
-  const answer = await fetch(`${inject('backendUrl')}dev/records`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, records }),
-  });
+  const answer = await backendDev('dev/records', { body: { userId, records } });
   expect(answer.status).toBe(200);
 }
 

@@ -68,11 +68,27 @@ describe('a host whose replies go wrong', () => {
       { value: '{"num": 70}' },
       { value: '{"num": 70, "selectDate": 1735660800.5}' },
       { value: '[70, 1735660800]' },
+      // Milliseconds for seconds, and a size beyond what the backend keeps.
+      { value: '{"num": 70, "selectDate": 1797782400000}' },
+      { value: '{"num": 700, "selectDate": 1735660800}' },
       'never',
     ];
     for (const reply of replies) await tapWithReply(s, m, 'showBodySizeInputDialog', reply, record);
     expect(named(await backendCalls(userId), 'add.d')).toEqual([]);
     expect(await rows(m)).toEqual(before);
+    expect(
+      s.consoleLines.filter((l) => l.startsWith('showBodySizeInputDialog reply refused')),
+    ).toEqual([
+      'showBodySizeInputDialog reply refused, reply: a JSON object text {"num": number, "selectDate": seconds since 1970} expected, got 42',
+      'showBodySizeInputDialog reply refused, reply: a JSON object text {"num": number, "selectDate": seconds since 1970} expected, got ["{\\"num\\": 70, \\"selectDate\\": 1735660800}"]',
+      'showBodySizeInputDialog reply refused, reply: a JSON object text {"num": number, "selectDate": seconds since 1970} expected, got "not json"',
+      'showBodySizeInputDialog reply refused, num: a number above 0 and at most 300 (cm) expected, got "70"',
+      'showBodySizeInputDialog reply refused, selectDate: seconds since 1970 expected, got nothing',
+      'showBodySizeInputDialog reply refused, selectDate: seconds since 1970 expected, got 1735660800.5',
+      'showBodySizeInputDialog reply refused, reply: a JSON object text {"num": number, "selectDate": seconds since 1970} expected, got "[70, 1735660800]"',
+      'showBodySizeInputDialog reply refused, selectDate: seconds since 1970 expected, got 1797782400000',
+      'showBodySizeInputDialog reply refused, num: a number above 0 and at most 300 (cm) expected, got 700',
+    ]);
 
     // Still responsive: with the host's own sheet the same tap records a value, once.
     await s.host((h) => h.resetReplies());

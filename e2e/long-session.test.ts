@@ -1,3 +1,4 @@
+import { runBackend } from './backend-dev.ts';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../test/browser/chromium.ts';
 import {
@@ -22,7 +23,7 @@ describe('a long session', () => {
   it('keeps no tab it disposed, nor the pixels of its chart', { timeout: 300_000 }, async () => {
     const browser = await launchChromium();
     closeBrowser = () => browser.close();
-    const session = await createSoakUser(inject('backendUrl'));
+    const session = await createSoakUser(runBackend());
     soak = await openSoakPage(browser, inject('moduleUrl'), session);
     const { page, cdp } = soak;
 

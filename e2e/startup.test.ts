@@ -4,6 +4,7 @@ import { launchChromium } from '../test/browser/chromium.ts';
 import { keepScreenshot, watchPage } from './harness.ts';
 import { phoneContext } from '../test/browser/phone.ts';
 import { REPORT_CSP_VIOLATIONS } from '../test/browser/engines.ts';
+import { backendDev } from './backend-dev.ts';
 
 /*
  * The host's hand-over at start: a native host may answer "ready" at once, before the module
@@ -74,9 +75,7 @@ let session: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const r = await fetch(`${inject('backendUrl')}dev/session?seed=demo&tz=Asia/Shanghai`, {
-    method: 'POST',
-  });
+  const r = await backendDev('dev/session?seed=demo&tz=Asia/Shanghai');
   const s = (await r.json()) as { userId: string; code: string; accessToken: string };
   session = JSON.stringify([s.userId, s.code, s.accessToken, '', '', 'e2e', '0']);
 });

@@ -6,9 +6,13 @@ import { readLaunchOptions } from './launch-options.ts';
 import { App } from './ui/App.tsx';
 import './styles.css';
 
+// Set by the simulator's build (`npm start`, the browser tests): the backend's dev token.
+declare const __BACKEND_DEV_TOKEN__: string | undefined;
+
 const launch = readLaunchOptions(location.search);
 const core = new HostCore({
   backendUrl: launch.backendUrl,
+  devToken: typeof __BACKEND_DEV_TOKEN__ === 'string' ? __BACKEND_DEV_TOKEN__ : '',
   route: launch.route,
   platform: launch.platform,
   assetBase: location.href,

@@ -30,6 +30,24 @@ describe('checkBaseUrls', () => {
     expect(() => checkBaseUrls(env(url))).toThrow(/absolute https URL ending in "\/"/);
   });
 
+  it.each([
+    ['http://192.168.1.20:8787/', true],
+    ['http://10.0.2.2:8787/', true],
+    ['http://172.20.0.5:9000/', true],
+    ['http://127.0.0.2:9000/', true],
+    ['http://my-mac.local:9000/', true],
+    ['http://[fd12::1]:9000/', true],
+    ['http://172.32.0.5:9000/', false],
+    ['http://192.169.1.1/', false],
+    ['http://api.example.com/', false],
+    ['http://local/', false],
+  ])('with the device-testing setting, http to %s is taken: %s', (url, ok) => {
+    const problems = baseUrlProblems({ ...env(url), VITE_ALLOW_PRIVATE_HTTP: 'true' });
+    expect(problems.length === 0).toBe(ok);
+    // Without the setting, plain http off 127.0.0.1, localhost and [::1] is refused as before.
+    expect(baseUrlProblems(env(url))).not.toEqual([]);
+  });
+
   it('names only the setting at fault', () => {
     expect(
       baseUrlProblems({

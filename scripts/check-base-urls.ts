@@ -9,6 +9,29 @@ export const HTTPS_RULE =
   'VITE_PRODUCTION_BASE_URL=https://api.example.com/. Plain http is refused except for ' +
   'loopback hosts (127.0.0.1, localhost, [::1]), which only this machine can reach.';
 
+/**
+ * Device testing: `true` also lets plain http reach a private network address (a phone on the
+ * desk calling the developer's machine). Development and test builds only; a release refuses it.
+ */
+export const PRIVATE_HTTP_KEY = 'VITE_ALLOW_PRIVATE_HTTP';
+
+/** An address only a local network reaches: RFC 1918, link-local, loopback, IPv6 ULA, mDNS. */
+export function isPrivateHost(hostname: string): boolean {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(hostname);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 10 ||
+      a === 127 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  if (/^\[(f[cd][0-9a-f]{0,2}|fe[89ab][0-9a-f]?):/i.test(hostname)) return true;
+  return hostname.endsWith('.local') && hostname.length > '.local'.length;
+}
+
 export function isLoopbackUrl(value: string): boolean {
   try {
     return LOOPBACK.has(new URL(value).hostname);
@@ -34,8 +57,10 @@ export function baseUrlProblems(env: Record<string, string | undefined>): string
       continue;
     }
     if (!value.endsWith('/')) problems.push(`${key} must end in "/": ${value}`);
-    const loopback = LOOPBACK.has(url.hostname);
-    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
+    const local =
+      LOOPBACK.has(url.hostname) ||
+      (env[PRIVATE_HTTP_KEY] === 'true' && isPrivateHost(url.hostname));
+    if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
       problems.push(`${key} must use https (http only for loopback hosts): ${value}`);
     }
   }

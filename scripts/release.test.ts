@@ -164,7 +164,14 @@ describe('a release refused', () => {
       /loopback host, which no phone can reach/,
     ],
     ['with a plain-http backend', 'http://api.example.com/', /must use https/],
-  ])('%s', async (_name, url, message) => {
+    [
+      'with the device-testing setting',
+      'http://192.168.1.20:8787/',
+      /VITE_ALLOW_PRIVATE_HTTP is for device testing only/,
+      { VITE_ALLOW_PRIVATE_HTTP: 'true' },
+    ],
+  ])('%s', async (_name, url, message, extra: Record<string, string> = {}) => {
+    Object.assign(process.env, extra);
     process.env['VITE_PRODUCTION_BASE_URL'] = url;
     process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/';
     const outDir = tempDir('release-refused-');

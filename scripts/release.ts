@@ -21,7 +21,13 @@ import {
 } from '../src/app/host-contract.ts';
 import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../src/app/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
-import { BASE_URL_KEYS, HTTPS_RULE, checkBaseUrls, isLoopbackUrl } from './check-base-urls.ts';
+import {
+  BASE_URL_KEYS,
+  HTTPS_RULE,
+  PRIVATE_HTTP_KEY,
+  checkBaseUrls,
+  isLoopbackUrl,
+} from './check-base-urls.ts';
 import { contentSecurityPolicy } from './csp-plugin.ts';
 import { writeZip, type ZipEntry } from './zip.ts';
 
@@ -86,6 +92,12 @@ const git = (root: string, ...args: string[]): string =>
 /** The release's settings, read as the build reads them: environment over .env files. */
 export function releaseSettings(root: string): Record<string, string> {
   const env = loadEnv('production', root, 'VITE_');
+  if ((env[PRIVATE_HTTP_KEY] ?? '') !== '') {
+    throw new Error(
+      `${PRIVATE_HTTP_KEY} is for device testing only; a release package needs https backends. ` +
+        `Unset ${PRIVATE_HTTP_KEY} and set the real base URLs.`,
+    );
+  }
   checkBaseUrls(env);
   const loopback = BASE_URL_KEYS.filter((key) => isLoopbackUrl(env[key] ?? ''));
   if (loopback.length > 0) {

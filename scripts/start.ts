@@ -1,16 +1,22 @@
 /**
  * `npm start`: the reference backend (server/main.ts, 127.0.0.1:8787, dev routes on) and the Vite
  * dev server (127.0.0.1:5173), which serves the module at /index.html and the host simulator at
- * /host/. Ctrl-C stops both; if either stops, the other is stopped too.
+ * /host/. Ctrl-C stops both; if either stops, the other is stopped too. The dev routes' token is
+ * made here and handed to the backend and to the simulator's build, and to nothing else.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { DEV_TOKEN_FILE, SERVER_ENV } from '../server/options.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const backendEntry = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+const tokenFile = fileURLToPath(new URL(`../${DEV_TOKEN_FILE}`, import.meta.url));
+
+let devToken = randomBytes(24).toString('base64url');
 
 let backend: ChildProcess | undefined;
 let vite: ViteDevServer | undefined;
@@ -43,10 +49,20 @@ async function startBackend(): Promise<void> {
     return;
   }
   if (await backendRunning()) {
+    // Its dev routes take the token of the start that launched it, which it left in .data/.
+    try {
+      devToken = readFileSync(tokenFile, 'utf8').trim();
+    } catch {
+      console.log(`Reference backend: no ${DEV_TOKEN_FILE}; the simulator cannot sign in.`);
+    }
     console.log('Reference backend: already running on http://127.0.0.1:8787/, using it.');
     return;
   }
-  backend = spawn(tsx, [backendEntry], { cwd: root, stdio: 'inherit' });
+  backend = spawn(tsx, [backendEntry, '--dev'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, [SERVER_ENV.devToken]: devToken },
+  });
   backend.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`Reference backend stopped (${signal ?? `exit code ${code}`}).`);
@@ -60,6 +76,8 @@ async function startVite(): Promise<void> {
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     mode: 'development',
+    // The simulator signs in through the backend's dev routes; the module never reads this.
+    define: { __BACKEND_DEV_TOKEN__: JSON.stringify(devToken) },
     server: {
       host: '127.0.0.1',
       port: 5173,

@@ -1,4 +1,6 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEV_TOKEN_HEADER } from './dev-client.ts';
 import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
@@ -8,9 +10,13 @@ import type { RecordRow, Store } from './store.ts';
 export interface AppOptions {
   store: Store;
   dev: boolean;
+  /** With the dev routes on: the token every dev request must carry (made per start). */
+  devToken?: string | undefined;
   now: () => number;
-  /** Origins beside the loopback ones that may call from a browser. */
+  /** Origins that may call from a browser; with the dev routes on, loopback ones too. */
   allowedOrigins: ReadonlySet<string>;
+  /** Where an unexpected failure is told; the caller gets a generic 500. */
+  logError?: ((line: string) => void) | undefined;
   /** The test-only fault switch; present only with the dev routes on. */
   faults?: Faults | undefined;
 }
@@ -115,7 +121,18 @@ const ENDPOINTS: Record<string, Endpoint> = {
 
 const API_PATH = /^\/body-circum\/(ios|android)\/([A-Za-z.]+)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-const ALLOWED_HEADERS = 'accessToken, User-Agent, Content-Type';
+/** The preflight's answer for the module's calls, as the guide tells backend teams to send it. */
+export const API_PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'accessToken, User-Agent',
+  'Access-Control-Max-Age': '600',
+} as const;
+/** The dev routes take JSON bodies and the start's token. */
+const DEV_PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': `Content-Type, ${DEV_TOKEN_HEADER}`,
+  'Access-Control-Max-Age': '600',
+} as const;
 const BODY_LIMIT = 1 << 20;
 /** The longest request target taken: the module's longest call is a few hundred characters. */
 const URL_LIMIT = 4096;
@@ -136,8 +153,13 @@ function envelope(code: number, msg: string, msgcn: string, data: unknown = null
 export function createApp(o: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     handle(req, res, o).catch((e: unknown) => {
+      // The detail (a statement, a file name) is for whoever runs the backend, not the caller.
+      const where = `${req.method ?? '?'} ${(req.url ?? '').split('?')[0]}`;
+      (o.logError ?? console.error)(
+        `Reference backend: ${where} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      );
       if (!res.headersSent) {
-        send(res, 500, envelope(500, `Internal error: ${String(e)}`, '服务器内部错误'));
+        send(res, 500, envelope(500, 'Internal error', '服务器内部错误'));
       } else {
         res.destroy();
       }
@@ -148,7 +170,8 @@ export function createApp(o: AppOptions): (req: IncomingMessage, res: ServerResp
 async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions): Promise<void> {
   const origin = req.headers.origin;
   const allowed =
-    origin !== undefined && (LOOPBACK_ORIGIN.test(origin) || o.allowedOrigins.has(origin));
+    origin !== undefined &&
+    (o.allowedOrigins.has(origin) || (o.dev && LOOPBACK_ORIGIN.test(origin)));
   if (allowed) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
@@ -170,15 +193,20 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
       send(res, 403, envelope(403, 'Origin not allowed', '服务器拒绝执行'));
       return;
     }
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-    res.setHeader('Access-Control-Max-Age', '600');
+    const answer = o.dev && path.startsWith('/dev/') ? DEV_PREFLIGHT : API_PREFLIGHT;
+    for (const [name, value] of Object.entries(answer)) res.setHeader(name, value);
     res.writeHead(204).end();
     return;
   }
 
   if (o.dev && path.startsWith('/dev/')) {
-    if (o.faults && (await handleFaultRoute(req, res, path, query, o.faults, readBody))) return;
+    const refusal = devRefusal(req, o.devToken);
+    if (refusal !== undefined) {
+      send(res, refusal[0], { error: refusal[1] });
+      return;
+    }
+    if (o.faults && (await handleFaultRoute(req, res, path, query, o.faults, readBody, o.store)))
+      return;
     await handleDev(req, res, path, query, o);
     return;
   }
@@ -234,6 +262,26 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   const answer = run();
   send(res, answer.status, answer.body);
   o.faults?.answered(userId, name);
+}
+
+/**
+ * Why a dev request is refused, if it is: every one carries the start's token, and a POST
+ * declares a JSON body. Either alone already forces a browser's preflight.
+ */
+function devRefusal(
+  req: IncomingMessage,
+  token: string | undefined,
+): [status: number, error: string] | undefined {
+  const given = Buffer.from(header(req, DEV_TOKEN_HEADER.toLowerCase()));
+  const wanted = Buffer.from(token ?? '');
+  if (wanted.length === 0 || given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+    return [403, `dev routes need the ${DEV_TOKEN_HEADER} header of this start`];
+  }
+  if (req.method === 'POST') {
+    const type = header(req, 'content-type').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') return [415, 'dev routes take application/json only'];
+  }
+  return undefined;
 }
 
 /** The declared body size; a body of unknown length (chunked) counts as too large. */

@@ -25,14 +25,13 @@ beforeAll(() => {
 });
 
 async function fault(endpoint: string, mode: FaultMode, extra: object = {}): Promise<Response> {
-  return fetch(`${backend.url}dev/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: backend.session.userId, endpoint, mode, ...extra }),
+  return backend.dev('dev/faults', {
+    body: { userId: backend.session.userId, endpoint, mode, ...extra },
   });
 }
 
 async function seen(): Promise<SeenCall[]> {
-  const r = await fetch(`${backend.url}dev/requests?userId=${backend.session.userId}`);
+  const r = await backend.dev(`dev/requests?userId=${backend.session.userId}`, { method: 'GET' });
   return (await r.json()) as SeenCall[];
 }
 
@@ -109,9 +108,7 @@ describe('fault switch', () => {
     expect((await fetch(url, { headers: { accessToken: other.accessToken } })).status).toBe(200);
     for (let i = 0; i < 2; i++) await request(() => getBodySizeList(range, () => {}, client));
     expect(handled()).toHaveLength(2);
-    await fetch(`${backend.url}dev/faults/clear?userId=${backend.session.userId}`, {
-      method: 'POST',
-    });
+    await backend.dev(`dev/faults/clear?userId=${backend.session.userId}`);
     await request(() => getBodySizeList(range, () => {}, client));
     expect(handled()).toHaveLength(2);
   });
@@ -122,9 +119,8 @@ describe('fault switch', () => {
     [{ endpoint: 'list.json', mode: 'reset', count: -1 }, /count/],
     [{ endpoint: 'list.json', mode: 'delayHead', delayMs: 1e9 }, /delayMs/],
   ])('refuses a bad rule %j', async (rule, message) => {
-    const r = await fetch(`${backend.url}dev/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ userId: backend.session.userId, ...rule }),
+    const r = await backend.dev('dev/faults', {
+      body: { userId: backend.session.userId, ...rule },
     });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toMatch(message);

@@ -9,7 +9,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  *   POST /dev/faults/clear    ?userId=...   drops the user's faults and releases held answers
  *   GET  /dev/requests        ?userId=...   the user's calls so far: endpoint, method, query
  *
- * "count" is how many calls the fault hits (default 1; 0 means every call until cleared).
+ * "count" is how many calls the fault hits (default 1; 0 means every call until cleared). Like
+ * every dev route they take the start's token and JSON only (server/dev-client.ts).
  */
 
 export const FAULT_MODES = [
@@ -220,13 +221,23 @@ export async function handleFaultRoute(
   query: URLSearchParams,
   faults: Faults,
   readBody: (req: IncomingMessage) => Promise<string>,
+  users: { userExists(userId: string): boolean },
 ): Promise<boolean> {
+  // Rules and records are kept per user: ids the store does not know would grow them unbounded.
+  const unknown = (userId: string): boolean => {
+    if (users.userExists(userId)) return false;
+    sendJson(res, 400, { error: 'unknown userId' });
+    return true;
+  };
   if (path === '/dev/requests' && req.method === 'GET') {
-    sendJson(res, 200, faults.requests(query.get('userId') ?? ''));
+    const userId = query.get('userId') ?? '';
+    if (!unknown(userId)) sendJson(res, 200, faults.requests(userId));
     return true;
   }
   if (path === '/dev/faults/clear' && req.method === 'POST') {
-    faults.clear(query.get('userId') ?? '');
+    const userId = query.get('userId') ?? '';
+    if (unknown(userId)) return true;
+    faults.clear(userId);
     sendJson(res, 200, { cleared: true });
     return true;
   }
@@ -243,6 +254,7 @@ export async function handleFaultRoute(
     sendJson(res, 400, { error: rule });
     return true;
   }
+  if (unknown(rule.userId)) return true;
   faults.set(rule.userId, rule.rule);
   sendJson(res, 200, {
     set: { ...rule.rule, left: Number.isFinite(rule.rule.left) ? rule.rule.left : 0 },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInBackend } from '../test/signed-in-backend.ts';
+import { startServer } from './index.ts';
 import type { Session } from './store.ts';
 
 /*
@@ -155,10 +156,124 @@ describe('size limits', () => {
   });
 
   it('refuses a fixture body over 1 MB with 413', async () => {
-    const r = await fetch(`${backend.server.url}dev/records`, {
-      method: 'POST',
-      body: JSON.stringify({ userId: alice.userId, records: [], pad: 'p'.repeat(1_100_000) }),
+    const r = await backend.dev('dev/records', {
+      body: { userId: alice.userId, records: [], pad: 'p'.repeat(1_100_000) },
     });
     expect(r.status).toBe(413);
+  });
+});
+
+describe('the dev routes against a page of another origin', () => {
+  const evil = { Origin: 'https://evil.example' };
+  const listCall = () => call('list.json', 'GET', 'type=1&startDate=0&endDate=0', own(alice));
+  /** What a simple cross-site POST can send, and what a caller without the token can. */
+  const attempts: [string, (token: string) => Record<string, string>][] = [
+    ['a text/plain body without the token', () => ({ ...evil, 'Content-Type': 'text/plain' })],
+    [
+      'a form body without the token',
+      () => ({ ...evil, 'Content-Type': 'application/x-www-form-urlencoded' }),
+    ],
+    [
+      'a text/plain body with the token',
+      (t) => ({ ...evil, 'Content-Type': 'text/plain', 'X-Dev-Token': t }),
+    ],
+    [
+      'JSON with a wrong token',
+      () => ({ ...evil, 'Content-Type': 'application/json', 'X-Dev-Token': 'guess' }),
+    ],
+    ['JSON without the token', () => ({ ...evil, 'Content-Type': 'application/json' })],
+  ];
+
+  it.each(attempts)('refuses %s: no record written, no fault armed', async (_how, headers) => {
+    const h = headers(backend.server.devToken!);
+    const records = await fetch(`${backend.url}dev/records`, {
+      method: 'POST',
+      headers: h,
+      body: JSON.stringify({ userId: alice.userId, records: [{ type: 5, date: D1, size: 50 }] }),
+    });
+    const fault = await fetch(`${backend.url}dev/faults`, {
+      method: 'POST',
+      headers: h,
+      body: JSON.stringify({ userId: alice.userId, endpoint: 'list.json', mode: 'status500' }),
+    });
+    const session = await fetch(`${backend.url}dev/session?seed=demo`, {
+      method: 'POST',
+      headers: h,
+    });
+    for (const r of [records, fault, session]) {
+      expect([403, 415]).toContain(r.status);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(backend.server.store.records(alice.userId, 5)).toEqual([]);
+    expect((await listCall()).status).toBe(200);
+  });
+
+  it('takes the same calls as JSON with the token', async () => {
+    const r = await backend.dev('dev/faults', {
+      body: { userId: alice.userId, endpoint: 'list.json', mode: 'status500' },
+    });
+    expect(r.status).toBe(200);
+    expect((await listCall()).status).toBe(500);
+  });
+
+  it.each([
+    ['dev/faults', { body: { userId: 'u-nobody', endpoint: 'list.json', mode: 'reset' } }],
+    ['dev/faults/clear?userId=u-nobody', {}],
+    ['dev/requests?userId=u-nobody', { method: 'GET' as const }],
+    ['dev/records', { body: { userId: 'u-nobody', records: [] } }],
+  ])('refuses an unknown user id at %s', async (path, request) => {
+    const r = await backend.dev(path, request);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('unknown userId');
+  });
+});
+
+describe('CORS by start', () => {
+  const LOOPBACK = 'http://127.0.0.1:5173';
+  const HOSTED = 'https://appassets.androidplatform.net';
+
+  it.each([
+    [false, [HOSTED], { [LOOPBACK]: false, [HOSTED]: true }],
+    [true, [], { [LOOPBACK]: true, [HOSTED]: false }],
+    [true, [HOSTED], { [LOOPBACK]: true, [HOSTED]: true }],
+  ])('dev %s, origins %j: %j', async (dev, allowedOrigins, expected) => {
+    const server = await startServer({ dev, allowedOrigins });
+    try {
+      for (const [origin, passes] of Object.entries(expected)) {
+        const r = await fetch(`${server.url}/body-circum/ios/list.json`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+        expect(r.status, origin).toBe(passes ? 204 : 403);
+        expect(r.headers.get('access-control-allow-origin'), origin).toBe(passes ? origin : null);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('answers a generic 500 and tells the detail to the server’s own log', async () => {
+    const logged: string[] = [];
+    const server = await startServer({ dev: true, logError: (line) => logged.push(line) });
+    const s = server.store.createUser(Date.now());
+    server.store.close();
+    try {
+      const r = await fetch(
+        `${server.url}/body-circum/ios/list.json?type=1&startDate=0&endDate=0&userId=${s.userId}&code=${s.code}`,
+        { headers: { accessToken: s.accessToken } },
+      );
+      expect(r.status).toBe(500);
+      expect(await r.json()).toEqual({
+        result: { code: 500, msg: 'Internal error', msgcn: '服务器内部错误' },
+        data: null,
+      });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/GET \/+body-circum\/ios\/list\.json failed: .*database/i);
+      expect(logged[0]).not.toContain(s.code);
+    } finally {
+      await server.close().catch(() => undefined);
+    }
   });
 });

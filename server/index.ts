@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
@@ -7,37 +8,50 @@ import { Store } from './store.ts';
 export interface ServerOptions {
   /** 0 or absent: a free port. */
   port?: number;
-  host?: '127.0.0.1';
+  /** The address to listen on; absent: 127.0.0.1. "0.0.0.0" or "::" opens it to the network. */
+  host?: string;
   /** Absent: an in-memory database. */
   dbFile?: string;
   /** Turns on the /dev/ routes (sessions and fixtures for the simulator and tests). */
   dev?: boolean;
+  /** The token the dev routes take; absent: a random one for this start. */
+  devToken?: string | undefined;
   /** The clock; seeding and write stamps read it. */
   now?: () => number;
-  /** Browser origins beside the loopback ones that may call the backend. */
+  /** Browser origins that may call the backend; with `dev`, loopback ones too. */
   allowedOrigins?: string[];
+  /** Where unexpected failures are logged; absent: the console. */
+  logError?: (line: string) => void;
 }
 
 export interface RunningServer {
   /** "http://127.0.0.1:PORT/", ending in "/" like the module's base URLs. */
   url: string;
   port: number;
+  /** The token of the dev routes (with `dev` only). */
+  devToken: string | undefined;
   /** The storage, for set-up code that runs in the same process. */
   store: Store;
   close(): Promise<void>;
 }
 
-/** Starts the reference backend on loopback. */
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** Starts the reference backend, on loopback unless `host` says otherwise. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dev = options.dev ?? false;
+  const devToken = dev ? (options.devToken ?? randomBytes(24).toString('base64url')) : undefined;
   const store = new Store(options.dbFile);
   const server = createServer(
     createApp({
       store,
-      dev: options.dev ?? false,
+      dev,
+      devToken,
       now: options.now ?? Date.now,
       allowedOrigins: new Set(options.allowedOrigins ?? []),
       // Off unless a test turns a fault on through the dev routes.
-      faults: options.dev ? new Faults() : undefined,
+      faults: dev ? new Faults() : undefined,
+      logError: options.logError,
     }),
   );
   const host = options.host ?? '127.0.0.1';
@@ -51,9 +65,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw e;
   }
   const { port } = server.address() as AddressInfo;
+  // A wildcard address is no address to call; this machine reaches it on loopback.
+  const callable = WILDCARD_HOSTS.has(host)
+    ? '127.0.0.1'
+    : host.includes(':') && !host.startsWith('[')
+      ? `[${host}]`
+      : host;
   return {
-    url: `http://${host}:${port}/`,
+    url: `http://${callable}:${port}/`,
     port,
+    devToken,
     store,
     close: () =>
       new Promise<void>((resolve, reject) => {
@@ -68,4 +89,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 export { Store } from './store.ts';
+export { DEV_TOKEN_HEADER, devFetch } from './dev-client.ts';
 export { seedDemo } from './seed.ts';

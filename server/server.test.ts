@@ -29,10 +29,7 @@ async function call(
 }
 
 async function fixtures(s: Session, records: object[], targets: object[] = []) {
-  const r = await fetch(`${backend.server.url}dev/records`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: s.userId, records, targets }),
-  });
+  const r = await backend.dev('dev/records', { body: { userId: s.userId, records, targets } });
   expect(r.status).toBe(200);
 }
 
@@ -270,15 +267,14 @@ describe('CORS', () => {
 describe('dev fixtures', () => {
   it('refuses a bad fixture whole', async () => {
     const s = await newSession();
-    const r = await fetch(`${backend.server.url}dev/records`, {
-      method: 'POST',
-      body: JSON.stringify({
+    const r = await backend.dev('dev/records', {
+      body: {
         userId: s.userId,
         records: [
           { type: 2, date: D1, size: 70 },
           { type: 9, date: D1, size: 1 },
         ],
-      }),
+      },
     });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toMatch(/records\[1\]\.type/);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { devFetch, type DevRequest } from '../server/dev-client.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server/index.ts';
 import type { Session } from '../server/store.ts';
 import { RequestConfig } from '../src/request/request-config.ts';
@@ -24,6 +25,8 @@ export interface SignedInBackend {
   readonly sessionText: string;
   /** A further user of its own, seeded as asked; throws when the backend refuses. */
   newSession(options?: { seed?: 'demo' | 'empty'; tz?: string }): Promise<Session>;
+  /** Calls a dev route ("dev/records", ...) with the backend's token; POST by default. */
+  dev(path: string, request?: DevRequest): Promise<Response>;
 }
 
 /** The host's session array for a session: user, code, token, two blanks, user agent, "0". */
@@ -55,12 +58,15 @@ export function signedInBackend(options: SignedInBackendOptions = {}): SignedInB
   const newSession: SignedInBackend['newSession'] = async ({ seed = 'empty', tz } = {}) => {
     const query = new URLSearchParams({ seed });
     if (tz !== undefined) query.set('tz', tz);
-    const answer = await realFetch(`${running().url}dev/session?${query}`, { method: 'POST' });
+    const answer = await dev(`dev/session?${query}`);
     if (answer.status !== 200) {
       throw new Error(`dev/session answered ${answer.status}: ${await answer.text()}`);
     }
     return (await answer.json()) as Session;
   };
+
+  const dev: SignedInBackend['dev'] = (path, request) =>
+    devFetch(running().url, running().devToken ?? '', path, request, realFetch);
 
   const running = (): RunningServer => {
     if (!server) throw new Error('the backend starts in beforeAll; use it inside a test');
@@ -96,5 +102,6 @@ export function signedInBackend(options: SignedInBackendOptions = {}): SignedInB
       return sessionTextOf(this.session, userAgent);
     },
     newSession,
+    dev,
   };
 }

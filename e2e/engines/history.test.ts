@@ -1,10 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitUntil } from '../../test/browser/driver.ts';
 import { longPress, pull, trackpadSwipe } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { shanghaiMidnightSec } from '../../test/browser/shanghai-day.ts';
 import { backendCalls } from '../backend-dev.ts';
+import { backendDev } from '../backend-dev.ts';
 
 /*
  * The history page inside the host simulator, against the reference backend, in every engine:
@@ -21,11 +22,7 @@ async function seedBust(userId: string, count: number): Promise<void> {
     date: shanghaiMidnightSec(i),
     size: 80 + i / 10,
   }));
-  const answer = await fetch(`${inject('backendUrl')}dev/records`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, records }),
-  });
+  const answer = await backendDev('dev/records', { body: { userId, records } });
   expect(answer.status).toBe(200);
 }
 

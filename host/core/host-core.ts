@@ -60,6 +60,8 @@ export interface HostState {
 
 export interface HostCoreOptions {
   backendUrl: string;
+  /** The token of the reference backend's dev routes, given to the simulator's build. */
+  devToken?: string;
   route: string;
   platform: Platform;
   now?: () => number;
@@ -79,6 +81,7 @@ const CLOSE_ANIMATION_MS = 150;
  */
 export class HostCore {
   readonly backendUrl: string;
+  readonly devToken: string;
   readonly assetBase: string | undefined;
   readonly #link: FrameLink;
   readonly #calls: CallLog;
@@ -97,11 +100,15 @@ export class HostCore {
 
   constructor(options: HostCoreOptions) {
     this.backendUrl = options.backendUrl;
+    this.devToken = options.devToken ?? '';
     this.assetBase = options.assetBase;
     const now = options.now ?? (() => performance.now());
     this.#link = new FrameLink(now);
     this.#calls = new CallLog(now);
-    this.session = new HostSession(options.backendUrl, options.fetch ?? ((...a) => fetch(...a)));
+    this.session = new HostSession(
+      { url: options.backendUrl, token: this.devToken },
+      options.fetch ?? ((...a) => fetch(...a)),
+    );
     this.sheets = new HostSheets();
     this.#platform = options.platform;
     this.#route = options.route;

@@ -1,7 +1,7 @@
 import { Listeners } from '../../src/util/listeners.ts';
 import type { Platform, SessionInfo, SignInOptions } from '../simulator-api.ts';
 import { errorText } from './call-log.ts';
-import { createDemoSession } from './session.ts';
+import { createDemoSession, type DevBackend } from './session.ts';
 
 /**
  * The session the host holds for the module: the signed-in demo user, or a text set by hand
@@ -16,11 +16,11 @@ export class HostSession {
   sessionError: string | null = null;
   /** The "count" the demonstration channel answers with. */
   demoCount = 7;
-  readonly #backendUrl: string;
+  readonly #backend: DevBackend;
   readonly #fetch: typeof fetch;
 
-  constructor(backendUrl: string, fetchImpl: typeof fetch) {
-    this.#backendUrl = backendUrl;
+  constructor(backend: DevBackend, fetchImpl: typeof fetch) {
+    this.#backend = backend;
     this.#fetch = fetchImpl;
   }
 
@@ -36,7 +36,7 @@ export class HostSession {
     });
     let session: SessionInfo;
     try {
-      session = await createDemoSession(this.#backendUrl, seed, sandbox, platform, this.#fetch);
+      session = await createDemoSession(this.#backend, seed, sandbox, platform, this.#fetch);
     } catch (e) {
       this.#change(() => {
         this.signingIn = false;

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../../server/index.ts';
 import { createDemoSession, maskSecret } from './session.ts';
 
 let backend: RunningServer;
+const dev = (s: RunningServer) => ({ url: s.url, token: s.devToken ?? '' });
 beforeAll(async () => {
   backend = await startServer({ dev: true });
 });
@@ -16,7 +17,7 @@ describe('demo sessions from the reference backend', () => {
     [true, '0'],
     [false, '1'],
   ])('builds the seven-text session array (sandbox %s -> %j)', async (sandbox, flag) => {
-    const s = await createDemoSession(backend.url, 'empty', sandbox, 'android');
+    const s = await createDemoSession(dev(backend), 'empty', sandbox, 'android');
     const array = JSON.parse(s.sessionText) as unknown[];
     expect(array).toEqual([
       s.userId,
@@ -34,11 +35,13 @@ describe('demo sessions from the reference backend', () => {
     const closed = await startServer({});
     const url = closed.url;
     await closed.close();
-    await expect(createDemoSession(url, 'demo', true, 'ios')).rejects.toThrow(/cannot be reached/);
+    await expect(createDemoSession({ url, token: 'x' }, 'demo', true, 'ios')).rejects.toThrow(
+      /cannot be reached/,
+    );
     // Without dev routes there is no /dev/session.
     const plain = await startServer({});
     try {
-      await expect(createDemoSession(plain.url, 'demo', true, 'ios')).rejects.toThrow(/answered/);
+      await expect(createDemoSession(dev(plain), 'demo', true, 'ios')).rejects.toThrow(/answered/);
     } finally {
       await plain.close();
     }

@@ -1,4 +1,14 @@
+import { devFetch } from '../../server/dev-client.ts';
+import { sessionText } from '../../server/session-text.ts';
 import type { Platform, SessionInfo } from '../simulator-api.ts';
+
+export { hostUserAgent, sessionText } from '../../server/session-text.ts';
+
+/** The reference backend the simulator signs in with, and the token of its dev routes. */
+export interface DevBackend {
+  url: string;
+  token: string;
+}
 
 /** What the reference backend's dev route answers for a new demo user. */
 interface DevSession {
@@ -7,37 +17,9 @@ interface DevSession {
   accessToken: string;
 }
 
-/** The user agent a native app of this platform would report (position 5 of the session). */
-export function hostUserAgent(platform: Platform): string {
-  return platform === 'ios'
-    ? 'MorvaneHost/5.2.0 (iPhone; iOS 17.5; Scale/3.00)'
-    : 'MorvaneHost/5.2.0 (Linux; Android 14; Pixel 8 Build/AP2A)';
-}
-
-/**
- * The session array that "getToken" answers, as JSON text:
- * [userId, code, accessToken, app version, locale, userAgent, "0" sandbox | "1" production].
- * The module only checks that positions 3 and 4 are texts.
- */
-export function sessionText(
-  s: { userId: string; code: string; accessToken: string },
-  sandbox: boolean,
-  platform: Platform,
-): string {
-  return JSON.stringify([
-    s.userId,
-    s.code,
-    s.accessToken,
-    '5.2.0',
-    'zh_CN',
-    hostUserAgent(platform),
-    sandbox ? '0' : '1',
-  ]);
-}
-
 /** Asks the reference backend (dev routes on) for a new demo user. */
 export async function createDemoSession(
-  backendUrl: string,
+  backend: DevBackend,
   seed: 'demo' | 'empty',
   sandbox: boolean,
   platform: Platform,
@@ -46,16 +28,21 @@ export async function createDemoSession(
   // The demo records fall on local midnights of the browser's time zone.
   const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const query = new URLSearchParams({ seed, tz });
-  const url = new URL(`dev/session?${query}`, withSlash(backendUrl));
+  const path = `dev/session?${query}`;
   let res: Response;
   try {
-    res = await fetchImpl(url, { method: 'POST' });
+    res = await devFetch(backend.url, backend.token, path, {}, fetchImpl);
   } catch (e) {
-    throw new Error(`the backend at ${backendUrl} cannot be reached (${String(e)})`, { cause: e });
+    throw new Error(`the backend at ${backend.url} cannot be reached (${String(e)})`, {
+      cause: e,
+    });
   }
-  if (!res.ok) throw new Error(`POST ${url.pathname} answered ${res.status}`);
+  if (!res.ok) {
+    const why = res.status === 403 ? ' (not the dev token of its start: restart npm start)' : '';
+    throw new Error(`POST /dev/session answered ${res.status}${why}`);
+  }
   const body: unknown = await res.json();
-  if (!isDevSession(body)) throw new Error(`POST ${url.pathname} answered no session`);
+  if (!isDevSession(body)) throw new Error('POST /dev/session answered no session');
   const user = { ...body, userId: String(body.userId) };
   return {
     userId: user.userId,
@@ -74,10 +61,6 @@ function isDevSession(x: unknown): x is DevSession {
     typeof o.code === 'string' &&
     typeof o.accessToken === 'string'
   );
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
 }
 
 /** Shows a secret by its first characters only, as the panel does. */

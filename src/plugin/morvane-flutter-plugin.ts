@@ -2,6 +2,7 @@ import { Double, formatDouble } from '../util/double.ts';
 import { log } from '../util/log.ts';
 import { MethodChannel, type MethodCallHandler } from '../bridge/method-channel.ts';
 import { kindOf, mapOf, type StandardValue } from '../bridge/values.ts';
+import { RefusedReply } from './refused-reply.ts';
 
 /** The channel of every host request of the feature pages and of the host's calls to them. */
 export const PLUGIN_CHANNEL = 'morvane_flutter_plugin';
@@ -42,12 +43,17 @@ export class MorvaneFlutterPlugin {
    */
   static async showBodySizeInputDialog(pageIndex: number, size: number | Double): Promise<string> {
     const args = mapOf(['currPage', integer(pageIndex)], ['size', double(size)]);
-    const reply = requireText(
-      'showBodySizeInputDialog',
-      await channel.invokeMethod('showBodySizeInputDialog', args),
-    );
-    log('showBodySizeInputDialog() ', reply);
-    return reply;
+    const reply = await channel.invokeMethod('showBodySizeInputDialog', args);
+    // null is how some hosts answer a cancelled entry: a failure, but no slip worth a line.
+    if (reply !== null && typeof reply !== 'string') {
+      throw new RefusedReply('showBodySizeInputDialog', {
+        field: 'reply',
+        expected: 'a JSON object text {"num": number, "selectDate": seconds since 1970}',
+        got: reply,
+      });
+    }
+    log('showBodySizeInputDialog() ', requireText('showBodySizeInputDialog', reply));
+    return reply as string;
   }
 
   /**
@@ -66,6 +72,13 @@ export class MorvaneFlutterPlugin {
       ],
     );
     const reply = await channel.invokeMethod('showBodySizeInputTargetDialog', args);
+    if (reply !== null && !(reply instanceof Double)) {
+      throw new RefusedReply('showBodySizeInputTargetDialog', {
+        field: 'reply',
+        expected: 'a double (tag 6, 60.0 for a whole value)',
+        got: reply,
+      });
+    }
     if (!(reply instanceof Double)) {
       throw new TypeError(
         `showBodySizeInputTargetDialog() expects a double reply, got ${kindOf(reply)}`,

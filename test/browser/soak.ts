@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { installHost } from '../../bench/host-in-page.ts';
+import { devFetch, type DevBackendRef } from '../../server/dev-client.ts';
 import { phoneContext } from './phone.ts';
 
 export const TAB_COUNT = 7;
@@ -15,8 +16,8 @@ const HISTORY_PAGES = 3;
 export const SOAK_RECORDS_PER_TYPE = 40;
 
 /** A user of the reference backend with `SOAK_RECORDS_PER_TYPE` daily records in every tab. */
-export async function createSoakUser(backendUrl: string): Promise<string> {
-  const created = await fetch(`${backendUrl}dev/session?seed=empty`, { method: 'POST' });
+export async function createSoakUser(backend: DevBackendRef): Promise<string> {
+  const created = await devFetch(backend.url, backend.devToken ?? '', 'dev/session?seed=empty');
   const { userId, code, accessToken } = (await created.json()) as {
     userId: string;
     code: string;
@@ -32,10 +33,8 @@ export async function createSoakUser(backendUrl: string): Promise<string> {
       size: 60 + type * 5 + (i % 7) / 10,
     })),
   );
-  const seeded = await fetch(`${backendUrl}dev/records`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, records }),
+  const seeded = await devFetch(backend.url, backend.devToken ?? '', 'dev/records', {
+    body: { userId, records },
   });
   if (seeded.status !== 200) throw new Error(`seeding failed: ${await seeded.text()}`);
   return JSON.stringify([userId, code, accessToken, '', '', 'soak', '0']);

@@ -27,7 +27,14 @@ export async function serveStatic(mounts: Record<string, string>, port = 0): Pro
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const rawPath = decodeURIComponent((req.url ?? '/').split('?')[0]!.split('#')[0]!);
+      let rawPath: string;
+      try {
+        rawPath = decodeURIComponent((req.url ?? '/').split('?')[0]!.split('#')[0]!);
+      } catch {
+        // A malformed percent sequence ("%E0%A4%A") names no file.
+        res.writeHead(400).end();
+        return;
+      }
       const mount = entries.find(([prefix]) => rawPath.startsWith(prefix));
       if (!mount) {
         res.writeHead(404).end();

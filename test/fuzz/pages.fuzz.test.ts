@@ -98,6 +98,9 @@ function calendarRange(args: StandardValue): [number, number, number] | undefine
         : undefined,
   );
   if (ints.some((v) => v === undefined)) return undefined;
+  // The two days: whole seconds from 1970 to a day ahead of now; anything else is refused.
+  const latest = Date.now() / 1000 + 86_400;
+  if (ints.slice(0, 2).some((v) => v! < 0 || v! > latest)) return undefined;
   return ints as [number, number, number];
 }
 

@@ -41,10 +41,8 @@ async function seed(type: number, count: number, extra: Partial<BodySize> = {}):
     size: 60 + i / 10,
     ...extra,
   }));
-  const answer = await fetch(`${backend.url}dev/records`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: backend.session.userId, records }),
+  const answer = await backend.dev('dev/records', {
+    body: { userId: backend.session.userId, records },
   });
   expect(answer.ok).toBe(true);
 }

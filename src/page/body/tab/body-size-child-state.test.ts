@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInBackend } from '../../../../test/signed-in-backend.ts';
-import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
+import { installTestHost, type TestHost, type TestReply } from '../../../bridge/test-host.ts';
 import { mapOf } from '../../../bridge/values.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
@@ -92,9 +92,8 @@ async function fixtures(
   records: { type: number; date: number; size: number; showType?: number }[],
   targets: { type: number; targetSize: number }[] = [],
 ): Promise<void> {
-  const answer = await fetch(`${backend.url}dev/records`, {
-    method: 'POST',
-    body: JSON.stringify({ userId: backend.session.userId, records, targets }),
+  const answer = await backend.dev('dev/records', {
+    body: { userId: backend.session.userId, records, targets },
   });
   expect(answer.status).toBe(200);
   sent = [];
@@ -268,7 +267,7 @@ describe('ranges', () => {
     expect([tab.startDate, tab.endDate]).toEqual([TODAY, TODAY]);
   });
 
-  it('applies a calendar pick for this tab, ignores one for another tab or of another shape', async () => {
+  it('applies a calendar pick for this tab, ignores one for another tab, refuses a wrong one', async () => {
     signIn();
     await fixtures([
       { type: 6, date: TODAY - 100 * DAY, size: 35 },
@@ -286,6 +285,10 @@ describe('ranges', () => {
       [start, new Double(end), 5],
       [String(start), end, 5],
       null,
+      [start * 1000, end * 1000, 5],
+      [start, TODAY + 2 * DAY, 5],
+      [-DAY, end, 5],
+      [start, end, new Double(5)],
     ];
     for (const args of picks) {
       const reply = await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', args);
@@ -300,7 +303,20 @@ describe('ranges', () => {
     expect(sentWithoutSession()).toEqual([chart(6, start, end)]);
     expect([tab.timeType, tab.startDate, tab.endDate]).toEqual([-1, start, end]);
     expect(tab.chartList?.map((r) => r.size)).toEqual([35, 36]);
-    expect(logLines.filter((l) => l.startsWith('BodySizeChildPage Android'))).toHaveLength(6);
+    expect(logLines.filter((l) => l.startsWith('BodySizeChildPage Android'))).toHaveLength(10);
+    const refused = (field: string, expected: string, got: string) =>
+      `bodySizeSelectCalendar arguments refused, ${field}: ${expected} expected, got ${got}`;
+    const DATE = 'seconds since 1970';
+    expect(logLines.filter((l) => l.includes(' refused, '))).toEqual([
+      refused('arguments', 'a list of three integers', `[${start}, ${end}]`),
+      refused('element 1 (end)', DATE, `${end}.0 (double)`),
+      refused('element 0 (start)', DATE, `"${start}"`),
+      refused('arguments', 'a list of three integers', 'null'),
+      refused('element 0 (start)', DATE, `${start * 1000}`),
+      refused('element 1 (end)', DATE, `${TODAY + 2 * DAY}`),
+      refused('element 0 (start)', DATE, `${-DAY}`),
+      refused('element 2 (measurement index)', 'an integer', '5.0 (double)'),
+    ]);
   });
 
   it('"updateUI" resets a chosen range to the last 30 days and checks the offer again', async () => {
@@ -434,8 +450,9 @@ describe('actions', () => {
 
   it('a value the backend refuses is not reported, and the tab still reloads', async () => {
     signIn();
+    // The first second of 1970 is a date the module passes on and the backend refuses.
     host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
-      value: JSON.stringify({ num: 400.5, selectDate: TODAY }),
+      value: JSON.stringify({ num: 80.5, selectDate: 0 }),
     });
     const tab = openTab(0);
     await idle();
@@ -443,7 +460,7 @@ describe('actions', () => {
     await tab.showInputDialog();
     await idle();
     expect(sentWithoutSession()).toEqual([
-      `POST /add.d?type=1&date=${TODAY}&size=400.5`,
+      `POST /add.d?type=1&date=0&size=80.5`,
       chart(1, TODAY - 29 * DAY, TODAY),
       latest(1),
     ]);
@@ -466,22 +483,93 @@ describe('actions', () => {
     expect(logLines.filter((l) => /^(reportTask|trackBodyCircle)\(\) /.test(l))).toEqual([]);
   });
 
-  it.each([
-    ['a cancelled dialog', { value: null }, 0],
-    ['no object', { value: '[70]' }, 0],
-    ['no number', { value: '{"num":"70","selectDate":1}' }, 0],
-    ['no integer date', { value: '{"num":71.5,"selectDate":1.5}' }, 71.5],
-    ['an error', { error: { code: 'cancelled' } }, 0],
-  ] as const)('%s sends nothing', async (_name, reply, inputSize) => {
+  const refused = (field: string, expected: string, got: string) =>
+    `showBodySizeInputDialog reply refused, ${field}: ${expected} expected, got ${got}`;
+  const CM = 'a number above 0 and at most 300 (cm)';
+  const ENTRY = 'a JSON object text {"num": number, "selectDate": seconds since 1970}';
+  const DATE = 'seconds since 1970';
+  const answer = (num: unknown, selectDate: unknown) => ({
+    value: JSON.stringify({ num, selectDate }),
+  });
+
+  it.each<[string, number, TestReply, string | undefined]>([
+    ['a cancel (null)', 0, { value: null }, undefined],
+    ['a cancel (error reply)', 0, { error: { code: 'cancelled' } }, undefined],
+    [
+      'a date in milliseconds',
+      0,
+      answer(70.5, 1797782400000),
+      'showBodySizeInputDialog reply refused, selectDate: seconds since 1970 expected, got 1797782400000',
+    ],
+    [
+      'a date more than a day ahead',
+      0,
+      answer(70.5, TODAY + 2 * DAY),
+      refused('selectDate', DATE, `${TODAY + 2 * DAY}`),
+    ],
+    ['a date before 1970', 0, answer(70.5, -DAY), refused('selectDate', DATE, `${-DAY}`)],
+    [
+      'a fraction of a second',
+      0,
+      answer(70.5, TODAY + 0.5),
+      refused('selectDate', DATE, `${TODAY + 0.5}`),
+    ],
+    ['a date as a text', 0, answer(70.5, String(TODAY)), refused('selectDate', DATE, `"${TODAY}"`)],
+    ['no date', 0, { value: '{"num":70.5}' }, refused('selectDate', DATE, 'nothing')],
+    ['a size as a text', 0, answer('70', TODAY), refused('num', CM, '"70"')],
+    ['a size of 0', 0, answer(0, TODAY), refused('num', CM, '0')],
+    ['a size above 300 cm', 0, answer(300.5, TODAY), refused('num', CM, '300.5')],
+    [
+      'a ratio above 5',
+      6,
+      answer(5.01, TODAY),
+      refused('num', 'a number above 0 and at most 5', '5.01'),
+    ],
+    ['a list', 0, { value: '[70]' }, refused('reply', ENTRY, '"[70]"')],
+    ['no JSON', 0, { value: 'seventy' }, refused('reply', ENTRY, '"seventy"')],
+    [
+      'a double, not a text',
+      0,
+      { value: new Double(70) },
+      refused('reply', ENTRY, '70.0 (double)'),
+    ],
+  ])('%s sends nothing and keeps the last entered size', async (_name, pageIndex, reply, line) => {
     signIn();
-    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', reply);
-    const tab = openTab(0);
+    const good = pageIndex === 6 ? 0.8 : 71.5;
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', answer(good, TODAY));
+    const tab = openTab(pageIndex);
+    await tab.showInputDialog();
     await idle();
     sent = [];
+    logLines.length = 0;
+
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', reply);
     await tab.showInputDialog();
     await idle();
     expect(sent).toEqual([]);
-    expect(tab.inputSize).toBe(inputSize);
+    expect(tab.inputSize).toBe(good);
+    const refusals = logLines.filter((l) => l.includes(' refused, '));
+    expect(refusals).toEqual(line === undefined ? [] : [line]);
+  });
+
+  it('takes the edges: 300 cm, a ratio of 5, a date tomorrow', async () => {
+    signIn();
+    for (const [pageIndex, num, date] of [
+      [0, 300, TODAY + DAY],
+      [6, 5, TODAY],
+    ] as const) {
+      host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', answer(num, date));
+      const tab = openTab(pageIndex);
+      await idle();
+      sent = [];
+      await tab.showInputDialog();
+      await idle();
+      expect(sentWithoutSession()[0]).toBe(
+        `POST /add.d?type=${pageIndex + 1}&date=${date}&size=${num}.0`,
+      );
+      expect(tab.inputSize).toBe(num);
+    }
+    expect(logLines.filter((l) => l.includes(' refused, '))).toEqual([]);
   });
 
   it('sets a target: addTarget, then the chart alone reloads', async () => {
@@ -503,16 +591,51 @@ describe('actions', () => {
     expect(tab.targetSize).toBe(65);
   });
 
-  it('an integer target reply saves nothing', async () => {
+  it.each<[string, number, TestReply, string | undefined]>([
+    ['a cancel (null)', 4, { value: null }, undefined],
+    [
+      'an integer',
+      4,
+      { value: 60 },
+      'reply: a double (tag 6, 60.0 for a whole value) expected, got 60',
+    ],
+    [
+      'a text',
+      4,
+      { value: '60.0' },
+      'reply: a double (tag 6, 60.0 for a whole value) expected, got "60.0"',
+    ],
+    [
+      '0',
+      4,
+      { value: new Double(0) },
+      'reply: a number above 0 and at most 300 (cm) expected, got 0',
+    ],
+    [
+      'above 300 cm',
+      4,
+      { value: new Double(650) },
+      'reply: a number above 0 and at most 300 (cm) expected, got 650',
+    ],
+    [
+      'a ratio above 5',
+      6,
+      { value: new Double(65.5) },
+      'reply: a number above 0 and at most 5 expected, got 65.5',
+    ],
+  ])('a target reply of %s saves nothing', async (_name, pageIndex, reply, line) => {
     signIn();
-    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', { value: 60 });
-    const tab = openTab(4, '大腿围');
+    host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', reply);
+    const tab = openTab(pageIndex, '大腿围');
     await idle();
     sent = [];
     await tab.showTargetInputDialog();
     await idle();
     expect(sent).toEqual([]);
     expect(tab.targetSize).toBeUndefined();
+    expect(logLines.filter((l) => l.includes(' refused, '))).toEqual(
+      line === undefined ? [] : [`showBodySizeInputTargetDialog reply refused, ${line}`],
+    );
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
-import { calendarRange, describe, readInputAnswer } from './host-answers.ts';
+import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
+import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
 import { tabInsight, type TabInsight } from './trend-insight.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
@@ -322,11 +323,12 @@ export class BodySizeChildState {
 
   #onSelectCalendar(args: unknown): void {
     log('BodySizeChildPage Android bodySizeSelectCalendar ', describe(args));
-    const range = calendarRange(args);
-    if (range === undefined) {
-      log('BodySizeChildPage bodySizeSelectCalendar ignored: not a list of three integers');
+    const read = calendarRange(args, this.#ports.clock());
+    if ('refused' in read) {
+      logRefusal('bodySizeSelectCalendar', 'arguments', read.refused);
       return;
     }
+    const { range } = read;
     if (range.pageIndex !== this.pageIndex) return;
     this.#startDate = range.start;
     this.#endDate = range.end;
@@ -371,22 +373,24 @@ export class BodySizeChildState {
     try {
       answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
     } catch (error) {
-      log('BodySizeChildPage showBodySizeInputDialog failed ', error);
+      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
+      else log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
     }
     await this.updateSize(answer);
   }
 
-  /** The host's answer: {"num": number, "selectDate": integer seconds}. */
+  /**
+   * The host's answer: {"num": number, "selectDate": integer seconds}. A refused answer sends
+   * nothing and keeps the value the next entry starts with.
+   */
   async updateSize(answer: string): Promise<void> {
-    const read = readInputAnswer(answer);
-    if ('unreadable' in read) {
-      log('BodySizeChildPage updateSize ', read.unreadable);
+    const read = readInputAnswer(answer, this.pageIndex, this.#ports.clock());
+    if ('refused' in read) {
+      logRefusal('showBodySizeInputDialog', 'reply', read.refused);
       return;
     }
-    if (read.num === undefined) return;
     this.#inputSize = read.num;
-    if (read.selectDate === undefined) return;
     await this.addBodySize(read.selectDate, this.#inputSize);
   }
 
@@ -417,7 +421,13 @@ export class BodySizeChildState {
         this.#targetSize,
       );
     } catch (error) {
-      log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
+      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
+      else log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
+      return;
+    }
+    const refused = sizeRefusal('reply', value, this.pageIndex);
+    if (refused !== undefined) {
+      logRefusal('showBodySizeInputTargetDialog', 'reply', refused);
       return;
     }
     await this.updateTargetSize(value);

@@ -1,7 +1,44 @@
+import type { Refusal } from '../../../plugin/refused-reply.ts';
+import { isWaistHipRatioTab } from './ratio-tab.ts';
+
 /*
- * Reading what the host sends a measurement tab: the calendar's pick and the number entry's
- * answer. Anything of another shape reads as nothing, so a misbehaving host changes nothing.
+ * Reading what the host sends a measurement tab: the calendar's pick and the number entry's and
+ * target's answers. A value of the wrong kind or outside what the backend keeps is refused as a
+ * whole, with the field and what was expected, so that a host's slip (milliseconds for seconds,
+ * a number sent as a text) is named in the log instead of reaching the backend or vanishing.
  */
+
+/** A day's slack for a host whose clock or time zone runs ahead of the module's. */
+const FUTURE_SLACK_SECONDS = 86_400;
+
+/** The largest value the backend keeps for a measurement: centimetres, or the plain ratio. */
+export function maxSize(pageIndex: number): number {
+  return isWaistHipRatioTab(pageIndex) ? 5 : 300;
+}
+
+const DATE_EXPECTED = 'seconds since 1970';
+
+/**
+ * A day as the host sends it: whole seconds since 1970, at most a day ahead of `nowMs`. The
+ * usual slip, milliseconds, lands centuries ahead and is refused here.
+ */
+export function dateRefusal(field: string, value: unknown, nowMs: number): Refusal | undefined {
+  const seconds = toInteger(value);
+  if (seconds === undefined || seconds < 0 || seconds > nowMs / 1000 + FUTURE_SLACK_SECONDS) {
+    return { field, expected: DATE_EXPECTED, got: value };
+  }
+  return undefined;
+}
+
+/** A size of a measurement: above 0 and at most the backend's bound for it. */
+export function sizeRefusal(field: string, value: unknown, pageIndex: number): Refusal | undefined {
+  const max = maxSize(pageIndex);
+  const expected = `a number above 0 and at most ${max}${isWaistHipRatioTab(pageIndex) ? '' : ' (cm)'}`;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
+    return { field, expected, got: value };
+  }
+  return undefined;
+}
 
 export interface CalendarRange {
   start: number;
@@ -9,17 +46,31 @@ export interface CalendarRange {
   pageIndex: number;
 }
 
-/** [start, end, pageIndex] as integers, or undefined for any other shape. */
-export function calendarRange(args: unknown): CalendarRange | undefined {
-  if (!Array.isArray(args) || args.length !== 3) return undefined;
-  const values = args.map(toInteger);
-  const [start, end, pageIndex] = values;
-  if (start === undefined || end === undefined || pageIndex === undefined) return undefined;
-  return { start, end, pageIndex };
+/** [start, end, pageIndex]: two days in seconds and an integer, or the refusal. */
+export function calendarRange(
+  args: unknown,
+  nowMs: number,
+): { range: CalendarRange } | { refused: Refusal } {
+  if (!Array.isArray(args) || args.length !== 3) {
+    return {
+      refused: { field: 'arguments', expected: 'a list of three integers', got: args },
+    };
+  }
+  const [start, end, pageIndex] = args as unknown[];
+  const refused =
+    dateRefusal('element 0 (start)', start, nowMs) ??
+    dateRefusal('element 1 (end)', end, nowMs) ??
+    (toInteger(pageIndex) === undefined
+      ? { field: 'element 2 (measurement index)', expected: 'an integer', got: pageIndex }
+      : undefined);
+  if (refused !== undefined) return { refused };
+  return {
+    range: { start: toInteger(start)!, end: toInteger(end)!, pageIndex: toInteger(pageIndex)! },
+  };
 }
 
 function toInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   if (typeof value === 'bigint') {
     const n = Number(value);
     return Number.isSafeInteger(n) ? n : undefined;
@@ -33,23 +84,35 @@ export function describe(value: unknown): string {
   return String(value);
 }
 
+export interface InputAnswer {
+  num: number;
+  selectDate: number;
+}
+
+const ANSWER_EXPECTED = 'a JSON object text {"num": number, "selectDate": seconds since 1970}';
+
 /**
  * The number entry's answer, the JSON object text {"num": number, "selectDate": integer
- * seconds}: `num` only when it is a finite number, `selectDate` only when it is an integer;
- * text that is no JSON is `unreadable`, with the parse error.
+ * seconds}, for the measurement `pageIndex`: both fields, or the refusal of the first that is
+ * wrong.
  */
 export function readInputAnswer(
   answer: string,
-): { num?: number; selectDate?: number } | { unreadable: unknown } {
+  pageIndex: number,
+  nowMs: number,
+): InputAnswer | { refused: Refusal } {
   let decoded: unknown;
   try {
     decoded = JSON.parse(answer);
-  } catch (error) {
-    return { unreadable: error };
+  } catch {
+    return { refused: { field: 'reply', expected: ANSWER_EXPECTED, got: answer } };
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return {};
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    return { refused: { field: 'reply', expected: ANSWER_EXPECTED, got: answer } };
+  }
   const { num, selectDate } = decoded as { num?: unknown; selectDate?: unknown };
-  if (typeof num !== 'number' || !Number.isFinite(num)) return {};
-  if (typeof selectDate !== 'number' || !Number.isInteger(selectDate)) return { num };
-  return { num, selectDate };
+  const refused =
+    sizeRefusal('num', num, pageIndex) ?? dateRefusal('selectDate', selectDate, nowMs);
+  if (refused !== undefined) return { refused };
+  return { num: num as number, selectDate: selectDate as number };
 }
