@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moduleSrc, readLaunchOptions } from './launch-options.ts';
+import { moduleOptionsQuery, moduleSrc, readLaunchOptions } from './launch-options.ts';
 
 describe('launch options', () => {
   it.each([
@@ -18,5 +18,14 @@ describe('launch options', () => {
 
   it('names the OS in the query and the route in the fragment', () => {
     expect(moduleSrc('/body_size', 'android')).toBe('/index.html?platform=android#/body_size');
+  });
+
+  it("passes the module's own launch options on to its address", () => {
+    const options = moduleOptionsQuery('?route=/body_size&insights=1&standalone=0');
+    expect(options).toBe('&insights=1');
+    expect(moduleSrc('/body_size', 'ios', options)).toBe(
+      '/index.html?platform=ios&insights=1#/body_size',
+    );
+    expect(moduleOptionsQuery('?route=/body_size')).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import type { Platform } from './simulator-api.ts';
+import { LAUNCH_OPTIONS } from '../src/app/launch-options.ts';
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8787/';
 
@@ -34,7 +35,18 @@ function httpUrl(text: string | null): string | null {
   }
 }
 
+/**
+ * The module's own launch options that the simulator's query turns on (`?insights=1`), as a
+ * query tail for the module's address: "&insights=1", or "" when none is on.
+ */
+export function moduleOptionsQuery(search: string): string {
+  const q = new URLSearchParams(search);
+  return LAUNCH_OPTIONS.filter((o) => q.get(o.name) === o.value)
+    .map((o) => `&${o.name}=${o.value}`)
+    .join('');
+}
+
 /** The module's address for a load: same origin, the OS in the query, the route in the fragment. */
-export function moduleSrc(route: string, platform: Platform): string {
-  return `/index.html?platform=${platform}#${route}`;
+export function moduleSrc(route: string, platform: Platform, options = ''): string {
+  return `/index.html?platform=${platform}${options}#${route}`;
 }

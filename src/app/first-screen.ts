@@ -8,7 +8,6 @@ import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
 import { initialRouteFromHash } from './route-name.ts';
-import { readLaunchOptions } from './launch-options.ts';
 
 /*
  * The first screen of the body circumference route is rendered into index.html by the build
@@ -54,8 +53,9 @@ export function fitFirstScreen(doc: Document = document): boolean {
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
   }
-  // The tab's trend lines keep their place from the first frame, as the tab keeps them.
-  if (readLaunchOptions(win.location.search).insights) {
+  // The tab's trend lines keep their place from the first frame, as the tab keeps them. The
+  // query is read here, not through launch-options.ts, whose table would grow this script.
+  if (new URLSearchParams(win.location.search).get('insights') === '1') {
     for (const el of root.querySelectorAll<HTMLElement>('.bs-child')) {
       el.classList.add('bs-child--insights');
     }
