@@ -35,8 +35,21 @@ function shanghaiDay(sec: number): string {
     : `${day.getUTCFullYear()}年${text}`;
 }
 
-async function openSeeded(query: Record<string, string>): Promise<HostPage> {
+/** Tops of the chart area and of the records' header, which the lines must not push. */
+const layoutTops = (sim: HostPage) =>
+  sim.module(
+    (sel) =>
+      ['.bs-chart-area', '.bs-records-header'].map(
+        (css) => document.querySelector(`${sel} ${css}`)!.getBoundingClientRect().top,
+      ),
+    BUST,
+  );
+
+/** The simulator on the bust tab with the records seeded, and the layout before they came. */
+async function openSeeded(query: Record<string, string>) {
   const sim = await openHost('/body_size', { query });
+  await sim.waitFor('module', { css: `${BUST} .bs-chart-empty` });
+  const topsBefore = await layoutTops(sim);
   const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
   const records = DAYS_AGO.map((d, i) => ({
     type: 1,
@@ -54,7 +67,7 @@ async function openSeeded(query: Record<string, string>): Promise<HostPage> {
     (n) => n === 6,
   );
   await sim.nextFrame();
-  return sim;
+  return { sim, topsBefore };
 }
 
 interface TrendPixels {
@@ -107,7 +120,7 @@ const chartName = (sim: HostPage) =>
 
 describe('insights=1', () => {
   it('shows the trend, the goal date and the dashed trend line', async () => {
-    const sim = await openSeeded({ insights: '1' });
+    const { sim, topsBefore } = await openSeeded({ insights: '1' });
     const today = shanghaiMidnightSec(0);
     const goal = `按当前趋势，预计在${shanghaiDay(today + 19 * DAY_SEC)}至${shanghaiDay(today + 68 * DAY_SEC)}间达到目标`;
     await waitUntil(
@@ -116,6 +129,8 @@ describe('insights=1', () => {
       (t) => t === '趋势：每周-0.6cm',
     );
     expect(await sim.text('module', { css: `${BUST} [data-testid="bs-goal"]` })).toBe(goal);
+    // The lines held their height while empty: nothing moved when they filled.
+    expect(await layoutTops(sim)).toEqual(topsBefore);
     const name = await chartName(sim);
     expect(name).toContain('减少2.5厘米，趋势：每周减少0.6厘米，');
     expect(name).toMatch(new RegExp(`目标75\\.0厘米，${goal}$`));
@@ -130,7 +145,7 @@ describe('insights=1', () => {
   });
 
   it('without the option: neither text, and no trend colour on the canvas', async () => {
-    const sim = await openSeeded({});
+    const { sim } = await openSeeded({});
     expect(await sim.count('module', { css: `${BUST}.bs-child--insights` })).toBe(0);
     const shown = await sim.module(
       (sel) =>

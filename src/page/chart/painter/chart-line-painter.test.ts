@@ -235,16 +235,33 @@ describe('ChartLinePainter trend line', () => {
     );
   });
 
-  it('passes over vertices less than a pixel apart, keeps the last, and pins values to the range', () => {
+  it('draws thousands of vertices within half a pixel as few chords, keeping real bends', () => {
+    // 3000 vertices wobbling 0.16 px about 62 -> 66, then flat at 66, then beyond the range.
     const many: number[] = [];
-    for (let i = 0; i <= 3000; i++) many.push(i / 3000, 65);
-    many.push(1, 90);
+    for (let i = 0; i <= 3000; i++) {
+      const x = i / 6000;
+      many.push(x, 62 + 8 * x + (i % 2 === 0 ? 0.02 : -0.02));
+    }
+    many.push(0.75, 66, 1, 90);
     const { ctx } = paintChart({ trendLine: trend(...many) });
     const ops = trendStrokes(ctx)[0]!.ops;
-    const ys = ops.map((o) => o.args[1]!);
-    expect(Math.min(...ys)).toBeGreaterThanOrEqual(48);
-    // 311 px of plot: about 311 vertices (and their dashes), not 3000.
-    expect(ops.length).toBeLessThan(311 * 3);
+    const y = (value: number) => 127 - ((value - 60) / 10) * 79;
+    // Every drawn point lies on one of the three chords, within half a pixel.
+    const chords = [
+      [32, y(62), 187.5, y(66)],
+      [187.5, y(66), 265.25, y(66)],
+      [265.25, y(66), 343, 48],
+    ] as const;
+    for (const { args } of ops) {
+      const [px, py] = args as [number, number];
+      const near = chords.some(([x0, y0, x1, y1]) => {
+        if (px < x0 - 0.01 || px > x1 + 0.01) return false;
+        return Math.abs(y0 + ((px - x0) / (x1 - x0)) * (y1 - y0) - py) <= 0.5;
+      });
+      expect(near).toBe(true);
+    }
+    // Dashes of 10 px over some 330 px: a few dozen pieces, not one per vertex.
+    expect(ops.length).toBeLessThan(100);
     expect(ops[ops.length - 1]!.args).toEqual([343, 48]);
   });
 });
