@@ -7,6 +7,8 @@ import type { ScriptedReply } from '../host/simulator-api.ts';
 import type { SeenCall } from '../server/faults.ts';
 import { serializeFrame, toBase64 } from '../src/bridge/frames.ts';
 import { encodeSuccessEnvelope } from '../src/bridge/method-codec.ts';
+import { sleep } from '../test/browser/driver.ts';
+import { centre, tap } from '../test/browser/gestures.ts';
 
 /*
  * A host that misbehaves: error replies, "no handler", replies of the wrong kind, replies that
@@ -28,6 +30,25 @@ async function open(): Promise<{ s: Simulator; m: Frame; userId: string }> {
   await m.waitForSelector(`${tab0} .bs-row`);
   return { s, m, userId: session.userId };
 }
+
+const SHEETS = [
+  'showBodySizeInputDialog',
+  'showBodySizeInputTargetDialog',
+  'goBodySizeCalendar',
+  'showBodySizeTipsDialog',
+];
+
+/** The sheets the module asked the host for, from call log index `since` on. */
+const sheetCallsSince = (s: Simulator, since: number) =>
+  s.host(
+    (h, a) =>
+      h
+        .calls()
+        .slice(a.since)
+        .filter((c) => c.direction === 'fromModule' && a.sheets.includes(c.method))
+        .map((c) => c.method),
+    { since, sheets: SHEETS },
+  );
 
 async function rows(m: Frame): Promise<string[]> {
   return m.locator(`${tab0} .bs-row`).allTextContents();
@@ -71,7 +92,6 @@ describe('a host whose replies go wrong', () => {
       // Milliseconds for seconds, and a size beyond what the backend keeps.
       { value: '{"num": 70, "selectDate": 1797782400000}' },
       { value: '{"num": 700, "selectDate": 1735660800}' },
-      'never',
     ];
     for (const reply of replies) await tapWithReply(s, m, 'showBodySizeInputDialog', reply, record);
     expect(named(await backendCalls(userId), 'add.d')).toEqual([]);
@@ -98,9 +118,18 @@ describe('a host whose replies go wrong', () => {
     await s.page.click('.sheet .sheet-confirm');
     await expect.poll(async () => (await rows(m))[0]).toMatch(/66\.5cm$/);
     expect(named(await backendCalls(userId), 'add.d')).toHaveLength(1);
+
+    // A reply that never comes: the module waits for that sheet, and asks for no other.
+    const since = await s.host((h) => h.calls().length);
+    await tapWithReply(s, m, 'showBodySizeInputDialog', 'never', record);
+    await record();
+    await m.getByTestId('bs-target-text').first().click();
+    await m.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    expect(await sheetCallsSince(s, since)).toEqual(['showBodySizeInputDialog']);
+    expect(named(await backendCalls(userId), 'add.d')).toHaveLength(1);
   });
 
-  it('target entry: an integer 60, a text, null, an error or no reply saves no target', async () => {
+  it('target entry: an integer 60, a text, null, an error or "no handler" saves no target', async () => {
     const { s, m, userId } = await open();
     const target = m.getByTestId('bs-target-text').first();
     const before = await target.textContent();
@@ -110,7 +139,6 @@ describe('a host whose replies go wrong', () => {
       { value: null },
       { error: { code: 'E', message: null, details: null } },
       'noHandler',
-      'never',
     ];
     for (const reply of replies) {
       await tapWithReply(s, m, 'showBodySizeInputTargetDialog', reply, () => target.click());
@@ -152,6 +180,34 @@ describe('a host whose replies go wrong', () => {
     await s.host((h) => h.resetReplies());
     await s.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
     await expect.poll(loads).toBe(loaded + 1);
+  });
+});
+
+describe('a host whose sheet takes a moment to appear', () => {
+  it('two finger taps 60 ms apart on the record button ask for one number entry, one write', async () => {
+    const { s, m, userId } = await open();
+    const answer = JSON.stringify({ num: 72.5, selectDate: shanghaiMidnightSec() });
+    await s.host(
+      (h, a) =>
+        h.setReply(
+          'morvane_flutter_plugin',
+          'showBodySizeInputDialog',
+          () => new Promise((done) => setTimeout(() => done({ value: a }), 700)),
+        ),
+      answer,
+    );
+    const since = await s.host((h) => h.calls().length);
+    const box = await m.getByRole('button', { name: '记录胸围' }).boundingBox();
+    if (!box) throw new Error('no record button');
+    const started = Date.now();
+    await tap(s.page, centre(box));
+    await sleep(60 - (Date.now() - started));
+    await tap(s.page, centre(box));
+    await expect.poll(async () => (await rows(m))[0]).toMatch(/72\.5cm$/);
+    // Time for a second answer and its write, were there a second call.
+    await m.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+    expect(await sheetCallsSince(s, since)).toEqual(['showBodySizeInputDialog']);
+    expect(named(await backendCalls(userId), 'add.d')).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
 import { seedDemo } from './seed.ts';
+import { sessionText, type HostPlatform } from './session-text.ts';
 import type { RecordRow, Store } from './store.ts';
 
 export interface AppOptions {
@@ -302,9 +303,12 @@ async function handleDev(
     send(res, 405, { error: 'Use POST' });
     return;
   }
-  if (path === '/dev/session') {
-    const seed = query.get('seed') ?? 'empty';
+  if (path === '/dev/session' || path === '/dev/session-text') {
+    const text = path === '/dev/session-text';
+    const seed = query.get('seed') ?? (text ? 'demo' : 'empty');
     const tz = query.get('tz') ?? undefined;
+    const backend = query.get('backend') ?? 'sandbox';
+    const platform = query.get('platform') ?? 'ios';
     if (seed !== 'demo' && seed !== 'empty') {
       send(res, 400, { error: 'seed must be demo or empty' });
       return;
@@ -313,13 +317,32 @@ async function handleDev(
       send(res, 400, { error: `unknown time zone ${tz}` });
       return;
     }
+    if (text && backend !== 'sandbox' && backend !== 'production') {
+      send(res, 400, { error: 'backend must be sandbox or production' });
+      return;
+    }
+    if (text && platform !== 'ios' && platform !== 'android') {
+      send(res, 400, { error: 'platform must be ios or android' });
+      return;
+    }
     const now = o.now();
     const session = o.store.transaction(() => {
       const s = o.store.createUser(now);
       if (seed === 'demo') seedDemo(o.store, s.userId, now, tz);
       return s;
     });
-    send(res, 200, session);
+    if (!text) {
+      send(res, 200, session);
+      return;
+    }
+    // Exactly what a host answers "getToken" with, ready to paste into a stand-in host.
+    const body = sessionText(session, backend === 'sandbox', platform as HostPlatform);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
     return;
   }
   if (path === '/dev/records') {

@@ -1,10 +1,11 @@
 import { log } from '../util/log.ts';
-import { isFormatError } from './format-error.ts';
+import { FormatError, isFormatError } from './format-error.ts';
 import {
   type CallFrame,
   type Frame,
   fromBase64,
   parseFrame,
+  replyIdInHead,
   serializeFrame,
   toBase64,
 } from './frames.ts';
@@ -17,6 +18,7 @@ export type BinaryHandler = (payload: Uint8Array) => Promise<Uint8Array | null>;
 
 interface OpenCall {
   resolve: (reply: Uint8Array | null) => void;
+  reject: (error: Error) => void;
   channel: string;
 }
 
@@ -54,13 +56,15 @@ export class BridgeMessenger {
 
   /**
    * Sends one call and resolves with the reply envelope, or null when the other side has no
-   * handler (also when there is no host at all). Rejects only when the transport refuses it.
+   * handler (also when there is no host at all). Rejects when the transport refuses the call,
+   * or with the FormatError for which its reply was refused (too long, a payload that is not
+   * base64, a frame of another shape); a reply that never comes leaves it open.
    */
   send(channel: string, payload: Uint8Array): Promise<Uint8Array | null> {
     if (!this.#transport.connected) return Promise.resolve(null);
     const id = this.#takeId();
     return new Promise((resolve, reject) => {
-      this.#open.set(id, { resolve, channel });
+      this.#open.set(id, { resolve, reject, channel });
       try {
         this.#transport.send(
           serializeFrame({ kind: 'call', id, channel, payload: toBase64(payload) }),
@@ -115,7 +119,7 @@ export class BridgeMessenger {
     try {
       frame = parseFrame(frameText as string);
     } catch (error) {
-      log('hostBridge: dropped a bad frame: ', describeError(error));
+      this.#refuse(frameText, error);
       return;
     }
     switch (frame.kind) {
@@ -126,6 +130,29 @@ export class BridgeMessenger {
       case 'call':
         return this.#receiveOrHold(frame);
     }
+  }
+
+  /**
+   * Drops a bad frame. When its head names the id of an open call (a reply too long to parse,
+   * or one whose payload is no base64), that call fails now instead of waiting for ever.
+   */
+  #refuse(frameText: unknown, error: unknown): void {
+    const id = replyIdInHead(frameText);
+    const call = id === undefined ? undefined : this.#open.get(id);
+    if (id === undefined || call === undefined) {
+      log('hostBridge: dropped a bad frame: ', describeError(error));
+      return;
+    }
+    this.#open.delete(id);
+    log(
+      'hostBridge: refused the reply to call ',
+      id,
+      ' on ',
+      call.channel,
+      ': ',
+      describeError(error),
+    );
+    call.reject(isFormatError(error) ? error : new FormatError(describeError(error)));
   }
 
   #receiveReply(id: number, payload: string | null): void {
@@ -194,7 +221,7 @@ export function randomFirstId(): number {
 }
 
 function describeError(error: unknown): string {
-  if (isFormatError(error)) return `FormatError: ${error.message}`;
+  if (isFormatError(error)) return `${error.name}: ${error.message}`;
   if (error instanceof Error) return error.message;
   return String(error);
 }

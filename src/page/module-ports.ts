@@ -2,13 +2,14 @@ import { MorvaneFlutterPlugin } from '../plugin/morvane-flutter-plugin.ts';
 import { closeModule } from '../plugin/platform-channel.ts';
 import { now, type Clock } from '../util/clock.ts';
 import { eventBus, type EventBus } from '../util/event-bus.ts';
+import { sheetLock, type SheetLock } from './sheet-lock.ts';
 
 /** The host plugin's services and its one handler of inbound calls, as the page states use them. */
 export type HostPlugin = Omit<typeof MorvaneFlutterPlugin, 'prototype'>;
 
 /**
  * What a page's state reaches outside itself besides the backend: the host plugin, the clock,
- * the in-process event bus and leaving the module. The defaults are the process-wide ones, so
+ * the in-process event bus, leaving the module and the one lock of the host's sheets. The defaults are the process-wide ones, so
  * a page built without ports behaves exactly as the module does; a test swaps one piece.
  */
 export interface ModulePorts {
@@ -16,8 +17,9 @@ export interface ModulePorts {
   clock: Clock;
   events: EventBus;
   closeModule: () => void;
+  sheetLock: SheetLock;
 }
 
 export function defaultModulePorts(): ModulePorts {
-  return { plugin: MorvaneFlutterPlugin, clock: now, events: eventBus, closeModule };
+  return { plugin: MorvaneFlutterPlugin, clock: now, events: eventBus, closeModule, sheetLock };
 }

@@ -14,6 +14,7 @@ import { setClockForTests } from '../../../util/clock.ts';
 import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
+import { SheetLock } from '../../sheet-lock.ts';
 
 /*
  * The tab as mounted: real state class and view, the in-memory host behind the real channel,
@@ -71,6 +72,7 @@ function mount(pageIndex = 0, title = '胸围') {
           backend: backend.port,
           session: { accessToken: () => 'token', updateTokenInfo: () => {} },
           loadImage: () => Promise.reject(new Error('no image in tests')),
+          sheetLock: new SheetLock(),
         }}
       />
     </NavigatorContext.Provider>,
@@ -213,13 +215,19 @@ describe('BodySizeChildPage', () => {
     host.respond(PLUGIN_CHANNEL, 'showBodySizeInputTargetDialog', 'never');
     host.respond(PLUGIN_CHANNEL, 'showBodySizeTipsDialog', { value: null });
     host.respond(PLUGIN_CHANNEL, 'goBodySizeCalendar', { value: null });
-    mount(3, '手臂围');
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '记录手臂围' }));
-    fireEvent.click(screen.getByTestId('bs-target-text'));
-    fireEvent.click(screen.getByRole('button', { name: '手臂围说明' }));
-    fireEvent.click(screen.getByRole('button', { name: /选择日期范围/ }));
-    await settle();
+    // One mount per control: the sheet asked for first would hold the lock for the others.
+    for (const control of [
+      () => screen.getByRole('button', { name: '记录手臂围' }),
+      () => screen.getByTestId('bs-target-text'),
+      () => screen.getByRole('button', { name: '手臂围说明' }),
+      () => screen.getByRole('button', { name: /选择日期范围/ }),
+    ]) {
+      const view = mount(3, '手臂围');
+      await settle();
+      fireEvent.click(control());
+      await settle();
+      view.unmount();
+    }
     expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual([
       'showBodySizeInputDialog',
       'showBodySizeInputTargetDialog',

@@ -9,6 +9,7 @@ import { Double } from '../../../util/double.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
+import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
 
@@ -111,7 +112,11 @@ async function idle(): Promise<void> {
 function openTab(pageIndex: number, title = '胸围', insights = false): BodySizeChildState {
   const tab = new BodySizeChildState(title, pageIndex, {
     confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
-    ports: { loadImage: () => Promise.resolve({} as HTMLImageElement), insights },
+    ports: {
+      loadImage: () => Promise.resolve({} as HTMLImageElement),
+      sheetLock: new SheetLock(),
+      insights,
+    },
   });
   tabs.push(tab);
   tab.initState();
@@ -401,11 +406,16 @@ describe('host calls and events', () => {
     const tab = openTab(0);
     await idle();
     tab.goBodySizeCalendar();
+    // The calendar is answered at once, but its sheet keeps the others away a moment longer.
     tab.showBodySizeTipsDialog();
     await idle();
     expect(host.callsOn(PLUGIN_CHANNEL, 'goBodySizeCalendar')[0]?.args).toEqual(
       mapOf(['SHOW_DATA_TYPE', 0], ['FIRST_DATA_TIME', TODAY - 5 * DAY]),
     );
+    expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeTipsDialog')).toEqual([]);
+    await new Promise((done) => setTimeout(done, SHEET_SETTLE_MS));
+    tab.showBodySizeTipsDialog();
+    await idle();
     expect(host.callsOn(PLUGIN_CHANNEL, 'showBodySizeTipsDialog')[0]?.args).toBe(0);
   });
 });

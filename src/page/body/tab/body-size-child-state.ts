@@ -13,6 +13,7 @@ import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
 import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
 import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
 import { tabInsight, type TabInsight } from './trend-insight.ts';
+import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -353,22 +354,41 @@ export class BodySizeChildState {
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
+    const hold = this.#holdSheet('goBodySizeCalendar');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
     this.#ports.plugin
       .goBodySizeCalendar(this.pageIndex, this.#firstDate)
-      .catch((error: unknown) => log('BodySizeChildPage goBodySizeCalendar failed ', error));
+      .catch((error: unknown) => {
+        hold.release();
+        log('BodySizeChildPage goBodySizeCalendar failed ', error);
+      });
   }
 
   /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    this.#ports.plugin
-      .showBodySizeTipsDialog(this.pageIndex)
-      .catch((error: unknown) => log('BodySizeChildPage showBodySizeTipsDialog failed ', error));
+    const hold = this.#holdSheet('showBodySizeTipsDialog');
+    if (!hold) return;
+    hold.releaseAfter(SHEET_SETTLE_MS);
+    this.#ports.plugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) => {
+      hold.release();
+      log('BodySizeChildPage showBodySizeTipsDialog failed ', error);
+    });
+  }
+
+  /** The module's one sheet lock for `method`, or undefined (and a log line) while it is held. */
+  #holdSheet(method: string): SheetHold | undefined {
+    const hold = this.#ports.sheetLock.acquire();
+    if (!hold) log('BodySizeChildPage ', method, ' skipped: another sheet is on its way');
+    return hold;
   }
 
   // ---- recording ----------------------------------------------------------------------------
 
   /** The record button: the host's number entry starts with the value entered last. */
   async showInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputDialog');
+    if (!hold) return;
     let answer: string;
     try {
       answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
@@ -376,6 +396,8 @@ export class BodySizeChildState {
       if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
       else log('BodySizeChildPage showBodySizeInputDialog failed ', error);
       return;
+    } finally {
+      hold.release();
     }
     await this.updateSize(answer);
   }
@@ -414,6 +436,8 @@ export class BodySizeChildState {
   // ---- target -------------------------------------------------------------------------------
 
   async showTargetInputDialog(): Promise<void> {
+    const hold = this.#holdSheet('showBodySizeInputTargetDialog');
+    if (!hold) return;
     let value: number;
     try {
       value = await this.#ports.plugin.showBodySizeInputTargetDialog(
@@ -424,6 +448,8 @@ export class BodySizeChildState {
       if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
       else log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
       return;
+    } finally {
+      hold.release();
     }
     const refused = sizeRefusal('reply', value, this.pageIndex);
     if (refused !== undefined) {
