@@ -18,6 +18,7 @@ const core = new HostCore({
   assetBase: location.href,
 });
 const transport = new ParentWindowTransport(core);
+core.network.start();
 window.hostSimulator = createHostSimulatorApi(core);
 
 const root = document.getElementById('host');

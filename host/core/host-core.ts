@@ -31,6 +31,7 @@ import {
 } from './call-log.ts';
 import { FrameLink, type ModuleLink } from './frame-link.ts';
 import { HostSession } from './host-session.ts';
+import { NetworkWatch } from './network.ts';
 import { HostSheets, type Sheet } from './host-sheets.ts';
 import { describeValue, toStandardValue } from './values.ts';
 
@@ -89,6 +90,8 @@ export class HostCore {
   readonly session: HostSession;
   /** The native sheets and toasts over the WebView. */
   readonly sheets: HostSheets;
+  /** What the reference backend received, and its fault switch; polls once started. */
+  readonly network: NetworkWatch;
   readonly #listeners = new Listeners();
   #platform: Platform;
   #route: string;
@@ -105,10 +108,10 @@ export class HostCore {
     const now = options.now ?? (() => performance.now());
     this.#link = new FrameLink(now);
     this.#calls = new CallLog(now);
-    this.session = new HostSession(
-      { url: options.backendUrl, token: this.devToken },
-      options.fetch ?? ((...a) => fetch(...a)),
-    );
+    const fetchImpl = options.fetch ?? ((...a) => fetch(...a));
+    const backend = { url: options.backendUrl, token: this.devToken };
+    this.session = new HostSession(backend, fetchImpl);
+    this.network = new NetworkWatch(backend, fetchImpl);
     this.sheets = new HostSheets();
     this.#platform = options.platform;
     this.#route = options.route;

@@ -3,6 +3,7 @@ import type { HostCore } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
 import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
 import { Inspector } from './FrameViewer.tsx';
+import { NetworkPanel } from './NetworkPanel.tsx';
 import { HostPanel, SessionPanel } from './Panels.tsx';
 import { chrome, Phone, type ScreenSize } from './Phone.tsx';
 import { useHostState } from './useHost.ts';
@@ -107,7 +108,10 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
           <SessionPanel core={core} state={state} />
           <HostPanel core={core} state={state} />
         </aside>
-        <Inspector state={state} />
+        <div class="monitor">
+          <Inspector state={state} />
+          <NetworkPanel core={core} state={state} />
+        </div>
       </main>
     </div>
   );
