@@ -1,5 +1,4 @@
-import type { Platform } from './simulator-api.ts';
-import { LAUNCH_OPTIONS } from '../src/app/launch-options.ts';
+import type { CancelledEntryReply, Platform } from './simulator-api.ts';
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8787/';
 
@@ -7,11 +6,18 @@ export interface LaunchOptions {
   route: string;
   platform: Platform;
   backendUrl: string;
+  /** The module's own launch option standalone=1, passed on in its URL. */
+  standalone: boolean;
+  /** The module's own launch option insights=1 (its trend lines), passed on in its URL. */
+  insights: boolean;
+  cancelledEntry: CancelledEntryReply;
 }
 
 /**
- * Reads `?route=/body_size&platform=android&backend=http://127.0.0.1:9000/`. Values that do not
- * parse fall back to the defaults ("/", iOS, the reference backend on 8787) rather than failing.
+ * Reads `?route=/body_size&platform=android&backend=http://127.0.0.1:9000/&standalone=1`, and
+ * `cancelled=null` for a host that answers a cancelled number entry with null rather than the
+ * error reply the guide recommends. Values that do not parse fall back to the defaults ("/",
+ * iOS, the reference backend on 8787, not standalone, the error reply) rather than failing.
  */
 export function readLaunchOptions(search: string): LaunchOptions {
   const q = new URLSearchParams(search);
@@ -21,6 +27,9 @@ export function readLaunchOptions(search: string): LaunchOptions {
     route: route.startsWith('/') ? route : '/',
     platform,
     backendUrl: httpUrl(q.get('backend')) ?? DEFAULT_BACKEND_URL,
+    standalone: q.get('standalone') === '1',
+    insights: q.get('insights') === '1',
+    cancelledEntry: q.get('cancelled') === 'null' ? 'null' : 'error',
   };
 }
 
@@ -36,17 +45,15 @@ function httpUrl(text: string | null): string | null {
 }
 
 /**
- * The module's own launch options that the simulator's query turns on (`?insights=1`), as a
- * query tail for the module's address: "&insights=1", or "" when none is on.
+ * The module's address for a load: same origin, the OS and the module's launch options in the
+ * query, the route in the fragment.
  */
-export function moduleOptionsQuery(search: string): string {
-  const q = new URLSearchParams(search);
-  return LAUNCH_OPTIONS.filter((o) => q.get(o.name) === o.value)
-    .map((o) => `&${o.name}=${o.value}`)
-    .join('');
-}
-
-/** The module's address for a load: same origin, the OS in the query, the route in the fragment. */
-export function moduleSrc(route: string, platform: Platform, options = ''): string {
+export function moduleSrc(
+  route: string,
+  platform: Platform,
+  standalone = false,
+  insights = false,
+): string {
+  const options = `${standalone ? '&standalone=1' : ''}${insights ? '&insights=1' : ''}`;
   return `/index.html?platform=${platform}${options}#${route}`;
 }

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HostCore, HostState } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
-import { moduleOptionsQuery, moduleSrc } from '../launch-options.ts';
+import { moduleSrc, readLaunchOptions } from '../launch-options.ts';
 import { MODULE_FRAME_NAME } from '../api.ts';
 import { ROUTES, type Platform } from '../simulator-api.ts';
 import { Sheets } from './Sheets.tsx';
 
-/** The module's launch options named in the simulator's own query, for every load. */
-const MODULE_OPTIONS = moduleOptionsQuery(globalThis.location?.search ?? '');
+/** insights=1 in the simulator's own query: every load of the module gets it. */
+const INSIGHTS = readLaunchOptions(globalThis.location?.search ?? '').insights;
 
 export interface ScreenSize {
   width: number;
@@ -48,7 +48,7 @@ export function Phone({ core, state, transport, size, onBack }: PhoneProps) {
             <ModuleFrame
               key={state.loadId}
               transport={transport}
-              src={moduleSrc(state.route, platform, MODULE_OPTIONS)}
+              src={moduleSrc(state.route, platform, state.standalone, INSIGHTS)}
             />
           )}
         </div>

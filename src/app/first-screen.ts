@@ -6,7 +6,9 @@ import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
 import { now } from '../util/clock.ts';
 import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
+import { COVERED_PAGE_CLASS } from './covered-page.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
+import { isStandaloneStart, readLaunchOptions } from './launch-options.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
 /*
@@ -32,6 +34,11 @@ export function fitFirstScreen(doc: Document = document): boolean {
     root.textContent = '';
     return false;
   }
+  if (isStandaloneStart(FIRST_SCREEN_ROUTE, readLaunchOptions(win.location.search))) {
+    // The build rendered the demonstration page beneath, covered; launched standalone, the
+    // module renders the page alone, so the markup must match for its elements to be reused.
+    root.querySelector(`:scope > .app-root > .navigator > .${COVERED_PAGE_CLASS}`)?.remove();
+  }
   const unfitted = root.querySelectorAll<HTMLElement>(`[${SHELL_STYLE_ATTRIBUTE}]`);
   // Fitted already (by the script after the markup): the layout read below is not repeated.
   if (unfitted.length === 0) return true;
@@ -53,9 +60,8 @@ export function fitFirstScreen(doc: Document = document): boolean {
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
   }
-  // The tab's trend lines keep their place from the first frame, as the tab keeps them. The
-  // query is read here, not through launch-options.ts, whose table would grow this script.
-  if (new URLSearchParams(win.location.search).get('insights') === '1') {
+  // The tab's trend lines keep their place from the first frame, as the tab keeps them.
+  if (readLaunchOptions(win.location.search).insights) {
     for (const el of root.querySelectorAll<HTMLElement>('.bs-child')) {
       el.classList.add('bs-child--insights');
     }
