@@ -26,6 +26,37 @@ describe('content security policy', () => {
     );
     expect(policy).toMatch(/script-src 'self';/);
     expect(policy).toMatch(/connect-src http:\/\/127\.0\.0\.1:\d+\/;/);
+    expect(policy).toContain("img-src 'self' data:;");
+    expect(policy).toContain("require-trusted-types-for 'script'; trusted-types 'none'");
+
+    // No text reaches a script sink, and no server the module calls learns where it runs.
+    const sinks = await sim.module(() => {
+      const refused: string[] = [];
+      const tries: [string, () => void][] = [
+        ['innerHTML', () => (document.createElement('div').innerHTML = '<b>x</b>')],
+        ['script text', () => (document.createElement('script').textContent = '1')],
+        [
+          'a policy',
+          () =>
+            (
+              window as { trustedTypes?: { createPolicy(name: string, rules: object): unknown } }
+            ).trustedTypes?.createPolicy('p', {}),
+        ],
+      ];
+      for (const [name, attempt] of tries) {
+        try {
+          attempt();
+        } catch (e) {
+          if (e instanceof Error) refused.push(name);
+        }
+      }
+      const referrer = document.querySelector('meta[name="referrer"]')?.getAttribute('content');
+      return { refused, referrer };
+    });
+    expect(sinks).toEqual({
+      refused: ['innerHTML', 'script text', 'a policy'],
+      referrer: 'no-referrer',
+    });
 
     // The policy bites: an inline script added to the module's page does not run, and the
     // refusal is reported as a violation event.
