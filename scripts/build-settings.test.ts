@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
+import viteConfig from '../vite.config.ts';
 import { buildSettingProblems, releaseSettingProblems } from './build-settings.ts';
 
 const backends = {
@@ -142,11 +143,10 @@ describe('loopback http pictures in the device list', () => {
     ['production', 'https://api.example.com/', false],
     ['production', 'http://127.0.0.1:8787/', true],
     ['development', 'http://127.0.0.1:8787/', true],
-  ])('in a %s build with backends at %s: %s', async (mode, url, loopback) => {
+  ])('in a %s build with backends at %s: %s', (mode, url, loopback) => {
     process.env['VITE_PRODUCTION_BASE_URL'] = url;
     process.env['VITE_SANDBOX_BASE_URL'] = url;
-    const { default: config } = await import('../vite.config.ts');
-    const resolved = (config as (env: ConfigEnv) => UserConfig)({ mode, command: 'build' });
+    const resolved = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode, command: 'build' });
     expect(resolved.define?.['import.meta.env.MODULE_LOOPBACK_PICTURES']).toBe(
       JSON.stringify(loopback),
     );
