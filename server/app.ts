@@ -1,8 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiCheck } from './api-check.ts';
 import { DEV_TOKEN_HEADER } from './dev-client.ts';
 import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
+import type { NetworkLog } from './network-log.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
 import { seedDemo } from './seed.ts';
 import { sessionText, type HostPlatform } from './session-text.ts';
@@ -20,6 +22,10 @@ export interface AppOptions {
   logError?: ((line: string) => void) | undefined;
   /** The test-only fault switch; present only with the dev routes on. */
   faults?: Faults | undefined;
+  /** Tests only: checks every exchange against docs/backend-api.yaml. */
+  apiCheck?: ApiCheck | undefined;
+  /** The record of requests received, for the simulator; present only with the dev routes on. */
+  network?: NetworkLog | undefined;
 }
 
 type Method = 'GET' | 'POST';
@@ -153,6 +159,7 @@ function envelope(code: number, msg: string, msgcn: string, data: unknown = null
 /** The request handler: answers every request, never throws. */
 export function createApp(o: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
+    o.apiCheck?.watch(req, res);
     handle(req, res, o).catch((e: unknown) => {
       // The detail (a statement, a file name) is for whoever runs the backend, not the caller.
       const where = `${req.method ?? '?'} ${(req.url ?? '').split('?')[0]}`;
@@ -188,6 +195,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   const q = raw.indexOf('?');
   const path = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '/');
   const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+  if (o.network && !path.startsWith('/dev/')) o.network.watch(req, res, path, query);
 
   if (req.method === 'OPTIONS') {
     if (!allowed) {
@@ -257,6 +265,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
     fault: fault?.mode ?? null,
   });
   if (fault !== undefined && o.faults !== undefined) {
+    o.apiCheck?.faultApplied(res, fault.mode);
     await o.faults.apply(fault, userId, req, res, run);
     return;
   }
@@ -299,6 +308,11 @@ async function handleDev(
   query: URLSearchParams,
   o: AppOptions,
 ): Promise<void> {
+  if (path === '/dev/network' && req.method === 'GET' && o.network) {
+    const after = Number(query.get('after') ?? 0);
+    send(res, 200, { entries: o.network.after(Number.isSafeInteger(after) ? after : 0) });
+    return;
+  }
   if (req.method !== 'POST') {
     send(res, 405, { error: 'Use POST' });
     return;
