@@ -17,6 +17,8 @@ export interface SimulatorOptions {
   moduleUrl?: string;
   browser?: Browser;
   deviceScaleFactor?: number;
+  /** The module's launch option standalone=1. */
+  standalone?: boolean;
 }
 
 export interface Simulator {
@@ -61,6 +63,7 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     platform: opts.platform ?? 'ios',
     backend: opts.backendUrl ?? inject('backendUrl'),
   });
+  if (opts.standalone) query.set('standalone', '1');
   await page.goto(new URL(`host/?${query}`, opts.moduleUrl ?? inject('moduleUrl')).toString());
 
   const module = (): Frame => {

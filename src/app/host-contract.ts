@@ -245,8 +245,9 @@ export const INBOUND_METHODS: readonly InboundMethod[] = [
     reply: 'null',
     handledOn: TAB_AND_HISTORY,
     effect:
-      'the measurement tab in force calls "getToken", applies the session and reloads; the ' +
-      'history page ignores it',
+      'the measurement tab in force calls "getToken", applies the session and reloads; so does ' +
+      'the history page opened as the start route (from its first page); a history page opened ' +
+      'from a tab ignores it',
     sample: null,
   },
   {
@@ -268,7 +269,8 @@ export const INBOUND_METHODS: readonly InboundMethod[] = [
     handledOn: TAB_AND_HISTORY,
     effect:
       'the history page closes itself; the body circumference page (or the history page once ' +
-      'it is gone) asks "close" on "module.platform"',
+      'it is gone) asks "close" on "module.platform", after its reply; with standalone=1 the ' +
+      'start page asks "close" at once, "/device_group_list" included',
     sample: null,
   },
 ];

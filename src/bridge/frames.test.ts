@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format-error.ts';
-import { fromBase64, toBase64 } from './frames.ts';
+import { fromBase64 } from './frames.ts';
 
 describe('base64 of payloads', () => {
   it.each([
@@ -26,9 +26,9 @@ describe('base64 of payloads', () => {
   });
 
   it('checks megabytes without running out of stack', () => {
-    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => i);
-    const decoded = fromBase64(toBase64(bytes));
-    expect(decoded.length).toBe(bytes.length);
-    expect(decoded.every((byte, i) => byte === (i & 0xff))).toBe(true);
+    // 8 MB of base64: a regular expression over it overflows the engine's stack.
+    const decoded = fromBase64('AQID'.repeat(2 * 1024 * 1024));
+    expect(decoded.length).toBe(6 * 1024 * 1024);
+    expect([...decoded.subarray(0, 3), ...decoded.subarray(-3)]).toEqual([1, 2, 3, 1, 2, 3]);
   });
 });

@@ -34,6 +34,8 @@ export class BridgeMessenger {
   /** Inbound calls waiting for their channel's handler, per channel in arrival order. */
   readonly #held = new Map<string, CallFrame[]>();
   #holding = false;
+  /** While an inbound call's handler runs its synchronous part: what waits for its reply. */
+  #afterReply: (() => void)[] | null = null;
   #nextId: number;
   #started = false;
 
@@ -113,6 +115,17 @@ export class BridgeMessenger {
     for (const call of calls) void this.#receiveCall(call);
   }
 
+  /**
+   * Runs `work` right after the reply to the inbound call whose handler is running now has
+   * been sent, in the same turn; at once when no handler is running. Only the handler's
+   * synchronous part counts (what it does before its first await): a host that tears the page
+   * down on a "close" the handler asks for must have its reply first.
+   */
+  afterReply(work: () => void): void {
+    if (this.#afterReply) this.#afterReply.push(work);
+    else work();
+  }
+
   /** Takes one frame text from the host. Bad frames are logged and dropped, never thrown. */
   receive(frameText: unknown): void {
     let frame: Frame;
@@ -178,9 +191,17 @@ export class BridgeMessenger {
   async #receiveCall(frame: CallFrame): Promise<void> {
     const handler = this.#handlers.get(frame.channel);
     let reply: Uint8Array | null = null;
+    const afterReply: (() => void)[] = [];
     if (handler) {
       try {
-        reply = await handler(fromBase64(frame.payload));
+        let answer: Promise<Uint8Array | null>;
+        this.#afterReply = afterReply;
+        try {
+          answer = handler(fromBase64(frame.payload));
+        } finally {
+          this.#afterReply = null;
+        }
+        reply = await answer;
       } catch (error) {
         log('hostBridge: handler on ', frame.channel, ' failed: ', describeError(error));
         reply = encodeErrorEnvelope('error', describeError(error), null);
@@ -188,6 +209,18 @@ export class BridgeMessenger {
     }
     const payload = reply === null || reply.length === 0 ? null : toBase64(reply);
     this.#post({ kind: 'reply', id: frame.id, payload });
+    for (const work of afterReply) {
+      try {
+        work();
+      } catch (error) {
+        log(
+          'hostBridge: work after the reply on ',
+          frame.channel,
+          ' failed: ',
+          describeError(error),
+        );
+      }
+    }
   }
 
   #post(frame: Frame): void {

@@ -249,10 +249,9 @@ describe('a frame beyond the length limit', () => {
   );
 
   it('is refused from one character beyond the limit; one at the limit is taken', async () => {
-    const sent: string[] = [];
     let onMessage: Listener = () => {};
     const bridge = {
-      postMessage: (text: string) => sent.push(text),
+      postMessage: vi.fn(),
       addEventListener: (_type: string, listener: Listener) => (onMessage = listener),
     };
     const messenger = new BridgeMessenger(
@@ -261,9 +260,7 @@ describe('a frame beyond the length limit', () => {
     );
     messenger.start();
     const channel = new MethodChannel('c', messenger);
-    // A text reply as large as fits: 3 MiB of envelope is 4 MiB of base64.
-    const value = 'x'.repeat(3 * 1024 * 1024 - 64);
-    const payload = toBase64(encodeSuccessEnvelope(value));
+    const payload = toBase64(encodeSuccessEnvelope('ok'));
     const frameOf = (id: number, length: number) => {
       const frame = serializeFrame({ kind: 'reply', id, payload });
       // JSON takes spaces before the closing brace: the frame grows to exactly `length`.
@@ -273,7 +270,7 @@ describe('a frame beyond the length limit', () => {
     const beyond = channel.invokeMethod('m');
     onMessage({ data: frameOf(5, MAX_FRAME_LENGTH) });
     onMessage({ data: frameOf(6, MAX_FRAME_LENGTH + 1) });
-    await expect(atLimit).resolves.toBe(value);
+    await expect(atLimit).resolves.toBe('ok');
     await expect(beyond).rejects.toBeInstanceOf(FrameTooLongError);
   });
 });
