@@ -465,6 +465,10 @@ describe('actions', () => {
     ]);
     expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual(['showBodySizeInputDialog']);
     expect(logLines.some((l) => l.startsWith('handleException() '))).toBe(true);
+    // The module passes the host's day on unchecked; the document's range is the backend's.
+    expect(backend.takeApiViolations()).toEqual([
+      expect.stringContaining('query parameter "date" = "0" must be >= 1'),
+    ]);
   });
 
   it('a failed report prints no "reportTask() " or "trackBodyCircle() " line, the form of a reply', async () => {
