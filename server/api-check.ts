@@ -36,12 +36,16 @@ export interface Exchange {
 // Resolved by path: under a browser-like test environment `URL` resolves against the page.
 const DOCUMENT_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../docs/backend-api.yaml');
 const SCHEMA_BASE = 'https://backend-api.invalid/schemas';
-/** Answers a fault mode makes up on purpose (no envelope, broken JSON, no answer at all). */
-const MADE_UP: ReadonlySet<FaultMode> = new Set([
-  'status502Html',
-  'status404Empty',
-  'invalidJson',
-  'reset',
+/**
+ * Fault modes whose answer is the backend's own, only late or out of order, or an envelope the
+ * document gives; every other mode makes an answer up on purpose and is not checked.
+ */
+const REAL_ANSWERS: ReadonlySet<FaultMode> = new Set([
+  'delayHead',
+  'delayBody',
+  'outOfOrder',
+  'status500',
+  'status401',
 ]);
 
 type Json = Record<string, unknown>;
@@ -139,7 +143,7 @@ export class ApiCheck {
 
   /** An answer that a fault mode makes up on purpose is not checked. */
   faultApplied(res: ServerResponse, mode: FaultMode): void {
-    if (MADE_UP.has(mode)) this.#exempt.add(res);
+    if (!REAL_ANSWERS.has(mode)) this.#exempt.add(res);
   }
 
   /** The violations seen since the last call, and forgets them. */
