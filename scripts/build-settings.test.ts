@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConfigEnv, UserConfig } from 'vite';
+import viteConfig from '../vite.config.ts';
 import { buildSettingProblems, releaseSettingProblems } from './build-settings.ts';
 
 const backends = {
@@ -129,4 +131,24 @@ describe('`vite build` refused for a setting', () => {
     ]);
     expect(lines.filter((l) => /^\s+at /.test(l))).toEqual([]);
   }, 60_000);
+});
+
+describe('loopback http pictures in the device list', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it.each([
+    ['production', 'https://api.example.com/', false],
+    ['production', 'http://127.0.0.1:8787/', true],
+    ['development', 'http://127.0.0.1:8787/', true],
+  ])('in a %s build with backends at %s: %s', (mode, url, loopback) => {
+    process.env['VITE_PRODUCTION_BASE_URL'] = url;
+    process.env['VITE_SANDBOX_BASE_URL'] = url;
+    const resolved = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode, command: 'build' });
+    expect(resolved.define?.['import.meta.env.MODULE_LOOPBACK_PICTURES']).toBe(
+      JSON.stringify(loopback),
+    );
+  });
 });
