@@ -28,6 +28,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // The WebViews that lack modulepreload fetch a chunk when it is imported; the polyfill
+      // would only cost every start its bytes.
+      modulePreload: { polyfill: false },
       // The chart gallery is for people and the browser tests; a production build ships only
       // the module's index.html.
       rolldownOptions: {

@@ -3,6 +3,8 @@ import { endBridgeStartup } from './bridge/install-receive.ts';
 import { render } from 'preact';
 import { fitFirstScreen } from './app/first-screen.ts';
 import { MyApp } from './app/MyApp.tsx';
+import { initialRouteFromHash } from './app/route-name.ts';
+import { loadRoutePage } from './app/routes.tsx';
 import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
 import { reloadOnRouteChange } from './app/route-change.ts';
 import { startFirstTab } from './page/body/BodySizePage.tsx';
@@ -66,4 +68,6 @@ registerPlugins(detectPluginPlatform());
 reloadOnRouteChange();
 // Again, should the fitting script not have run; then the first render goes over it.
 if (fitFirstScreen()) startOverFirstScreen();
-else start();
+// A start route whose page is in a chunk of its own renders once the chunk is in, so that its
+// first frame is the page and not an empty screen.
+else void loadRoutePage(initialRouteFromHash(location.hash)).then(start);

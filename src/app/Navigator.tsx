@@ -1,5 +1,5 @@
 import { Component, createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { prefersReducedMotion } from '../util/reduced-motion.ts';
 import { COVERED_PAGE_CLASS } from './covered-page.ts';
 import type { NavigationStack, PageRoute, StackEntry } from './navigation.ts';
@@ -54,6 +54,10 @@ interface NavPageProps {
 
 function NavPage({ entry, stack, hidden, className }: NavPageProps) {
   const { key, phase } = entry;
+  // A page that starts covered (the ones beneath a start route) is built when it is first
+  // revealed: nobody sees it before, and a start should not pay for its script or its DOM.
+  const revealed = useRef(false);
+  if (!hidden) revealed.current = true;
   // With reduced motion a push or pop is over before the frame is drawn: the page that leaves
   // must not linger unmoving for the length of a slide.
   useLayoutEffect(() => {
@@ -75,7 +79,7 @@ function NavPage({ entry, stack, hidden, className }: NavPageProps) {
       }}
     >
       <NavigatorContext.Provider value={stack}>
-        <RoutePage route={entry.route} stack={stack} />
+        <RoutePage route={entry.route} stack={stack} built={revealed.current} />
       </NavigatorContext.Provider>
     </div>
   );
@@ -90,12 +94,24 @@ function NavPage({ entry, stack, hidden, className }: NavPageProps) {
  * covered page that rendered again would repaint its charts inside a subtree that is hidden,
  * which makes the browser lay it out. What the page shows from context still reaches it.
  */
-class RoutePage extends Component<{ route: PageRoute; stack: NavigationStack }> {
-  override shouldComponentUpdate(next: { route: PageRoute; stack: NavigationStack }): boolean {
-    return next.route !== this.props.route || next.stack !== this.props.stack;
+interface RoutePageProps {
+  route: PageRoute;
+  stack: NavigationStack;
+  /** False until the page is first revealed; it renders nothing before. */
+  built: boolean;
+}
+
+class RoutePage extends Component<RoutePageProps> {
+  override shouldComponentUpdate(next: RoutePageProps): boolean {
+    return (
+      next.route !== this.props.route ||
+      next.stack !== this.props.stack ||
+      next.built !== this.props.built
+    );
   }
 
   override render() {
+    if (!this.props.built) return null;
     return <>{this.props.route.build({ navigator: this.props.stack })}</>;
   }
 }

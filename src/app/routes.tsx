@@ -1,10 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { AboutPage } from '../page/demo/AboutPage.tsx';
-import { HomePage } from '../page/demo/HomePage.tsx';
-import { MyHomePage } from '../page/demo/MyHomePage.tsx';
-import { BodySizeHistoryPapge } from '../page/body/history/BodySizeHistoryPapge.tsx';
 import { BodySizePage } from '../page/body/BodySizePage.tsx';
-import { DeviceGroupListPage } from '../page/device/DeviceGroupListPage.tsx';
+import { LazyPage, type LazyModule } from './lazy-page.tsx';
+import { demoPagesModule, deviceListModule, historyPageModule } from './lazy-pages.ts';
 import { PageRoute, type RouteBuildContext, type RouteSettings } from './navigation.ts';
 import { UnknownRoutePage } from './UnknownRoutePage.tsx';
 
@@ -15,13 +12,55 @@ export const MY_HOME_PAGE_TITLE = 'Module Demo Home Page';
 
 /** Every route name of the module and its page, in this fixed order. */
 export const routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
-  ['/', () => <MyHomePage title={MY_HOME_PAGE_TITLE} />],
-  ['/home', () => <HomePage />],
-  ['/about', () => <AboutPage />],
-  ['/device_group_list', () => <DeviceGroupListPage />],
+  [
+    '/',
+    () => (
+      <LazyPage
+        module={demoPagesModule}
+        render={(m) => <m.MyHomePage title={MY_HOME_PAGE_TITLE} />}
+      />
+    ),
+  ],
+  ['/home', () => <LazyPage module={demoPagesModule} render={(m) => <m.HomePage />} />],
+  ['/about', () => <LazyPage module={demoPagesModule} render={(m) => <m.AboutPage />} />],
+  [
+    '/device_group_list',
+    () => <LazyPage module={deviceListModule} render={(m) => <m.DeviceGroupListPage />} />,
+  ],
   ['/body_size', () => <BodySizePage />],
-  ['/body_size_history', () => <BodySizeHistoryPapge title="胸围" pageIndex={0} ownsSession />],
+  [
+    '/body_size_history',
+    () => (
+      <LazyPage
+        module={historyPageModule}
+        render={(m) => <m.BodySizeHistoryPapge title="胸围" pageIndex={0} ownsSession />}
+      />
+    ),
+  ],
 ]);
+
+/** The chunk a route's page is in, when it is not in the start bundle. */
+const routeModules: ReadonlyMap<string, LazyModule<unknown>> = new Map<string, LazyModule<unknown>>(
+  [
+    ['/', demoPagesModule],
+    ['/home', demoPagesModule],
+    ['/about', demoPagesModule],
+    ['/device_group_list', deviceListModule],
+    ['/body_size_history', historyPageModule],
+  ],
+);
+
+/**
+ * Fetches the chunk of the route's page, if it has one, so that the page is in place at its
+ * first render (a start there shows no empty frame before it). Never fails: a fetch that fails
+ * here is tried again by the page, which then shows the error.
+ */
+export async function loadRoutePage(name: string): Promise<void> {
+  await routeModules
+    .get(name)
+    ?.load()
+    .catch(() => undefined);
+}
 
 /**
  * The root app's route factory. The route it returns is created without the request's

@@ -10,7 +10,7 @@ import { closeModule } from '../../../plugin/platform-channel.ts';
 import { useStore } from '../../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { DialogUtils } from '../../widget/DialogUtils.tsx';
+import { showCupertinoAlert } from '../../widget/alert.ts';
 import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
 import { Spinner } from '../../widget/Spinner.tsx';
 import { VirtualList } from '../../widget/VirtualList.tsx';
@@ -77,15 +77,7 @@ function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenPr
         // At the bottom of the stack (opened standalone) there is nothing of the module left
         // to go back to: closing the page leaves the module.
         closePage: () => (outer?.canPop() ? outer.pop() : closeModule()),
-        confirm: (dialogTitle, message, cancelLabel, confirmLabel, onConfirm) =>
-          new DialogUtils().showCupertinoAlertDialog(
-            null,
-            dialogTitle,
-            message,
-            cancelLabel,
-            confirmLabel,
-            onConfirm,
-          ),
+        confirm: showCupertinoAlert,
       },
     });
     void created.initState();

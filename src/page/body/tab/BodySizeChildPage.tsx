@@ -1,19 +1,24 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { preloadAfterFrame } from '../../../app/lazy-page.tsx';
+import { historyPageModule } from '../../../app/lazy-pages.ts';
 import { PageRoute } from '../../../app/navigation.ts';
+import { showCupertinoAlert } from '../../widget/alert.ts';
+// Types only: the page itself is in its own chunk.
+import type * as HistoryPage from '../history/BodySizeHistoryPapge.tsx';
 import { useNavigator } from '../../../app/Navigator.tsx';
 import { detectOperatingSystem } from '../../../bridge/operating-system.ts';
 import { useStore } from '../../../app/useStore.ts';
 import { S } from '../../../generated/l10n.ts';
 import { now } from '../../../util/clock.ts';
-import { DialogUtils } from '../../widget/DialogUtils.tsx';
 import { BodySizeChartArea } from './BodySizeChartArea.tsx';
 import { BodySizeChildView, type BodySizeChildActions } from './BodySizeChildView.tsx';
-import { BodySizeHistoryPapge } from '../history/BodySizeHistoryPapge.tsx';
 import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child-state.ts';
 import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
 import { takeEarlyTab } from './early-tab.ts';
+
+type HistoryPageModule = typeof HistoryPage;
 
 export interface BodySizeChildPageProps {
   pageIndex: number;
@@ -26,14 +31,7 @@ export interface BodySizeChildPageProps {
 
 const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
   const s = S.current;
-  new DialogUtils().showCupertinoAlertDialog(
-    null,
-    s.common_tips,
-    s[messageKey],
-    s.common_cancel,
-    s.common_delete,
-    onConfirm,
-  );
+  showCupertinoAlert(s.common_tips, s[messageKey], s.common_cancel, s.common_delete, onConfirm);
 };
 
 export { recordButtonHeight } from './record-button-height.ts';
@@ -90,6 +88,13 @@ export function BodySizeChildPage({
     state.installHandler();
   }, [state, activation]);
   const navigator = useNavigator();
+  const seeMorePending = useRef(false);
+  // Once the tab's data has shown, the history's chunk is fetched, so that "more" opens it
+  // without a wait.
+  const dataShown = state.chartList !== undefined;
+  useEffect(() => {
+    if (dataShown) preloadAfterFrame(historyPageModule);
+  }, [dataShown]);
   const safeAreaBottom = useSafeAreaBottom();
   const os = useMemo(() => detectOperatingSystem(), []);
 
@@ -102,14 +107,29 @@ export function BodySizeChildPage({
       onTips: () => state.showBodySizeTipsDialog(),
       onTarget: () => void state.showTargetInputDialog(),
       onRecordLongPress: (index) => state.onRecordLongPress(index),
-      onSeeMore: () =>
-        navigator.push(
-          new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
-            name: '/body_size_history',
-          }),
-          // This tab is on screen again: the host's calls are its own once more.
-          () => state.installHandler(),
-        ),
+      onSeeMore: () => {
+        const push = ({ BodySizeHistoryPapge }: HistoryPageModule) =>
+          navigator.push(
+            new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
+              name: '/body_size_history',
+            }),
+            // This tab is on screen again: the host's calls are its own once more.
+            () => state.installHandler(),
+          );
+        // Preloaded after the data frame, the page is at hand and slides in with the tap;
+        // sooner than that, the tab stays on screen until it has arrived.
+        const at = historyPageModule.loaded;
+        if (at) push(at);
+        else if (!seeMorePending.current) {
+          seeMorePending.current = true;
+          void historyPageModule
+            .load()
+            .then(push, () => {})
+            .finally(() => {
+              seeMorePending.current = false;
+            });
+        }
+      },
       onRecord: () => void state.showInputDialog(),
     }),
     [state, navigator, title, pageIndex],
