@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { initialRoutesFor } from './AppRoot.tsx';
 import { NavigationStack } from './navigation.ts';
 import { NavigatorView } from './Navigator.tsx';
-import { initialRouteFromHash, onGenerateRoute, routes } from './routes.tsx';
+import { initialRouteFromHash, loadRoutePage, onGenerateRoute, routes } from './routes.tsx';
 
 function show(stack: NavigationStack) {
   return render(<NavigatorView stack={stack} />);
@@ -31,26 +31,37 @@ describe('route table', () => {
     },
   );
 
-  it('builds the same page whether or not the request carries arguments', () => {
-    const html = (args?: unknown) => {
+  it('builds the same page whether or not the request carries arguments', async () => {
+    const html = async (args?: unknown) => {
       const settings = args === undefined ? { name: '/home' } : { name: '/home', arguments: args };
       const stack = new NavigationStack({ initialRoutes: [onGenerateRoute(settings)] });
       const view = show(stack);
+      await screen.findByText('Go to About Page');
       const out = view.container.innerHTML;
       view.unmount();
       return out;
     };
-    const plainHtml = html();
-    expect(html([1, 2])).toBe(plainHtml);
-    expect(plainHtml).toContain('Go to About Page');
+    const plainHtml = await html();
+    expect(await html([1, 2])).toBe(plainHtml);
   });
 
-  it('opens the history of the bust measurement directly', () => {
+  it('opens the history of the bust measurement directly', async () => {
     const stack = new NavigationStack({
       initialRoutes: [onGenerateRoute({ name: '/body_size_history' })],
     });
     const { container } = show(stack);
-    expect(container.textContent).toContain('胸围');
+    await waitFor(() => expect(container.textContent).toContain('胸围'));
+  });
+
+  it('has every page out of the start bundle in place once its chunk is loaded', async () => {
+    for (const name of ['/', '/home', '/about', '/device_group_list', '/body_size_history']) {
+      await loadRoutePage(name);
+      const stack = new NavigationStack({ initialRoutes: [onGenerateRoute({ name })] });
+      const view = show(stack);
+      // At the first render: a start there shows no empty frame before the page.
+      expect(view.container.querySelector('.nav-page')?.childElementCount, name).toBeGreaterThan(0);
+      view.unmount();
+    }
   });
 
   it('shows a page naming an unknown route, whose button goes back to the page beneath', () => {
@@ -75,7 +86,7 @@ describe('route table', () => {
     expect(initialRouteFromHash(hash)).toBe(name);
   });
 
-  it('puts "/" beneath a host-named route, and alone when the host names "/"', () => {
+  it('puts "/" beneath a host-named route, and alone when the host names "/"', async () => {
     const count = (name: string) => initialRoutesFor(name, onGenerateRoute).length;
     expect(count('/')).toBe(1);
     expect(count('/body_size')).toBe(2);
@@ -83,8 +94,13 @@ describe('route table', () => {
       initialRoutes: initialRoutesFor('/about', onGenerateRoute),
     });
     const { container } = show(stack);
-    // Both pages are mounted; the one beneath is hidden, not removed.
+    await screen.findByText('Go back to Home Page');
+    // The page beneath keeps its place, hidden, but is built only when first revealed.
     expect(container.querySelectorAll('.nav-page')).toHaveLength(2);
-    expect(container.querySelector('.nav-page--hidden')?.textContent).toContain('count = 0');
+    expect(container.querySelector('.nav-page--hidden')?.childElementCount).toBe(0);
+    act(() => stack.pop());
+    await waitFor(() =>
+      expect(container.querySelector('.nav-page')?.textContent).toContain('count = 0'),
+    );
   });
 });

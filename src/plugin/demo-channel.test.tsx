@@ -35,13 +35,19 @@ describe('FlutterGetIOSArguments reply handling', () => {
 describe('MyHomePage controls 2 to 4', () => {
   const counterText = () => screen.getByTestId('counter').textContent;
 
+  /** The app on "/", once the demonstration page's chunk is in. */
+  async function show(): Promise<void> {
+    render(<MyApp />);
+    await screen.findByTestId('counter');
+  }
+
   async function press(label: string): Promise<void> {
     fireEvent.click(screen.getByText(label));
     await host.settle();
   }
 
   it('control 4 sends the counter and shows the host count, or -1 on an error', async () => {
-    render(<MyApp />);
+    await show();
     await press('Count自增');
     host.respond(DEMO_CHANNEL, 'FlutterGetIOSArguments', { value: mapOf(['count', 7]) });
     await press('从原生页面获取值');
@@ -59,7 +65,7 @@ describe('MyHomePage controls 2 to 4', () => {
   });
 
   it('control 4 leaves the counter alone when the host has no handler', async () => {
-    render(<MyApp />);
+    await show();
     await press('Count自增');
     await press('Count自增');
     await press('从原生页面获取值');
@@ -68,7 +74,7 @@ describe('MyHomePage controls 2 to 4', () => {
   });
 
   it('controls 2 and 3 send their calls and survive a failing host', async () => {
-    render(<MyApp />);
+    await show();
     await press('PUSH打开原生页面');
     await press('Scheme 跳转');
     const [push] = host.callsOn(DEMO_CHANNEL, 'FlutterPushIOSNewVC');
@@ -80,7 +86,7 @@ describe('MyHomePage controls 2 to 4', () => {
   });
 
   it('control 1 asks the platform to close the module, animated', async () => {
-    render(<MyApp />);
+    await show();
     await press('POP返回原生页面');
     const [close] = host.callsOn('module.platform', 'close');
     expect(close?.args).toEqual(mapOf(['animated', true]));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../util/locale.ts';
 import { NavigationStack, PageRoute } from '../../../app/navigation.ts';
@@ -141,7 +141,8 @@ describe('BodySizeChildPage', () => {
     fireEvent.pointerUp(second);
     expect(fireEvent.touchEnd(second)).toBe(false);
     vi.useRealTimers();
-    const dialog = screen.getByRole('alertdialog');
+    // The alert's chunk arrives with the first one opened.
+    const dialog = await screen.findByRole('alertdialog');
     expect(dialog.textContent).toContain('温馨提示');
     expect(dialog.textContent).toContain(text);
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
@@ -154,7 +155,7 @@ describe('BodySizeChildPage', () => {
     mount(2, '臀围');
     await settle();
     fireEvent.click(screen.getByText('查看更多'));
-    expect(stack.routes).toHaveLength(1);
+    await waitFor(() => expect(stack.routes).toHaveLength(1));
     expect(stack.routes[0]!.settings.name).toBe('/body_size_history');
   });
 
@@ -182,8 +183,8 @@ describe('BodySizeChildPage', () => {
     render(<NavigatorView stack={stack} />);
     await settle();
     fireEvent.click(screen.getByText('查看更多'));
+    await waitFor(() => expect(stack.routes).toHaveLength(2));
     await settle();
-    expect(stack.routes).toHaveLength(2);
     fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     await settle();
     expect(stack.routes).toHaveLength(1);
