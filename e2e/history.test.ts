@@ -291,6 +291,37 @@ describe('history page', () => {
     expect(sim.pageErrors).toEqual([]);
   });
 
+  it('is in place at the tap on "查看更多": its chunk was fetched once the tab had its data', async () => {
+    sim = await openSimulator('/body_size');
+    await sim.host((h) => h.signIn({ seed: 'demo' }));
+    const frame = sim.module();
+    const bust = frame.locator('.body-size-tab-pane').first();
+    await bust.locator('.bs-row').first().waitFor();
+    // Fetched once both answers of the tab's data were in, not on the way to them.
+    const timing = () =>
+      frame.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const chunk = entries.find((e) => /\/BodySizeHistoryPapge-[^/]*\.js$/.test(e.name));
+        const loads = entries.filter((e) => /\/(list|listByPage)\.json\?/.test(e.name));
+        if (!chunk || loads.length < 2) return null;
+        return { chunk: chunk.startTime, data: Math.max(...loads.map((e) => e.responseEnd)) };
+      });
+    await expect.poll(timing).not.toBeNull();
+    const { chunk, data } = (await timing())!;
+    expect(chunk).toBeGreaterThanOrEqual(data);
+    // The tap pushes the page at once: it is in the frame that follows.
+    const inNextFrame = await bust.getByText('查看更多').evaluate(
+      (button) =>
+        new Promise<boolean>((resolve) => {
+          (button as HTMLElement).click();
+          requestAnimationFrame(() => resolve(document.querySelector('.history-page') !== null));
+        }),
+    );
+    expect(inNextFrame).toBe(true);
+    await frame.locator('.history-row:not(.history-row--spinner)').first().waitFor();
+    expect(sim.pageErrors).toEqual([]);
+  });
+
   it('opens on its own route as the bust history; with no session on the host it stays empty', async () => {
     sim = await openSimulator('/body_size_history', { deviceScaleFactor: 2 });
     const frame = sim.module();

@@ -98,7 +98,9 @@ describe('route table', () => {
     // The page beneath keeps its place, hidden, but is built only when first revealed.
     expect(container.querySelectorAll('.nav-page')).toHaveLength(2);
     expect(container.querySelector('.nav-page--hidden')?.childElementCount).toBe(0);
-    act(() => stack.pop());
+    act(() => {
+      stack.pop();
+    });
     await waitFor(() =>
       expect(container.querySelector('.nav-page')?.textContent).toContain('count = 0'),
     );

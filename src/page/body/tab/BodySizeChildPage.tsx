@@ -91,7 +91,7 @@ export function BodySizeChildPage({
   const seeMorePending = useRef(false);
   // Once the tab's data has shown, the history's chunk is fetched, so that "more" opens it
   // without a wait.
-  const dataShown = state.chartList !== undefined;
+  const dataShown = state.dataShown;
   useEffect(() => {
     if (dataShown) preloadAfterFrame(historyPageModule);
   }, [dataShown]);

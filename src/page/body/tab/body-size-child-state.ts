@@ -54,6 +54,8 @@ export class BodySizeChildState {
   // Numbers of the latest request of each kind; an answer to an older one is stale.
   #chartSeq = 0;
   #recordsSeq = 0;
+  /** Which first answers have been applied: 1 the chart's, 2 the latest records'. */
+  #answered = 0;
   #disposed = false;
 
   #version = 0;
@@ -105,6 +107,11 @@ export class BodySizeChildState {
     return this.#firstDate;
   }
   /** Records of the range, oldest first. */
+  /** Whether both answers of the tab's data (the chart's and the latest records') are in. */
+  get dataShown(): boolean {
+    return this.#answered === 3;
+  }
+
   get chartList(): readonly BodySize[] | undefined {
     return this.#chartList;
   }
@@ -236,6 +243,7 @@ export class BodySizeChildState {
       this.#insight = this.#ports.insights
         ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
         : undefined;
+      this.#answered |= 1;
       this.setState();
     });
   }
@@ -255,6 +263,7 @@ export class BodySizeChildState {
       if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
       this.setState(() => {
         this.#recordList = [...rows];
+        this.#answered |= 2;
       });
     });
   }
