@@ -167,22 +167,26 @@ describe('measurement tabs', () => {
       近30天: await sim.centreOf('module', { css: choice, text: '近30天' }),
       近90天: await sim.centreOf('module', { css: choice, text: '近90天' }),
     };
-    const pressed = () => sim.text('module', { css: `${choice}[aria-pressed="true"]` });
-    let changes = 0;
+    // Each tap changes the range at once (the box shows it with the chart's answer, later).
+    const changes = async () =>
+      (await sim.driver.consoleLines()).filter((l) =>
+        l.startsWith('BodySizeChildPage changeTimeType '),
+      ).length;
+    const before = await changes();
+    const order = ['近90天', '近30天'] as const;
     for (let i = 0; i < 10; i++) {
-      const want = (await pressed()) === '近90天' ? '近30天' : '近90天';
       await flick(sim.driver, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
       await sleep(150);
-      await tap(sim.driver, boxes[want]);
-      const now = await waitUntil(
-        `${want} chosen after flick ${i + 1}`,
-        pressed,
-        (t) => t === want,
+      await tap(sim.driver, boxes[order[i % 2]!]);
+      await waitUntil(
+        `the range change of tap ${i + 1}`,
+        changes,
+        (n) => n >= before + i + 1,
         3000,
-      ).catch(() => null);
-      if (now === want) changes++;
+      ).catch(() => undefined);
     }
-    expect(changes).toBe(10);
+    expect((await changes()) - before).toBe(10);
+    await sim.waitFor('module', { css: `${choice}[aria-pressed="true"]`, text: order[1] });
   });
 
   it('paints the chart 1:1 on device pixels and keeps every section on the pixel grid', async () => {
