@@ -1,21 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
-import { baseUrlCheckPlugin } from './scripts/check-base-urls.ts';
+import { buildSettingsPlugin } from './scripts/build-settings.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { prerenderPlugin } from './scripts/prerender-plugin.ts';
-import { connectTimeoutMs } from './src/request/connect-timeout.ts';
 
 // The shipped module: index.html and what it loads. The host simulator (host/) is served by the
 // dev server beside it and built separately for the browser tests; it never lands in dist/.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // Refuses a malformed time-out setting before anything is built.
-  connectTimeoutMs(env.VITE_CONNECT_TIMEOUT_MS);
   return {
     base: './',
-    // The policy is written from the base URLs of this build; the dev server runs without one.
-    plugins: [baseUrlCheckPlugin(env), preact(), prerenderPlugin(), cspPlugin(env)],
+    // The settings are checked before anything is built. The policy is written from them; the
+    // dev server runs without one.
+    plugins: [buildSettingsPlugin(env), preact(), prerenderPlugin(), cspPlugin(env)],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5173 },
     build: {

@@ -18,8 +18,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function onRoute(route: string, run: (sim: Simulator) => Promise<void>): Promise<void> {
-  const sim = await openSimulator(route, { browser, platform: 'android' });
+async function onRoute(
+  route: string,
+  run: (sim: Simulator) => Promise<void>,
+  standalone = false,
+): Promise<void> {
+  const sim = await openSimulator(route, { browser, platform: 'android', standalone });
   try {
     await run(sim);
     expect(sim.pageErrors).toEqual([]);
@@ -30,6 +34,22 @@ async function onRoute(route: string, run: (sim: Simulator) => Promise<void>): P
 
 const closeCalls = (sim: Simulator) =>
   sim.host((s) => s.calls().filter((c) => c.channel === 'module.platform').length);
+
+/**
+ * Presses back and waits for the "close" it brings; returns what the module sent after the
+ * back call, in wire order: its reply must come before the "close".
+ */
+async function backAndClose(sim: Simulator): Promise<string[]> {
+  expect(await sim.host((s) => s.pressBack())).toMatchObject({ kind: 'success', value: null });
+  await sim.host((s) => s.waitForCall('close', { channel: 'module.platform' }));
+  const frames = await sim.host((s) => s.frames());
+  const back = frames
+    .filter((f) => f.direction === 'toModule' && f.method === 'onBackPressed')
+    .at(-1)!;
+  return frames
+    .filter((f) => f.direction === 'fromModule' && f.seq > back.seq)
+    .map((f) => (f.kind === 'reply' && f.id === back.id ? 'reply' : `${f.kind} ${f.method}`));
+}
 
 describe('"onBackPressed" on every route', () => {
   it.each(['/', '/home', '/about', '/device_group_list'])(
@@ -45,10 +65,9 @@ describe('"onBackPressed" on every route', () => {
     },
   );
 
-  it('/body_size answers null and asks "close"', async () => {
+  it('/body_size answers null, then asks "close"', async () => {
     await onRoute('/body_size', async (sim) => {
-      expect(await sim.host((s) => s.pressBack())).toMatchObject({ kind: 'success', value: null });
-      await sim.host((s) => s.waitForCall('close', { channel: 'module.platform' }));
+      expect(await backAndClose(sim)).toEqual(['reply', 'call close']);
     });
   });
 
@@ -63,4 +82,55 @@ describe('"onBackPressed" on every route', () => {
       await sim.host((s) => s.waitForCall('close', { channel: 'module.platform' }));
     });
   });
+});
+
+describe('launched with standalone=1', () => {
+  it.each(['/body_size', '/body_size_history', '/device_group_list'])(
+    '%s is the only page: back answers null and then asks "close"',
+    async (route) => {
+      await onRoute(
+        route,
+        async (sim) => {
+          await sim.module().locator('.nav-page').first().waitFor();
+          // The start page alone in the root stack: no demonstration page beneath.
+          expect(
+            await sim.module().locator('#app > .app-root > .navigator > .nav-page').count(),
+          ).toBe(1);
+          expect(await sim.module().getByText('Module Demo Home Page').count()).toBe(0);
+          expect(await backAndClose(sim)).toEqual(['reply', 'call close']);
+        },
+        true,
+      );
+    },
+  );
+
+  it.each(['/body_size_history', '/device_group_list'])(
+    '%s\'s own back button asks "close"',
+    async (route) => {
+      await onRoute(
+        route,
+        async (sim) => {
+          await sim.module().getByRole('button', { name: '返回' }).first().click();
+          await sim.host((s) => s.waitForCall('close', { channel: 'module.platform' }));
+          expect(await sim.module().getByText('Module Demo Home Page').count()).toBe(0);
+        },
+        true,
+      );
+    },
+  );
+
+  it.each(['/', '/home', '/about'])(
+    '%s is as without it: back answers "no handler"',
+    async (route) => {
+      await onRoute(
+        route,
+        async (sim) => {
+          expect(await sim.host((s) => s.pressBack())).toEqual({ kind: 'noHandler' });
+          await sim.page.waitForTimeout(300);
+          expect(await closeCalls(sim)).toBe(0);
+        },
+        true,
+      );
+    },
+  );
 });

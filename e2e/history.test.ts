@@ -291,16 +291,19 @@ describe('history page', () => {
     expect(sim.pageErrors).toEqual([]);
   });
 
-  it('opens on its own route as the bust history; without a session it stays empty', async () => {
+  it('opens on its own route as the bust history; with no session on the host it stays empty', async () => {
     sim = await openSimulator('/body_size_history', { deviceScaleFactor: 2 });
     const frame = sim.module();
     await frame.locator('.history-page').waitFor();
     expect(await frame.locator('.history-page .app-bar__title').textContent()).toBe('胸围');
-    // Only a measurement tab takes the session from the host; the list request is refused.
-    // A refusal of status 401 is logged silently by the request wrapper: only the logger shows it.
+    // The page asks the host for the session; nobody is signed in, so the host refuses, and
+    // the page sends the backend nothing rather than a request without a session.
+    const ask = await sim.host((s) => s.waitForCall('getToken'));
+    expect(ask.channel).toBe('morvane_flutter_plugin');
     await expect
-      .poll(() => sim!.consoleLines.some((l) => l.startsWith('┌ Error GET 401')))
+      .poll(() => sim!.consoleLines.some((l) => l.includes('BodySizeHistoryPapge getToken failed')))
       .toBe(true);
+    expect(sim.consoleLines.some((l) => l.startsWith('┌ Error GET 401'))).toBe(false);
     expect(await frame.locator('.history-row').count()).toBe(0);
     // Back reveals the demonstration page beneath it.
     await frame.getByRole('button', { name: '返回' }).tap();

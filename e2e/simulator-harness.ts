@@ -13,8 +13,12 @@ export interface SimulatorOptions {
   platform?: Platform;
   /** The reference backend the session panel signs in with; default: the one the setup started. */
   backendUrl?: string;
+  /** Where the simulator (/host/) and the module are served; default: the setup's build. */
+  moduleUrl?: string;
   browser?: Browser;
   deviceScaleFactor?: number;
+  /** The module's launch option standalone=1. */
+  standalone?: boolean;
 }
 
 export interface Simulator {
@@ -59,7 +63,8 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     platform: opts.platform ?? 'ios',
     backend: opts.backendUrl ?? inject('backendUrl'),
   });
-  await page.goto(new URL(`host/?${query}`, inject('moduleUrl')).toString());
+  if (opts.standalone) query.set('standalone', '1');
+  await page.goto(new URL(`host/?${query}`, opts.moduleUrl ?? inject('moduleUrl')).toString());
 
   const module = (): Frame => {
     const frame = page.frame({ name: 'module' });

@@ -232,6 +232,35 @@ describe('the native sheets', () => {
     });
   });
 
+  it('a cancelled number entry answers the error reply, or null once switched so', async () => {
+    await withSimulator('/', async (sim) => {
+      const args = new Map<StandardValue, StandardValue>([
+        ['currPage', 0],
+        ['size', new Double(0)],
+      ]);
+      const cancelOnce = async (id: number, how: 'button' | 'outside') => {
+        await postFromModule(
+          sim,
+          callFrame(id, 'morvane_flutter_plugin', 'showBodySizeInputDialog', args),
+        );
+        const sheet = sim.page.locator('[data-sheet="input"]');
+        await sheet.waitFor();
+        if (how === 'button') await sheet.locator('.sheet-cancel').click();
+        else await sim.page.locator('.sheet-backdrop').dispatchEvent('click');
+        await sim.page.waitForFunction(
+          (n) => window.hostSimulator!.calls()[n]?.outcome.kind !== 'pending',
+          id - 9101,
+        );
+        return (await sim.host((s) => s.calls()))[id - 9101]!.outcome;
+      };
+      const cancelled = { kind: 'error', code: 'CANCELLED' };
+      expect(await cancelOnce(9101, 'button')).toMatchObject(cancelled);
+      expect(await cancelOnce(9102, 'outside')).toMatchObject(cancelled);
+      await sim.page.getByTestId('cancelled-null').check();
+      expect(await cancelOnce(9103, 'button')).toMatchObject({ kind: 'success', value: null });
+    });
+  });
+
   it('the calendar answers null at once, then sends the range and the measurement as integers', async () => {
     await withSimulator('/', async (sim) => {
       const args = new Map<StandardValue, StandardValue>([

@@ -160,6 +160,27 @@ describe('a host that calls the moment "ready" arrives', () => {
     }
   });
 
+  it('opened on the history page: one getToken between its own ask and "updateUI", page 1 once', async () => {
+    const { context, replies, page, pageErrors } = await openWithQuickHost('/body_size_history');
+    try {
+      await page.waitForSelector('.history-row:not(.history-row--spinner)', { timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      const seen = await page.evaluate(() => ({
+        calls: (window as unknown as { __calls: string[] }).__calls,
+        pages: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/listByPage.json?'))
+          .map((e) => new URL(e.name).searchParams.get('page')),
+      }));
+      expect(seen.calls.filter((c) => c === 'getToken')).toEqual(['getToken']);
+      expect(seen.pages).toEqual(['1']);
+      expect(await replies()).toEqual({ 1: 'AAA=' });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('on a page without a handler of that channel, is still answered "no handler"', async () => {
     const { context, replies, page } = await openWithQuickHost('/');
     try {
@@ -172,6 +193,24 @@ describe('a host that calls the moment "ready" arrives', () => {
     }
   });
 });
+
+/** Runs in the page before its markup: counts elements of the body page taken out of the DOM. */
+function watchFirstScreenRemovals(): void {
+  const w = window as unknown as { __removed: number };
+  w.__removed = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (
+          node instanceof Element &&
+          (node.matches('.body-size-page') || node.querySelector('.body-size-page'))
+        ) {
+          w.__removed += 1;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
 
 /** The parts of the first screen and where they are, in tab 0. */
 const PARTS = {
@@ -217,38 +256,48 @@ async function openWithoutScript(
 }
 
 describe('the first screen from index.html', () => {
-  it('shows the page before the script, laid out as the module then renders it', async () => {
-    const bare = await openWithoutScript('index.html#/body_size');
-    let before: Layout;
-    try {
-      before = await readLayout(bare.page);
-      await keepScreenshot(bare.page, 'first-screen-without-script');
-      expect(bare.lines.filter((l) => l.includes('securitypolicyviolation'))).toEqual([]);
-    } finally {
-      await bare.context.close();
-    }
-    for (const [name, part] of Object.entries(before)) {
-      expect(part, name).not.toBeNull();
-      expect(part!.box[3], `${name} has a height`).toBeGreaterThan(0);
-    }
-    expect(before.title!.text).toBe('记录体围');
+  it.each(['index.html#/body_size', 'index.html?standalone=1#/body_size'])(
+    'shows %s before the script, laid out as the module then renders it over the same elements',
+    async (path) => {
+      const bare = await openWithoutScript(path);
+      let before: Layout;
+      try {
+        before = await readLayout(bare.page);
+        await keepScreenshot(bare.page, 'first-screen-without-script');
+        expect(bare.lines.filter((l) => l.includes('securitypolicyviolation'))).toEqual([]);
+      } finally {
+        await bare.context.close();
+      }
+      for (const [name, part] of Object.entries(before)) {
+        expect(part, name).not.toBeNull();
+        expect(part!.box[3], `${name} has a height`).toBeGreaterThan(0);
+      }
+      expect(before.title!.text).toBe('记录体围');
 
-    // The module over the same markup, without a host: no data, the same first screen.
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      const { pageErrors } = watchPage(page);
-      await page.goto(new URL('index.html#/body_size', inject('moduleUrl')).toString());
-      // Rendered: the date line's button has its handler and the tab its state.
-      await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-      const after = await readLayout(page);
-      expect(after).toEqual(before);
-      expect(pageErrors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      // The module over the same markup, without a host: no data, the same first screen.
+      const context = await phoneContext(browser);
+      try {
+        await context.addInitScript(watchFirstScreenRemovals);
+        const page = await context.newPage();
+        const { pageErrors } = watchPage(page);
+        await page.goto(new URL(path, inject('moduleUrl')).toString());
+        // Rendered: the date line's button has its handler and the tab its state.
+        await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))),
+        );
+        const after = await readLayout(page);
+        expect(after).toEqual(before);
+        // Rendered over the markup, not in place of it.
+        expect(
+          await page.evaluate(() => (window as unknown as { __removed: number }).__removed),
+        ).toBe(0);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it.each(['index.html', 'index.html#/about', 'index.html#/device_group_list'])(
     'is never shown at %s, not even before the script',

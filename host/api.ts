@@ -18,6 +18,7 @@ export function createHostSimulatorApi(core: HostCore): HostSimulatorApi {
     setSessionText: (text) => core.session.setSessionText(text),
     session: () => core.state.session,
     openRoute: (route, options) => core.openRoute(route, options),
+    setCancelledEntryReply: (reply) => core.setCancelledEntryReply(reply),
     pressBack: () => core.sendCall(CHANNELS.plugin, 'onBackPressed'),
     isClosed: () => core.state.closed,
     toasts: () => core.sheets.toasts(),

@@ -1,4 +1,4 @@
-import type { Platform } from './simulator-api.ts';
+import type { CancelledEntryReply, Platform } from './simulator-api.ts';
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8787/';
 
@@ -6,11 +6,16 @@ export interface LaunchOptions {
   route: string;
   platform: Platform;
   backendUrl: string;
+  /** The module's own launch option standalone=1, passed on in its URL. */
+  standalone: boolean;
+  cancelledEntry: CancelledEntryReply;
 }
 
 /**
- * Reads `?route=/body_size&platform=android&backend=http://127.0.0.1:9000/`. Values that do not
- * parse fall back to the defaults ("/", iOS, the reference backend on 8787) rather than failing.
+ * Reads `?route=/body_size&platform=android&backend=http://127.0.0.1:9000/&standalone=1`, and
+ * `cancelled=null` for a host that answers a cancelled number entry with null rather than the
+ * error reply the guide recommends. Values that do not parse fall back to the defaults ("/",
+ * iOS, the reference backend on 8787, not standalone, the error reply) rather than failing.
  */
 export function readLaunchOptions(search: string): LaunchOptions {
   const q = new URLSearchParams(search);
@@ -20,6 +25,8 @@ export function readLaunchOptions(search: string): LaunchOptions {
     route: route.startsWith('/') ? route : '/',
     platform,
     backendUrl: httpUrl(q.get('backend')) ?? DEFAULT_BACKEND_URL,
+    standalone: q.get('standalone') === '1',
+    cancelledEntry: q.get('cancelled') === 'null' ? 'null' : 'error',
   };
 }
 
@@ -34,7 +41,10 @@ function httpUrl(text: string | null): string | null {
   }
 }
 
-/** The module's address for a load: same origin, the OS in the query, the route in the fragment. */
-export function moduleSrc(route: string, platform: Platform): string {
-  return `/index.html?platform=${platform}#${route}`;
+/**
+ * The module's address for a load: same origin, the OS and the module's launch options in the
+ * query, the route in the fragment.
+ */
+export function moduleSrc(route: string, platform: Platform, standalone = false): string {
+  return `/index.html?platform=${platform}${standalone ? '&standalone=1' : ''}#${route}`;
 }

@@ -15,9 +15,12 @@ const core = new HostCore({
   devToken: typeof __BACKEND_DEV_TOKEN__ === 'string' ? __BACKEND_DEV_TOKEN__ : '',
   route: launch.route,
   platform: launch.platform,
+  standalone: launch.standalone,
+  cancelledEntry: launch.cancelledEntry,
   assetBase: location.href,
 });
 const transport = new ParentWindowTransport(core);
+core.network.start();
 window.hostSimulator = createHostSimulatorApi(core);
 
 const root = document.getElementById('host');

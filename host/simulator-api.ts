@@ -123,7 +123,12 @@ export interface SessionInfo {
 
 export interface OpenRouteOptions {
   platform?: Platform;
+  /** The module's launch option standalone=1; the current one when left out. */
+  standalone?: boolean;
 }
+
+/** A cancelled number entry: the error reply (as the guide recommends), or a success null. */
+export type CancelledEntryReply = 'error' | 'null';
 
 export interface WaitOptions {
   channel?: string;
@@ -154,6 +159,8 @@ export interface HostSimulatorApi {
   session(): SessionInfo | null;
   /** (Re)loads the module on a route; resolves once the module's "ready" frame arrived. */
   openRoute(route: string, options?: OpenRouteOptions): Promise<void>;
+  /** How a cancelled number entry (record or target) is answered from now on. */
+  setCancelledEntryReply(reply: CancelledEntryReply): void;
   /** Presses the hardware back button: sends "onBackPressed". */
   pressBack(): Promise<InboundReply>;
   /** True while the "module closed" screen shows. */

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { baseUrlProblems, checkBaseUrls } from './check-base-urls.ts';
+import { baseUrlProblems } from './check-base-urls.ts';
 
 const env = (url: string) => ({ VITE_PRODUCTION_BASE_URL: url, VITE_SANDBOX_BASE_URL: url });
 
-describe('checkBaseUrls', () => {
+describe('baseUrlProblems', () => {
   it.each([
     'https://api.example.test/',
     'https://api.example.test/v2/',
@@ -17,17 +17,35 @@ describe('checkBaseUrls', () => {
     'http://[::1]:8787/',
   ])('accepts %s', (url) => expect(baseUrlProblems(env(url))).toEqual([]));
 
+  const httpRule =
+    'must use https, plain http only for loopback hosts (127.0.0.1, localhost, [::1])';
   it.each([
-    ['http://api.example.test/', /must use https/],
-    ['http://10.0.2.2:8787/', /must use https/],
-    ['https://api.example.test', /end in "\/"/],
-    ['api.example.test/', /absolute/],
-    ['ftp://127.0.0.1/', /https/],
-    ['', /not set/],
-  ])('refuses %j, naming the setting and the rule', (url, message) => {
-    expect(() => checkBaseUrls(env(url))).toThrow(message);
-    expect(() => checkBaseUrls(env(url))).toThrow(/VITE_PRODUCTION_BASE_URL.*\n.*VITE_SANDBOX/);
-    expect(() => checkBaseUrls(env(url))).toThrow(/absolute https URL ending in "\/"/);
+    [
+      'http://api.example.test/',
+      `${httpRule} ("http://api.example.test/")`,
+      'https://api.example.test/',
+    ],
+    ['http://10.0.2.2:8787', `${httpRule} ("http://10.0.2.2:8787")`, 'https://10.0.2.2:8787/'],
+    ['ftp://127.0.0.1/', `${httpRule} ("ftp://127.0.0.1/")`, 'https://api.example.com/'],
+    [
+      'https://api.example.test',
+      'must end in "/" ("https://api.example.test")',
+      'https://api.example.test/',
+    ],
+    [
+      'api.example.test/',
+      'is not an absolute URL ("api.example.test/")',
+      'https://api.example.com/',
+    ],
+  ])('refuses %j in one line per setting, with an example that would do', (url, fault, fixed) => {
+    const [production, sandbox, ...more] = baseUrlProblems(env(url));
+    expect(production).toBe(
+      `VITE_PRODUCTION_BASE_URL ${fault}: for example VITE_PRODUCTION_BASE_URL=${fixed}`,
+    );
+    expect(sandbox).toMatch(
+      `VITE_SANDBOX_BASE_URL ${fault}: for example VITE_SANDBOX_BASE_URL=https://`,
+    );
+    expect(more).toEqual([]);
   });
 
   it.each([
@@ -48,15 +66,18 @@ describe('checkBaseUrls', () => {
     expect(baseUrlProblems(env(url))).not.toEqual([]);
   });
 
-  it('names only the setting at fault', () => {
+  it('names two unset settings in one line, and only the setting at fault', () => {
+    expect(baseUrlProblems({})).toEqual([
+      'VITE_PRODUCTION_BASE_URL and VITE_SANDBOX_BASE_URL are not set: name each backend as an ' +
+        'absolute https URL ending in "/", in the environment or in .env.<mode>.local (git ' +
+        'ignores it), for example VITE_PRODUCTION_BASE_URL=https://api.example.com/',
+    ]);
     expect(
       baseUrlProblems({
         VITE_PRODUCTION_BASE_URL: 'https://api.example.test/',
-        VITE_SANDBOX_BASE_URL: 'http://sandbox.example.test/',
+        VITE_SANDBOX_BASE_URL: '',
       }),
-    ).toEqual([
-      'VITE_SANDBOX_BASE_URL must use https (http only for loopback hosts): http://sandbox.example.test/',
-    ]);
+    ).toEqual([expect.stringMatching(/^VITE_SANDBOX_BASE_URL is not set: .*sandbox\.example/)]);
   });
 });
 
@@ -80,8 +101,8 @@ describe('a production build without base URL settings', () => {
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });
-    await expect(result).rejects.toThrow(/VITE_PRODUCTION_BASE_URL is not set/);
-    await expect(result).rejects.toThrow(/VITE_SANDBOX_BASE_URL is not set/);
-    await expect(result).rejects.toThrow(/must be an absolute https URL/);
+    await expect(result).rejects.toThrow(
+      /^VITE_PRODUCTION_BASE_URL and VITE_SANDBOX_BASE_URL are not set: .*absolute https URL/,
+    );
   }, 60_000);
 });

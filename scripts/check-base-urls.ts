@@ -1,13 +1,16 @@
-import type { Plugin } from 'vite';
-
 export const BASE_URL_KEYS = ['VITE_PRODUCTION_BASE_URL', 'VITE_SANDBOX_BASE_URL'] as const;
+
+export type BaseUrlKey = (typeof BASE_URL_KEYS)[number];
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-export const HTTPS_RULE =
-  'Each must be an absolute https URL ending in "/", for example ' +
-  'VITE_PRODUCTION_BASE_URL=https://api.example.com/. Plain http is refused except for ' +
-  'loopback hosts (127.0.0.1, localhost, [::1]), which only this machine can reach.';
+/** A working value of each setting, for the examples of the messages. */
+export const BASE_URL_EXAMPLES: Record<BaseUrlKey, string> = {
+  VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+  VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/',
+};
+
+export const LOOPBACK_HOSTS_TEXT = 'loopback hosts (127.0.0.1, localhost, [::1])';
 
 /**
  * Device testing: `true` also lets plain http reach a private network address (a phone on the
@@ -32,6 +35,10 @@ export function isPrivateHost(hostname: string): boolean {
   return hostname.endsWith('.local') && hostname.length > '.local'.length;
 }
 
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.has(hostname);
+}
+
 export function isLoopbackUrl(value: string): boolean {
   try {
     return LOOPBACK.has(new URL(value).hostname);
@@ -40,67 +47,49 @@ export function isLoopbackUrl(value: string): boolean {
   }
 }
 
-/** What is wrong with the two base URLs of a build, one line per fault; empty when both hold. */
+/** `KEY=value`, the form an example takes; it ends the line, so nothing sticks to a URL. */
+export const example = (key: string, value: string): string => `for example ${key}=${value}`;
+
+/**
+ * What is wrong with the two base URLs of a build, one line per fault (what is wrong, which
+ * setting, an example that would work); empty when both hold. Two unset settings are one fault.
+ */
 export function baseUrlProblems(env: Record<string, string | undefined>): string[] {
+  const unset = BASE_URL_KEYS.filter((key) => (env[key] ?? '') === '');
   const problems: string[] = [];
+  if (unset.length > 0) {
+    problems.push(
+      `${unset.join(' and ')} ${unset.length > 1 ? 'are' : 'is'} not set: name each backend ` +
+        'as an absolute https URL ending in "/", in the environment or in .env.<mode>.local ' +
+        `(git ignores it), ${example(unset[0]!, BASE_URL_EXAMPLES[unset[0]!])}`,
+    );
+  }
   for (const key of BASE_URL_KEYS) {
     const value = env[key];
-    if (value === undefined || value === '') {
-      problems.push(`${key} is not set`);
-      continue;
-    }
+    if (value === undefined || value === '') continue;
     let url: URL;
     try {
       url = new URL(value);
     } catch {
-      problems.push(`${key} is not an absolute URL: ${value}`);
+      problems.push(
+        `${key} is not an absolute URL ("${value}"): ${example(key, BASE_URL_EXAMPLES[key])}`,
+      );
       continue;
     }
-    if (!value.endsWith('/')) problems.push(`${key} must end in "/": ${value}`);
     const local =
       LOOPBACK.has(url.hostname) ||
       (env[PRIVATE_HTTP_KEY] === 'true' && isPrivateHost(url.hostname));
     if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
-      problems.push(`${key} must use https (http only for loopback hosts): ${value}`);
+      const fixed =
+        url.protocol === 'http:' ? `https:${value.slice('http:'.length)}` : BASE_URL_EXAMPLES[key];
+      problems.push(
+        `${key} must use https, plain http only for ${LOOPBACK_HOSTS_TEXT}` +
+          `${env[PRIVATE_HTTP_KEY] === 'true' ? ' and private network addresses' : ''} ("${value}"): ` +
+          example(key, fixed.endsWith('/') ? fixed : `${fixed}/`),
+      );
+    } else if (!value.endsWith('/')) {
+      problems.push(`${key} must end in "/" ("${value}"): ${example(key, `${value}/`)}`);
     }
   }
   return problems;
-}
-
-/**
- * Refuses a build whose backend base URLs are missing or not https. The message names every
- * fault, both settings and the rule, since a bundle built without them loads nothing on a
- * phone and, with the debug log off, says nothing about why.
- */
-export function checkBaseUrls(env: Record<string, string | undefined>): void {
-  const problems = baseUrlProblems(env);
-  if (problems.length === 0) return;
-  throw new Error(
-    [
-      'The backend base URLs of this build are not usable:',
-      ...problems.map((p) => `  - ${p}`),
-      `Set ${BASE_URL_KEYS.join(' and ')} in the environment or in .env.<mode>.local ` +
-        '(git ignores it). ' +
-        HTTPS_RULE,
-    ].join('\n'),
-  );
-}
-
-/** The check as a plugin, so that it runs for every build and dev server of this config. */
-export function baseUrlCheckPlugin(env: Record<string, string | undefined>): Plugin {
-  return {
-    name: 'module-base-url-check',
-    configResolved(config) {
-      checkBaseUrls(env);
-      if (config.command === 'build' && config.mode === 'production') {
-        const loopback = BASE_URL_KEYS.filter((key) => isLoopbackUrl(env[key] ?? ''));
-        if (loopback.length > 0) {
-          config.logger.warn(
-            `${loopback.join(' and ')} name a loopback host: this bundle reaches its ` +
-              'backend only on the machine that runs it, never on a phone.',
-          );
-        }
-      }
-    },
-  };
 }

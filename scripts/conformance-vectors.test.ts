@@ -4,7 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { decodeMessage, encodeMessage } from '../src/bridge/codec.ts';
 import { isFormatError } from '../src/bridge/format-error.ts';
 import { fromBase64, parseFrame } from '../src/bridge/frames.ts';
-import { decodeEnvelope, decodeMethodCall } from '../src/bridge/method-codec.ts';
+import {
+  decodeEnvelope,
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeSuccessEnvelope,
+} from '../src/bridge/method-codec.ts';
 import { isPlatformException } from '../src/bridge/platform-exception.ts';
 import { OUTBOUND_METHODS } from '../src/app/host-contract.ts';
 import {
@@ -116,6 +121,51 @@ describe('docs/conformance/vectors.json', () => {
       code: 'CANCELLED',
       stacktrace: 'at Host.showDialog(Host.kt:42)',
     });
+  });
+
+  it('gives every reply its typed envelope, which the codec reads from and writes as its bytes', () => {
+    const all = [...vectors.replies.toModule, ...vectors.replies.fromModule];
+    expect(new Set(all.map((r) => r.envelope))).toEqual(new Set(['success', 'error', 'empty']));
+    for (const r of all) {
+      const bytes = unhex(r.hex);
+      expect(hex(fromBase64(r.base64)), r.name).toBe(r.hex);
+      if (r.envelope === 'empty') {
+        expect(r.hex, r.name).toBe('');
+      } else if (r.envelope === 'success') {
+        expect(decodeEnvelope(bytes), r.name).toEqual(fromTyped(r.value));
+        expect(hex(encodeSuccessEnvelope(fromTyped(r.value))), r.name).toBe(r.hex);
+      } else {
+        const { code, message, details, stacktrace } = r.error;
+        let thrown: unknown;
+        try {
+          decodeEnvelope(bytes);
+        } catch (error) {
+          thrown = error;
+        }
+        expect(isPlatformException(thrown), r.name).toBe(true);
+        expect(thrown, r.name).toMatchObject({
+          code: fromTyped(code),
+          hostMessage: fromTyped(message),
+          details: fromTyped(details),
+          stacktrace: stacktrace === undefined ? null : fromTyped(stacktrace),
+        });
+        const three = encodeErrorEnvelope(
+          fromTyped(code) as string,
+          fromTyped(message) as string | null,
+          fromTyped(details),
+        );
+        const trace = stacktrace === undefined ? '' : hex(encodeMessage(fromTyped(stacktrace)));
+        expect(hex(three) + trace, r.name).toBe(r.hex);
+      }
+    }
+  });
+
+  it('shows both sides of the nesting limit: 64 lists in lists read, 65 refused', () => {
+    const deepest = vectors.values.find((v) => v.name.startsWith('nesting at the deepest level'));
+    expect(deepest?.hex).toBe(`${'0c01'.repeat(64)}00`);
+    const refused = vectors.malformed.find((v) => v.name.startsWith('nesting deeper'));
+    expect(refused?.hex).toBe(`${'0c01'.repeat(65)}00`);
+    expect(refused?.error).toMatch(/nesting deeper than 64 levels/);
   });
 
   it('frames parse as the module parses them', () => {

@@ -14,7 +14,7 @@
  *   {"type": "list", "value": [typed, ...]}
  *   {"type": "map", "value": [[typed key, typed value], ...]}   (in wire order)
  */
-import { decodeMessage, encodeMessage } from '../src/bridge/codec.ts';
+import { decodeMessage, encodeMessage, MAX_DEPTH } from '../src/bridge/codec.ts';
 import { serializeFrame, toBase64 } from '../src/bridge/frames.ts';
 import {
   decodeEnvelope,
@@ -24,6 +24,7 @@ import {
   encodeSuccessEnvelope,
 } from '../src/bridge/method-codec.ts';
 import { isFormatError } from '../src/bridge/format-error.ts';
+import { isPlatformException } from '../src/bridge/platform-exception.ts';
 import type { StandardValue } from '../src/bridge/values.ts';
 import {
   CHANNELS,
@@ -207,8 +208,16 @@ function valueCases(): [string, StandardValue][] {
         ['map', map(['inner', map(['deep', [map(['x', d(0.5)])]])])],
       ),
     ],
+    [`nesting at the deepest level allowed (${MAX_DEPTH} lists in lists)`, nestedLists(MAX_DEPTH)],
   );
   return cases;
+}
+
+/** `levels` lists, each holding the next, the innermost holding null. */
+function nestedLists(levels: number): StandardValue {
+  let value: StandardValue = null;
+  for (let i = 0; i < levels; i++) value = [value];
+  return value;
 }
 
 /** Bytes the module reads but never writes, with the value it reads. */
@@ -231,7 +240,7 @@ function decodeOnlyCases(): { name: string; hex: string; value: Typed; note: str
 
 /** Bytes the module refuses with a format error; a host's decoder should refuse them too. */
 function malformedCases(): [string, string][] {
-  const deep = '0c01'.repeat(65) + '00';
+  const deep = '0c01'.repeat(MAX_DEPTH + 1) + '00';
   return [
     ['unknown tag 15', '0f'],
     ['tag 5 (large integer as text) is never written and not read', '050131'],
@@ -244,7 +253,7 @@ function malformedCases(): [string, string][] {
     ['bytes left over after the value', '0000'],
     ['list count beyond the bytes left', '0c0500'],
     ['a key twice in one map', '0d02070161000701610000'],
-    ['nesting deeper than 64 levels', deep],
+    [`nesting deeper than ${MAX_DEPTH} levels (${MAX_DEPTH + 1} lists in lists)`, deep],
     ['empty message', ''],
   ];
 }
@@ -254,8 +263,37 @@ function methodCallVector(channel: string, method: string, argument: StandardVal
   return { channel, method, argument: toTyped(argument), hex: hex(bytes), base64: toBase64(bytes) };
 }
 
+/** A reply envelope in the typed notation, as the module reads its bytes. */
+export type TypedEnvelope =
+  | { envelope: 'success'; value: Typed }
+  | {
+      envelope: 'error';
+      error: { code: Typed; message: Typed; details: Typed; stacktrace?: Typed };
+    }
+  | { envelope: 'empty' };
+
+function typedEnvelope(bytes: Uint8Array): TypedEnvelope {
+  if (bytes.length === 0) return { envelope: 'empty' };
+  try {
+    return { envelope: 'success', value: toTyped(decodeEnvelope(bytes)) };
+  } catch (error) {
+    if (!isPlatformException(error)) throw error;
+    const { code, hostMessage, details, stacktrace } = error;
+    return {
+      envelope: 'error',
+      error: {
+        code: toTyped(code),
+        message: toTyped(hostMessage),
+        details: toTyped(details),
+        ...(stacktrace === null ? {} : { stacktrace: toTyped(stacktrace) }),
+      },
+    };
+  }
+}
+
+/** A reply with its typed envelope beside its bytes, as the value vectors have it. */
 function envelopeVector(name: string, bytes: Uint8Array, meaning: string) {
-  return { name, hex: hex(bytes), base64: toBase64(bytes), meaning };
+  return { name, ...typedEnvelope(bytes), hex: hex(bytes), base64: toBase64(bytes), meaning };
 }
 
 /** An error reply with a stack trace after the three values, as some hosts write it. */
@@ -334,6 +372,15 @@ export function conformanceVectors(): ConformanceVectors {
         'integer 60 where a double is needed',
         encodeSuccessEnvelope(60),
         'refused: the call fails and no target is saved; send float64 60.0',
+      ),
+    },
+    {
+      method: 'showBodySizeInputDialog',
+      accepted: false,
+      ...envelopeVector(
+        'a number entry whose selectDate is in milliseconds',
+        encodeSuccessEnvelope(JSON.stringify({ num: 65.5, selectDate: 1797782400000 })),
+        'refused: nothing is saved and the module prints "showBodySizeInputDialog reply refused, selectDate: seconds since 1970 expected, got 1797782400000"; send whole seconds',
       ),
     },
     {

@@ -36,6 +36,9 @@ beforeAll(async () => {
   process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/v2/';
   process.env['VITE_DEBUG_LOG'] = '';
   process.env['VITE_CONNECT_TIMEOUT_MS'] = '';
+  process.env['VITE_BRIDGE_PARENT_ORIGIN'] = '';
+  process.env['VITE_FRAMED_BY_WEB_HOST'] = '';
+  process.env['VITE_DEVICE_IMAGE_ORIGINS'] = '';
   delete process.env['SOURCE_DATE_EPOCH'];
   first = await buildRelease({ root, outDir: tempDir('release-a-') });
   second = await buildRelease({ root, outDir: tempDir('release-b-') });
@@ -109,6 +112,8 @@ describe('the release package', () => {
       VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/v2/',
       VITE_DEBUG_LOG: false,
       VITE_BRIDGE_PARENT_ORIGIN: null,
+      VITE_FRAMED_BY_WEB_HOST: false,
+      VITE_DEVICE_IMAGE_ORIGINS: [],
       VITE_CONNECT_TIMEOUT_MS: 15000,
     });
     const html = new TextDecoder().decode(shipped.find((e) => e.name === 'dist/index.html')!.data);
@@ -149,6 +154,10 @@ describe('the release package', () => {
     expect(text).not.toContain('BodySizeChildPage initState');
   });
 
+  it('leaves the parent-window transport out of the bundle', () => {
+    expect(moduleScript(shipped)).not.toContain(PARENT_TRANSPORT_MARK);
+  });
+
   it.runIf(hasUnzip())('passes an independent unzip test', () => {
     const out = execFileSync('unzip', ['-t', first.packagePath], { encoding: 'utf8' });
     expect(out).toMatch(/No errors detected/);
@@ -157,26 +166,63 @@ describe('the release package', () => {
 
 describe('a release refused', () => {
   it.each([
-    ['without settings', '', /VITE_PRODUCTION_BASE_URL is not set/],
+    ['without settings', { VITE_PRODUCTION_BASE_URL: '' }, /VITE_PRODUCTION_BASE_URL is not set/],
     [
       'with a loopback backend',
-      'http://127.0.0.1:8787/',
-      /loopback host, which no phone can reach/,
+      { VITE_PRODUCTION_BASE_URL: 'http://127.0.0.1:8787/' },
+      /loopback host \("http:\/\/127\.0\.0\.1:8787\/"\), which no phone can reach/,
     ],
-    ['with a plain-http backend', 'http://api.example.com/', /must use https/],
+    [
+      'with a plain-http backend',
+      { VITE_PRODUCTION_BASE_URL: 'http://api.example.com/' },
+      /must use https/,
+    ],
     [
       'with the device-testing setting',
-      'http://192.168.1.20:8787/',
-      /VITE_ALLOW_PRIVATE_HTTP is for device testing only/,
-      { VITE_ALLOW_PRIVATE_HTTP: 'true' },
+      { VITE_PRODUCTION_BASE_URL: 'http://192.168.1.20:8787/', VITE_ALLOW_PRIVATE_HTTP: 'true' },
+      /^VITE_ALLOW_PRIVATE_HTTP is for device testing only/,
     ],
-  ])('%s', async (_name, url, message, extra: Record<string, string> = {}) => {
-    Object.assign(process.env, extra);
-    process.env['VITE_PRODUCTION_BASE_URL'] = url;
-    process.env['VITE_SANDBOX_BASE_URL'] = 'https://sandbox.example.com/';
+    [
+      'with any parent origin',
+      { VITE_BRIDGE_PARENT_ORIGIN: '*', VITE_FRAMED_BY_WEB_HOST: 'true' },
+      /VITE_BRIDGE_PARENT_ORIGIN may not be "\*"/,
+    ],
+    [
+      'with a parent origin but not for a web host that frames the module',
+      { VITE_BRIDGE_PARENT_ORIGIN: 'https://evil.example' },
+      /VITE_BRIDGE_PARENT_ORIGIN is set, but a release leaves out/,
+    ],
+  ])('%s', async (_name, settings, message) => {
+    Object.assign(process.env, {
+      VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+      VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/',
+      VITE_BRIDGE_PARENT_ORIGIN: '',
+      VITE_FRAMED_BY_WEB_HOST: '',
+      VITE_ALLOW_PRIVATE_HTTP: '',
+      ...settings,
+    });
     const outDir = tempDir('release-refused-');
     await expect(buildRelease({ root, outDir })).rejects.toThrow(message);
   });
+});
+
+describe('a release for a web host that frames the module', () => {
+  it('keeps the parent-window transport for the origin it names, and says so', async () => {
+    Object.assign(process.env, {
+      VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+      VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/',
+      VITE_BRIDGE_PARENT_ORIGIN: 'https://host.example.com',
+      VITE_FRAMED_BY_WEB_HOST: 'true',
+    });
+    const release = await buildRelease({ root, outDir: tempDir('release-framed-') });
+    const files = readZip(readFileSync(release.packagePath));
+    expect(moduleScript(files)).toContain(PARENT_TRANSPORT_MARK);
+    expect(moduleScript(files)).toContain('https://host.example.com');
+    expect(release.manifest.settings).toMatchObject({
+      VITE_BRIDGE_PARENT_ORIGIN: 'https://host.example.com',
+      VITE_FRAMED_BY_WEB_HOST: true,
+    });
+  }, 60_000);
 });
 
 describe('the zip writer', () => {
@@ -211,6 +257,13 @@ describe('the zip writer', () => {
     expect(() => readZip(zip)).toThrow();
   });
 });
+
+/** What only the parent-window transport's code holds: its post to the framing page. */
+const PARENT_TRANSPORT_MARK = 'postMessage({hostBridge:';
+
+function moduleScript(files: readonly ReadEntry[]): string {
+  return new TextDecoder().decode(files.find((e) => /\/index-[^/]*\.js$/.test(e.name))!.data);
+}
 
 function hasUnzip(): boolean {
   try {

@@ -22,12 +22,12 @@ import {
 import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../src/app/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
 import {
-  BASE_URL_KEYS,
-  HTTPS_RULE,
-  PRIVATE_HTTP_KEY,
-  checkBaseUrls,
-  isLoopbackUrl,
-} from './check-base-urls.ts';
+  BuildSettingError,
+  FRAMED_KEY,
+  deviceImageOrigins,
+  isFramedByWebHost,
+  releaseSettingProblems,
+} from './build-settings.ts';
 import { contentSecurityPolicy } from './csp-plugin.ts';
 import { writeZip, type ZipEntry } from './zip.ts';
 
@@ -62,6 +62,9 @@ export interface ReleaseManifest {
     VITE_SANDBOX_BASE_URL: string;
     VITE_DEBUG_LOG: boolean;
     VITE_BRIDGE_PARENT_ORIGIN: string | null;
+    /** True: for a web host that frames the module; only then is the parent-window transport in. */
+    VITE_FRAMED_BY_WEB_HOST: boolean;
+    VITE_DEVICE_IMAGE_ORIGINS: string[];
     /** The connect time-out in force, in milliseconds. */
     VITE_CONNECT_TIMEOUT_MS: number;
   };
@@ -92,20 +95,8 @@ const git = (root: string, ...args: string[]): string =>
 /** The release's settings, read as the build reads them: environment over .env files. */
 export function releaseSettings(root: string): Record<string, string> {
   const env = loadEnv('production', root, 'VITE_');
-  if ((env[PRIVATE_HTTP_KEY] ?? '') !== '') {
-    throw new Error(
-      `${PRIVATE_HTTP_KEY} is for device testing only; a release package needs https backends. ` +
-        `Unset ${PRIVATE_HTTP_KEY} and set the real base URLs.`,
-    );
-  }
-  checkBaseUrls(env);
-  const loopback = BASE_URL_KEYS.filter((key) => isLoopbackUrl(env[key] ?? ''));
-  if (loopback.length > 0) {
-    throw new Error(
-      `${loopback.join(' and ')} name a loopback host, which no phone can reach: a release ` +
-        `package needs the real backends. ${HTTPS_RULE.replace(/ Plain http.*$/, '')}`,
-    );
-  }
+  const problems = releaseSettingProblems(env);
+  if (problems.length > 0) throw new BuildSettingError(problems);
   return env;
 }
 
@@ -174,6 +165,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
     version: string;
   };
   const env = releaseSettings(root);
+  const framed = isFramedByWebHost(env);
   const time = buildTime(root);
   const commit = git(root, 'rev-parse', 'HEAD');
   const dirty = git(root, 'status', '--porcelain', '--untracked-files=no') !== '';
@@ -192,6 +184,8 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
       mode: 'production',
       logLevel: 'warn',
       build: { outDir: distDir, emptyOutDir: true, sourcemap: 'hidden' },
+      // Left out, the transport's code is not in the bundle at all: no framing page can reach it.
+      define: { 'import.meta.env.MODULE_PARENT_WINDOW_TRANSPORT': JSON.stringify(framed) },
     });
 
     const shipped: ZipEntry[] = [];
@@ -220,6 +214,8 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
         VITE_SANDBOX_BASE_URL: env['VITE_SANDBOX_BASE_URL']!,
         VITE_DEBUG_LOG: env['VITE_DEBUG_LOG'] === 'true',
         VITE_BRIDGE_PARENT_ORIGIN: env['VITE_BRIDGE_PARENT_ORIGIN'] || null,
+        [FRAMED_KEY]: framed,
+        VITE_DEVICE_IMAGE_ORIGINS: deviceImageOrigins(env),
         VITE_CONNECT_TIMEOUT_MS: connectTimeoutMs(env['VITE_CONNECT_TIMEOUT_MS']),
       },
       contentSecurityPolicy: policy,

@@ -76,8 +76,17 @@ async function startVite(): Promise<void> {
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     mode: 'development',
-    // The simulator signs in through the backend's dev routes; the module never reads this.
-    define: { __BACKEND_DEV_TOKEN__: JSON.stringify(devToken) },
+    // The simulator signs in through the backend's dev routes. Written into its entry alone:
+    // a `define` would become a global of every page, through a script any page can include.
+    plugins: [
+      {
+        name: 'simulator-dev-token',
+        transform(code, id) {
+          if (!id.endsWith('/host/main.tsx')) return undefined;
+          return code.replaceAll('__BACKEND_DEV_TOKEN__', JSON.stringify(devToken));
+        },
+      },
+    ],
     server: {
       host: '127.0.0.1',
       port: 5173,

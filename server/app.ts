@@ -3,8 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEV_TOKEN_HEADER } from './dev-client.ts';
 import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
+import type { NetworkLog } from './network-log.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Params, Refusal } from './params.ts';
 import { seedDemo } from './seed.ts';
+import { sessionText, type HostPlatform } from './session-text.ts';
 import type { RecordRow, Store } from './store.ts';
 
 export interface AppOptions {
@@ -19,6 +21,8 @@ export interface AppOptions {
   logError?: ((line: string) => void) | undefined;
   /** The test-only fault switch; present only with the dev routes on. */
   faults?: Faults | undefined;
+  /** The record of requests received, for the simulator; present only with the dev routes on. */
+  network?: NetworkLog | undefined;
 }
 
 type Method = 'GET' | 'POST';
@@ -187,6 +191,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   const q = raw.indexOf('?');
   const path = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '/');
   const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+  if (o.network && !path.startsWith('/dev/')) o.network.watch(req, res, path, query);
 
   if (req.method === 'OPTIONS') {
     if (!allowed) {
@@ -298,13 +303,21 @@ async function handleDev(
   query: URLSearchParams,
   o: AppOptions,
 ): Promise<void> {
+  if (path === '/dev/network' && req.method === 'GET' && o.network) {
+    const after = Number(query.get('after') ?? 0);
+    send(res, 200, { entries: o.network.after(Number.isSafeInteger(after) ? after : 0) });
+    return;
+  }
   if (req.method !== 'POST') {
     send(res, 405, { error: 'Use POST' });
     return;
   }
-  if (path === '/dev/session') {
-    const seed = query.get('seed') ?? 'empty';
+  if (path === '/dev/session' || path === '/dev/session-text') {
+    const text = path === '/dev/session-text';
+    const seed = query.get('seed') ?? (text ? 'demo' : 'empty');
     const tz = query.get('tz') ?? undefined;
+    const backend = query.get('backend') ?? 'sandbox';
+    const platform = query.get('platform') ?? 'ios';
     if (seed !== 'demo' && seed !== 'empty') {
       send(res, 400, { error: 'seed must be demo or empty' });
       return;
@@ -313,13 +326,32 @@ async function handleDev(
       send(res, 400, { error: `unknown time zone ${tz}` });
       return;
     }
+    if (text && backend !== 'sandbox' && backend !== 'production') {
+      send(res, 400, { error: 'backend must be sandbox or production' });
+      return;
+    }
+    if (text && platform !== 'ios' && platform !== 'android') {
+      send(res, 400, { error: 'platform must be ios or android' });
+      return;
+    }
     const now = o.now();
     const session = o.store.transaction(() => {
       const s = o.store.createUser(now);
       if (seed === 'demo') seedDemo(o.store, s.userId, now, tz);
       return s;
     });
-    send(res, 200, session);
+    if (!text) {
+      send(res, 200, session);
+      return;
+    }
+    // Exactly what a host answers "getToken" with, ready to paste into a stand-in host.
+    const body = sessionText(session, backend === 'sandbox', platform as HostPlatform);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
     return;
   }
   if (path === '/dev/records') {

@@ -47,6 +47,7 @@ describe('fault switch', () => {
     // 401 is the one failure the wrapper keeps silent.
     ['status401', null, {}],
     ['invalidJson', 'handleException() 未知错误', {}],
+    ['echoSession', 'handleException() 未知错误', {}],
   ])('%s ends in the wrapper as %s; the next call is answered', async (mode, line, extra) => {
     expect((await fault('list.json', mode, extra)).status).toBe(200);
     const answers: unknown[] = [];

@@ -35,6 +35,11 @@ export const FAULT_MODES = [
    * answered (or `delayMs`, default 5 s, has passed), so the two answers arrive swapped.
    */
   'outOfOrder',
+  /**
+   * 200 with a text body that repeats the call's own session code and access token in the ways
+   * a log line may meet them (`echoedSecrets`); the call does not run.
+   */
+  'echoSession',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -72,6 +77,7 @@ const DEFAULT_DELAY: Record<FaultMode, number> = {
   reset: 0,
   invalidJson: 0,
   outOfOrder: 5_000,
+  echoSession: 0,
 };
 
 const SESSION_KEYS = new Set(['signVersion', 'userId', 'code']);
@@ -191,6 +197,19 @@ export class Faults {
         res.end(text);
         return;
       }
+      case 'echoSession': {
+        const raw = req.url ?? '';
+        const query = new URLSearchParams(raw.slice(raw.indexOf('?') + 1));
+        const token = req.headers['accesstoken'];
+        const text = echoedSecrets(query.get('code') ?? '', typeof token === 'string' ? token : '');
+        res.writeHead(200, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': Buffer.byteLength(text),
+          'Cache-Control': 'no-store',
+        });
+        res.end(text);
+        return;
+      }
       case 'outOfOrder': {
         const answer = run();
         const key = `${userId}\u0000${rule.endpoint}`;
@@ -288,6 +307,21 @@ function checkRule(body: unknown): { userId: string; rule: FaultRule } | string 
       delayMs: delayMs as number,
     },
   };
+}
+
+/**
+ * A session's code and access token as a log line may meet them: after a JSON escape, after
+ * "Bearer%20", inside URL-encoded JSON, in JSON with escaped slashes. Sent as text, so a client
+ * that logs the body writes it as it is.
+ */
+export function echoedSecrets(code: string, token: string): string {
+  const json = (value: unknown) => JSON.stringify(value);
+  return [
+    json({ msg: `line\n${token}`, tab: `\t${code}` }),
+    `Authorization: Bearer%20${encodeURIComponent(token)}`,
+    `state=${encodeURIComponent(json({ accessToken: token, code }))}`,
+    json({ url: `https://x.example/?code=${code}` }).replace(/\//g, '\\/'),
+  ].join(' ');
 }
 
 /** The call's parameters without the session ones. */

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
 import { Faults } from './faults.ts';
+import { NetworkLog } from './network-log.ts';
 import { Store } from './store.ts';
 
 export interface ServerOptions {
@@ -51,6 +52,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowedOrigins: new Set(options.allowedOrigins ?? []),
       // Off unless a test turns a fault on through the dev routes.
       faults: dev ? new Faults() : undefined,
+      network: dev ? new NetworkLog() : undefined,
       logError: options.logError,
     }),
   );

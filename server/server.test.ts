@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startServer } from './index.ts';
 import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { Session } from './store.ts';
+import { RequestConfig } from '../src/request/request-config.ts';
 
 const NOW = Date.UTC(2025, 0, 15, 4); // 12:00 on 15 January 2025 in Shanghai
 const backend = signedInBackend({ server: { now: () => NOW }, sessions: 'none' });
@@ -280,5 +281,38 @@ describe('dev fixtures', () => {
     expect(((await r.json()) as { error: string }).error).toMatch(/records\[1\]\.type/);
     const page = await call(s, 'listByPage.json', 'versionCode=1&type=2&page=1&rows=10');
     expect((page.body.data as { total: number }).total).toBe(0);
+  });
+});
+
+describe('the getToken text of a demo user', () => {
+  it.each([
+    ['sandbox', 'ios', '0', 'iPhone'],
+    ['production', 'android', '1', 'Android'],
+  ])('is the seven-text array for %s on %s, taken by the module', async (env, os, flag, ua) => {
+    const r = await backend.dev(`dev/session-text?backend=${env}&platform=${os}`);
+    expect(r.status).toBe(200);
+    const text = await r.text();
+    const array = JSON.parse(text) as string[];
+    expect(array).toHaveLength(7);
+    expect(array[5]).toContain(ua);
+    expect(array[6]).toBe(flag);
+    RequestConfig.updateTokenInfo(text);
+    expect([RequestConfig.userId, RequestConfig.code, RequestConfig.accessToken]).toEqual(
+      array.slice(0, 3),
+    );
+    expect(RequestConfig.isSandbox).toBe(flag === '0');
+    // The user is seeded: the demo's waist records are there.
+    const [userId, code, accessToken] = array as [string, string, string];
+    const list = await call(
+      { userId, code, accessToken },
+      'list.json',
+      'type=2&startDate=0&endDate=0',
+    );
+    expect((list.body.data as { bodyCircums: unknown[] }).bodyCircums.length).toBeGreaterThan(0);
+  });
+
+  it.each(['backend=staging', 'platform=web', 'seed=full'])('refuses %s', async (q) => {
+    const r = await backend.dev(`dev/session-text?${q}`);
+    expect(r.status).toBe(400);
   });
 });

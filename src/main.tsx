@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { fitFirstScreen } from './app/first-screen.ts';
 import { MyApp } from './app/MyApp.tsx';
 import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
+import { reloadOnRouteChange } from './app/route-change.ts';
 import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
 
@@ -62,6 +63,7 @@ function startOverFirstScreen(): void {
 }
 
 registerPlugins(detectPluginPlatform());
+reloadOnRouteChange();
 // Again, should the fitting script not have run; then the first render goes over it.
 if (fitFirstScreen()) startOverFirstScreen();
 else start();

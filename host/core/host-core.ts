@@ -8,6 +8,7 @@ import type { StandardValue } from '../../src/bridge/values.ts';
 import { Double } from '../../src/util/double.ts';
 import { Listeners } from '../../src/util/listeners.ts';
 import type {
+  CancelledEntryReply,
   FrameRecord,
   InboundReply,
   LoggedCall,
@@ -31,6 +32,7 @@ import {
 } from './call-log.ts';
 import { FrameLink, type ModuleLink } from './frame-link.ts';
 import { HostSession } from './host-session.ts';
+import { NetworkWatch } from './network.ts';
 import { HostSheets, type Sheet } from './host-sheets.ts';
 import { describeValue, toStandardValue } from './values.ts';
 
@@ -39,6 +41,9 @@ export interface HostState {
   version: number;
   platform: Platform;
   route: string;
+  /** The module's launch option standalone=1 is in its URL. */
+  standalone: boolean;
+  cancelledEntry: CancelledEntryReply;
   /** Bumped for every (re)load of the module; the iframe is keyed on it. */
   loadId: number;
   ready: boolean;
@@ -64,6 +69,9 @@ export interface HostCoreOptions {
   devToken?: string;
   route: string;
   platform: Platform;
+  standalone?: boolean;
+  /** Default 'error'. */
+  cancelledEntry?: CancelledEntryReply;
   now?: () => number;
   fetch?: typeof fetch;
   /** Base for the device pictures' absolute addresses. */
@@ -89,9 +97,13 @@ export class HostCore {
   readonly session: HostSession;
   /** The native sheets and toasts over the WebView. */
   readonly sheets: HostSheets;
+  /** What the reference backend received, and its fault switch; polls once started. */
+  readonly network: NetworkWatch;
   readonly #listeners = new Listeners();
   #platform: Platform;
   #route: string;
+  #standalone: boolean;
+  #cancelledEntry: CancelledEntryReply;
   #loadId = 1;
   #closed = false;
   #version = 0;
@@ -105,13 +117,15 @@ export class HostCore {
     const now = options.now ?? (() => performance.now());
     this.#link = new FrameLink(now);
     this.#calls = new CallLog(now);
-    this.session = new HostSession(
-      { url: options.backendUrl, token: this.devToken },
-      options.fetch ?? ((...a) => fetch(...a)),
-    );
+    const fetchImpl = options.fetch ?? ((...a) => fetch(...a));
+    const backend = { url: options.backendUrl, token: this.devToken };
+    this.session = new HostSession(backend, fetchImpl);
+    this.network = new NetworkWatch(backend, fetchImpl);
     this.sheets = new HostSheets();
     this.#platform = options.platform;
     this.#route = options.route;
+    this.#standalone = options.standalone ?? false;
+    this.#cancelledEntry = options.cancelledEntry ?? 'error';
     for (const part of [this.#link, this.#calls, this.session, this.sheets]) {
       part.listeners.subscribe(() => this.#changed());
     }
@@ -127,6 +141,8 @@ export class HostCore {
         version: this.#version,
         platform: this.#platform,
         route: this.#route,
+        standalone: this.#standalone,
+        cancelledEntry: this.#cancelledEntry,
         loadId: this.#loadId,
         ready: this.#link.ready,
         closed: this.#closed,
@@ -346,6 +362,7 @@ export class HostCore {
     this.#endLoad('the module was reloaded before it replied');
     this.#route = route;
     this.#platform = options.platform ?? this.#platform;
+    this.#standalone = options.standalone ?? this.#standalone;
     this.#loadId += 1;
     this.#link.unready();
     this.#closed = false;
@@ -370,6 +387,18 @@ export class HostCore {
   }
 
   // ---- scripting and the logs ----
+
+  setCancelledEntryReply(reply: CancelledEntryReply): void {
+    this.#cancelledEntry = reply;
+    this.#changed();
+  }
+
+  /** The reply to a number entry (record or target) that the user cancelled. */
+  cancelledEntryReply(): ScriptedReply {
+    return this.#cancelledEntry === 'null'
+      ? { value: null }
+      : { error: { code: 'CANCELLED', message: 'the user cancelled the entry' } };
+  }
 
   setReply(channel: string, method: string, reply: ScriptedReply): void {
     this.#calls.setReply(channel, method, reply);

@@ -1,8 +1,10 @@
 import { useState } from 'preact/hooks';
 import type { HostCore } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
+import { moduleSrc } from '../launch-options.ts';
 import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
 import { Inspector } from './FrameViewer.tsx';
+import { NetworkPanel } from './NetworkPanel.tsx';
 import { HostPanel, SessionPanel } from './Panels.tsx';
 import { chrome, Phone, type ScreenSize } from './Phone.tsx';
 import { useHostState } from './useHost.ts';
@@ -80,6 +82,30 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
           >
             Reload
           </button>
+          <label title="Launch option standalone=1: the start route alone, back closes the module">
+            <input
+              type="checkbox"
+              data-testid="standalone"
+              checked={state.standalone}
+              onChange={(e) =>
+                void core
+                  .openRoute(state.route, { standalone: e.currentTarget.checked })
+                  .catch(() => undefined)
+              }
+            />
+            standalone=1
+          </label>
+          <label title="A cancelled number entry answers success null instead of the error reply">
+            <input
+              type="checkbox"
+              data-testid="cancelled-null"
+              checked={state.cancelledEntry === 'null'}
+              onChange={(e) =>
+                core.setCancelledEntryReply(e.currentTarget.checked ? 'null' : 'error')
+              }
+            />
+            cancel answers null
+          </label>
         </div>
         <span class="grow" />
         <span class={`pill pill-${status}`} data-testid="module-status">
@@ -94,7 +120,7 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
               <span aria-hidden="true">◁</span> Back
               <small>onBackPressed</small>
             </button>
-            <span class="muted" title={`/index.html?platform=${state.platform}#${state.route}`}>
+            <span class="muted" title={moduleSrc(state.route, state.platform, state.standalone)}>
               WebView {size.width} × {size.height - c.statusBar - c.navBar}
               {state.platform === 'ios'
                 ? ' · bottom safe area 34 px under the home indicator'
@@ -107,7 +133,10 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
           <SessionPanel core={core} state={state} />
           <HostPanel core={core} state={state} />
         </aside>
-        <Inspector state={state} />
+        <div class="monitor">
+          <Inspector state={state} />
+          <NetworkPanel core={core} state={state} />
+        </div>
       </main>
     </div>
   );

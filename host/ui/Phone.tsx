@@ -45,7 +45,7 @@ export function Phone({ core, state, transport, size, onBack }: PhoneProps) {
             <ModuleFrame
               key={state.loadId}
               transport={transport}
-              src={moduleSrc(state.route, platform)}
+              src={moduleSrc(state.route, platform, state.standalone)}
             />
           )}
         </div>

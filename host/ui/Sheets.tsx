@@ -32,11 +32,14 @@ export function Sheets({ core, state }: { core: HostCore; state: HostState }) {
   );
 }
 
-/** Tapping outside cancels, as the native sheet would: the dialog answers null. */
+/**
+ * Tapping outside cancels, as the native sheet would: a number entry answers as a cancel does
+ * (the error reply, or null when switched so), the others have answered already.
+ */
 function dismiss(core: HostCore, sheet: Sheet): void {
   core.sheets.closeSheet(
     sheet.id,
-    sheet.kind === 'input' || sheet.kind === 'target' ? { value: null } : null,
+    sheet.kind === 'input' || sheet.kind === 'target' ? core.cancelledEntryReply() : null,
   );
 }
 
@@ -111,7 +114,7 @@ function NumberSheet({ core, sheet, withDate }: NumberSheetProps) {
     <>
       <SheetHeader
         title={title}
-        onCancel={() => core.sheets.closeSheet(sheet.id, { value: null })}
+        onCancel={() => core.sheets.closeSheet(sheet.id, core.cancelledEntryReply())}
         onConfirm={confirm}
         confirmEnabled={value !== null}
       />

@@ -19,6 +19,8 @@ export interface AppRootProps {
   home?: PageBuilderFn;
   /** With `onGenerateRoute`: the first route; "/" is built beneath any other name. */
   initialRoute?: string;
+  /** The first route is the whole stack: no "/" beneath it. */
+  initialRouteAlone?: boolean;
   onGenerateRoute?: RouteFactory;
   localizationsDelegates?: readonly AnyLocalizationsDelegate[];
   supportedLocales?: readonly Locale[];
@@ -32,9 +34,12 @@ export interface AppRootProps {
 
 export const EN_US = new Locale('en', 'US');
 
-/** Routes of the first pages: "/" beneath a host-named route, as the navigation facility does. */
-export function initialRoutesFor(name: string, factory: RouteFactory): PageRoute[] {
-  const names = name === '/' ? ['/'] : ['/', name];
+/**
+ * Routes of the first pages: "/" beneath a host-named route, as the navigation facility does,
+ * unless the route is to stand alone.
+ */
+export function initialRoutesFor(name: string, factory: RouteFactory, alone = false): PageRoute[] {
+  const names = name === '/' || alone ? [name] : ['/', name];
   return names.map((n) => factory({ name: n }));
 }
 
@@ -71,6 +76,7 @@ export function AppRoot(props: AppRootProps) {
   const {
     home,
     initialRoute = '/',
+    initialRouteAlone = false,
     onGenerateRoute,
     localizationsDelegates = [],
     supportedLocales = [EN_US],
@@ -83,7 +89,7 @@ export function AppRoot(props: AppRootProps) {
     const initialRoutes = home
       ? [new PageRoute(home)]
       : onGenerateRoute
-        ? initialRoutesFor(initialRoute, onGenerateRoute)
+        ? initialRoutesFor(initialRoute, onGenerateRoute, initialRouteAlone)
         : [];
     return new NavigationStack({
       ...(onGenerateRoute ? { onGenerateRoute } : {}),

@@ -1,16 +1,20 @@
 import { AppRoot, EN_US } from './AppRoot.tsx';
+import { isStandaloneStart } from './launch-options.ts';
 import { initialRouteFromHash, onGenerateRoute } from './routes.tsx';
 
 const SUPPORTED_LOCALES = [EN_US] as const;
 
 /**
  * The root app: no state, no localisation of its own, no builder. It opens "/" unless the
- * host named another route in the URL fragment, which then opens on top of "/".
+ * host named another route in the URL fragment, which then opens on top of "/", or alone when
+ * the host launched it standalone (the demonstration pages are then out of reach).
  */
 export function MyApp() {
+  const initialRoute = initialRouteFromHash(globalThis.location?.hash ?? '');
   return (
     <AppRoot
-      initialRoute={initialRouteFromHash(globalThis.location?.hash ?? '')}
+      initialRoute={initialRoute}
+      initialRouteAlone={isStandaloneStart(initialRoute)}
       onGenerateRoute={onGenerateRoute}
       supportedLocales={SUPPORTED_LOCALES}
       themeAnimationDurationMs={200}

@@ -6,7 +6,9 @@ import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
 import { now } from '../util/clock.ts';
 import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
+import { COVERED_PAGE_CLASS } from './covered-page.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
+import { isStandaloneStart, readLaunchOptions } from './launch-options.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
 /*
@@ -31,6 +33,11 @@ export function fitFirstScreen(doc: Document = document): boolean {
   if (initialRouteFromHash(win.location.hash) !== FIRST_SCREEN_ROUTE) {
     root.textContent = '';
     return false;
+  }
+  if (isStandaloneStart(FIRST_SCREEN_ROUTE, readLaunchOptions(win.location.search))) {
+    // The build rendered the demonstration page beneath, covered; launched standalone, the
+    // module renders the page alone, so the markup must match for its elements to be reused.
+    root.querySelector(`:scope > .app-root > .navigator > .${COVERED_PAGE_CLASS}`)?.remove();
   }
   const unfitted = root.querySelectorAll<HTMLElement>(`[${SHELL_STYLE_ATTRIBUTE}]`);
   // Fitted already (by the script after the markup): the layout read below is not repeated.

@@ -133,6 +133,18 @@ describe('the host contract against the module', () => {
     expect(host.calls.map((c) => c.method)).toEqual(['getToken']);
   });
 
+  it('lists the fields of each JSON text reply as its sample reply has them', () => {
+    for (const m of OUTBOUND_METHODS.filter((o) => o.replyFields !== undefined)) {
+      const sample = JSON.parse(m.sampleReply as string) as unknown;
+      const fields = Array.isArray(sample)
+        ? typeof sample[0] === 'object'
+          ? Object.keys(sample[0] as object)
+          : sample.map((_, i) => `element ${i}`)
+        : Object.keys(sample as object);
+      expect(fields, m.method).toEqual(m.replyFields);
+    }
+  });
+
   it('knows every method name the module sends', () => {
     const known = new Set(OUTBOUND_METHODS.map((m) => m.method));
     const sent = sourceFiles('src').flatMap((file) =>
@@ -195,6 +207,71 @@ describe('the integration guide', () => {
     expect(names.filter((name) => !guide.includes(name))).toEqual([]);
     expect(guide).toContain('](conformance/vectors.json)');
   });
+
+  /*
+   * Each method has a table under the heading #### "method": one row per field the module
+   * sends or reads (a map's keys, a fixed list's elements, a bare argument, the reply and the
+   * fields of a JSON text reply), whose kind column starts with the contract's kind.
+   */
+  const methodTable = (method: string): Map<string, string[]> => {
+    const heading = `#### "${method}"\n`;
+    const at = guide.indexOf(heading);
+    const rows = new Map<string, string[]>();
+    if (at < 0) return rows;
+    const lines = guide.slice(at + heading.length).split('\n');
+    const first = lines.findIndex((l) => l.startsWith('|'));
+    for (const line of lines.slice(first)) {
+      if (!line.startsWith('|')) break;
+      const cells = line
+        .split(/(?<!\\)\|/)
+        .slice(1, -1)
+        .map((c) => c.trim().replaceAll('`', ''));
+      rows.set(cells[0]!, cells.slice(1));
+    }
+    return rows;
+  };
+
+  const fieldsOf = (kind: WireKind, prefix: string): [string, WireKind][] => {
+    if (typeof kind !== 'string' && 'map' in kind) {
+      return kind.map.map(([key, k]) => [`${prefix}${key}`, k]);
+    }
+    if (typeof kind !== 'string' && 'list' in kind && kind.length !== undefined) {
+      return Array.from({ length: kind.length }, (_, i) => [`${prefix}element ${i}`, kind.list]);
+    }
+    return [];
+  };
+
+  it.each([...OUTBOUND_METHODS, ...INBOUND_METHODS].map((m) => [m.method, m] as const))(
+    'has the table of %s with every field the module sends or reads',
+    (method, contract) => {
+      const rows = methodTable(method);
+      const argument = fieldsOf(contract.argument, '');
+      const expected: (readonly [string, WireKind | undefined])[] = [
+        ...(argument.length > 0 ? argument : [['argument', contract.argument] as const]),
+        ['reply', contract.reply],
+        ...fieldsOf(contract.reply, 'reply '),
+        ...('replyFields' in contract
+          ? (contract.replyFields ?? []).map((f) => [`reply ${f}`, undefined] as const)
+          : []),
+      ];
+      expect(
+        expected.filter(([field]) => !rows.has(field)).map(([f]) => f),
+        'rows missing',
+      ).toEqual([]);
+      for (const [field, kind] of expected) {
+        if (kind === undefined) continue;
+        const text = describeKind(kind);
+        const cell = rows.get(field)![0]!;
+        expect(
+          cell.startsWith(text) && !/^\w/.test(cell.slice(text.length)),
+          `${field}: ${cell}`,
+        ).toBe(true);
+      }
+      // A reply the module does not read says so in plain words, not only "any".
+      if (contract.reply === 'any') expect(rows.get('reply')!.join(' ')).toContain('not used');
+      else if ('sampleReply' in contract) expect([...rows.keys()]).toContain('if refused');
+    },
+  );
 
   it('names every build setting the module reads', () => {
     const read = new Set(

@@ -55,6 +55,8 @@ export interface OutboundMethod {
   readonly reply: WireKind;
   /** What a text reply holds, when it is a JSON text. */
   readonly replyText?: string;
+  /** The fields of a JSON text reply that the module reads (keys, or array elements). */
+  readonly replyFields?: readonly string[];
   /** An argument exactly as the module sends it (the vectors' sample call). */
   readonly sample: StandardValue;
   /** A reply the module accepts. */
@@ -97,6 +99,7 @@ export const OUTBOUND_METHODS: readonly OutboundMethod[] = [
     replyText:
       'JSON array of at least seven elements: user id, code, access token, two texts not used, ' +
       'user agent (all texts), then "0" for the sandbox backend or anything else for production',
+    replyFields: [0, 1, 2, 3, 4, 5, 6].map((i) => `element ${i}`),
     sample: null,
     sampleReply: SESSION_SAMPLE,
   },
@@ -108,6 +111,7 @@ export const OUTBOUND_METHODS: readonly OutboundMethod[] = [
     replyText:
       'JSON array of objects {"groupId": integer, "groupName": text, "imgUrl": https or data URL}, ' +
       'in the order of the cards',
+    replyFields: ['groupId', 'groupName', 'imgUrl'],
     sample: null,
     sampleReply: JSON.stringify([
       { groupId: 1, groupName: '体脂秤', imgUrl: 'https://img.example.com/scale.png' },
@@ -125,6 +129,7 @@ export const OUTBOUND_METHODS: readonly OutboundMethod[] = [
     reply: 'string',
     replyText:
       'JSON object {"num": number (the value entered), "selectDate": integer (the day, seconds)}',
+    replyFields: ['num', 'selectDate'],
     sample: mapOf(['currPage', 1], ['size', new Double(0)]),
     sampleReply: JSON.stringify({ num: 65.5, selectDate: 1718208000 }),
   },
@@ -240,8 +245,9 @@ export const INBOUND_METHODS: readonly InboundMethod[] = [
     reply: 'null',
     handledOn: TAB_AND_HISTORY,
     effect:
-      'the measurement tab in force calls "getToken", applies the session and reloads; the ' +
-      'history page ignores it',
+      'the measurement tab in force calls "getToken", applies the session and reloads; so does ' +
+      'the history page opened as the start route (from its first page); a history page opened ' +
+      'from a tab ignores it',
     sample: null,
   },
   {
@@ -263,7 +269,8 @@ export const INBOUND_METHODS: readonly InboundMethod[] = [
     handledOn: TAB_AND_HISTORY,
     effect:
       'the history page closes itself; the body circumference page (or the history page once ' +
-      'it is gone) asks "close" on "module.platform"',
+      'it is gone) asks "close" on "module.platform", after its reply; with standalone=1 the ' +
+      'start page asks "close" at once, "/device_group_list" included',
     sample: null,
   },
 ];

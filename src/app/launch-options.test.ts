@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStandaloneStart, readLaunchOptions } from './launch-options.ts';
+import { LAUNCH_OPTIONS, isStandaloneStart, readLaunchOptions } from './launch-options.ts';
 
 describe('launch options', () => {
   it.each([
@@ -14,6 +14,14 @@ describe('launch options', () => {
   ])('%j reads standalone as %s', (search, standalone) => {
     expect(readLaunchOptions(search).standalone).toBe(standalone);
   });
+
+  it.each(LAUNCH_OPTIONS.map((o) => [o.name, o.value] as const))(
+    'reads %s=%s, the option the manifest lists, and nothing else with it',
+    (name, value) => {
+      const read = readLaunchOptions(`?${name}=${value}`);
+      expect(Object.entries(read).filter(([, on]) => on)).toEqual([[name, true]]);
+    },
+  );
 
   it('applies standalone only to the routes a host opens for its users', () => {
     const on = readLaunchOptions('?standalone=1');

@@ -1,15 +1,24 @@
 /*
  * Options a host puts in the query of the module's URL (`index.html?standalone=1#/body_size`),
  * read once at start: a reload is the only way to change them, as with the start route. Each
- * option is a name in `LAUNCH_OPTIONS` (which the release manifest, the guide and the host
- * simulator list) and a field of `LaunchOptions`, read in `readLaunchOptions`. An option that is
- * absent, or has a value other than the one named, is off. Pure data and parsing: no DOM.
+ * option is a field of `LaunchOptions` of the same name, read in `readLaunchOptions`, and an
+ * entry of `LAUNCH_OPTIONS` (which the release manifest lists; a test holds the two together).
+ * An option that is absent, or has a value other than the one named, is off. The parsing stays
+ * apart from the table so that the first-screen script, which reads the options too, does not
+ * carry the table's texts. Pure data and parsing: no DOM.
  */
+
+/** The start routes on which standalone=1 changes anything. */
+export const STANDALONE_ROUTES: readonly string[] = [
+  '/body_size',
+  '/body_size_history',
+  '/device_group_list',
+];
 
 /** What a host may put in the query, as the release manifest lists it. */
 export interface LaunchOptionInfo {
-  /** The query parameter. */
-  readonly name: string;
+  /** The query parameter, and the field of `LaunchOptions`. */
+  readonly name: keyof LaunchOptions;
   /** The value that turns the option on; any other value (or none) leaves it off. */
   readonly value: string;
   /** The start routes on which it changes anything. */
@@ -21,7 +30,7 @@ export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
   {
     name: 'standalone',
     value: '1',
-    routes: ['/body_size', '/body_size_history', '/device_group_list'],
+    routes: STANDALONE_ROUTES,
     effect:
       'the start route is the only page beneath the module: no demonstration page under it, ' +
       'and its back button and "onBackPressed" ask "close"',
@@ -36,11 +45,7 @@ export interface LaunchOptions {
 /** Reads the options from a query text (`?standalone=1&platform=ios`, with or without "?"). */
 export function readLaunchOptions(search: string): LaunchOptions {
   const query = new URLSearchParams(search);
-  const on = (name: string): boolean => {
-    const info = LAUNCH_OPTIONS.find((o) => o.name === name);
-    return info !== undefined && query.get(name) === info.value;
-  };
-  return { standalone: on('standalone') };
+  return { standalone: query.get('standalone') === '1' };
 }
 
 let current: LaunchOptions | undefined;
@@ -56,9 +61,5 @@ export function isStandaloneStart(
   route: string,
   options: LaunchOptions = launchOptions(),
 ): boolean {
-  return options.standalone && standaloneRoutes().includes(route);
-}
-
-function standaloneRoutes(): readonly string[] {
-  return LAUNCH_OPTIONS.find((o) => o.name === 'standalone')?.routes ?? [];
+  return options.standalone && STANDALONE_ROUTES.includes(route);
 }

@@ -20,7 +20,7 @@ export const routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuil
   ['/about', () => <AboutPage />],
   ['/device_group_list', () => <DeviceGroupListPage />],
   ['/body_size', () => <BodySizePage />],
-  ['/body_size_history', () => <BodySizeHistoryPapge title="胸围" pageIndex={0} />],
+  ['/body_size_history', () => <BodySizeHistoryPapge title="胸围" pageIndex={0} ownsSession />],
 ]);
 
 /**

@@ -1,4 +1,4 @@
-import { FormatError } from './format-error.ts';
+import { FormatError, FrameTooLongError } from './format-error.ts';
 
 /*
  * Frames: one JSON object per message across the WebView boundary, payloads in standard
@@ -28,11 +28,28 @@ export interface ReadyFrame {
 
 export type Frame = CallFrame | ReplyFrame | ReadyFrame;
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * The longest frame text taken, in characters (4 MiB; frames are ASCII but for channel names).
+ * A longer one is refused before it is parsed: parsing and decoding a frame holds several copies
+ * of it at once, and the largest legitimate reply, a device list with `data:` pictures, stays
+ * well below.
+ */
+export const MAX_FRAME_LENGTH = 4 * 1024 * 1024;
+
+/**
+ * How far into a refused frame its head is looked for: "kind" and "id", which the contract
+ * writes before the payload.
+ */
+const HEAD_LENGTH = 1024;
 
 /** Reads one frame text; throws FormatError for anything but a well-formed frame. */
 export function parseFrame(text: string): Frame {
   if (typeof text !== 'string') throw new FormatError('a frame must be a text');
+  if (text.length > MAX_FRAME_LENGTH) {
+    throw new FrameTooLongError(
+      `a frame of ${text.length} characters is longer than the ${MAX_FRAME_LENGTH} allowed`,
+    );
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -84,11 +101,60 @@ function checkId(id: unknown): number {
   return id;
 }
 
+/**
+ * The id of the reply that a refused frame carries, read from its head alone: the text before
+ * the "payload" key, which is all a frame too long to parse is read of. Undefined when the head
+ * is not that of a reply with an integer id (a payload written first leaves nothing to read).
+ */
+export function replyIdInHead(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  let head = text.slice(0, HEAD_LENGTH);
+  const payloadKey = head.indexOf('"payload"');
+  // Cut there, the fields before it form an object of their own. A cut inside a text cannot
+  // parse: a quote inside a JSON text is escaped, and "\}" is no valid escape.
+  if (payloadKey >= 0) {
+    const before = head.slice(0, payloadKey).trimEnd();
+    head = `${before.endsWith(',') ? before.slice(0, -1) : before}}`;
+  }
+  let fields: unknown;
+  try {
+    fields = JSON.parse(head);
+  } catch {
+    return undefined;
+  }
+  if (typeof fields !== 'object' || fields === null) return undefined;
+  const { kind, id } = fields as Record<string, unknown>;
+  return kind === 'reply' && typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
 function checkPayload(payload: unknown): string {
-  if (typeof payload !== 'string' || payload.length % 4 !== 0 || !BASE64.test(payload)) {
+  if (typeof payload !== 'string' || !isStandardBase64(payload)) {
     throw new FormatError('frame payload must be standard base64');
   }
   return payload;
+}
+
+/** 1 for the characters of the standard base64 alphabet, by character code below 128. */
+const ALPHABET = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  ALPHABET[c.charCodeAt(0)] = 1;
+}
+const PAD = 0x3d; // "="
+
+/**
+ * Standard base64 with padding, checked in one pass: a regular expression over a payload of
+ * megabytes overflows the engine's stack.
+ */
+function isStandardBase64(text: string): boolean {
+  const length = text.length;
+  if (length % 4 !== 0) return false;
+  let end = length;
+  if (end > 0 && text.charCodeAt(end - 1) === PAD) end -= text.charCodeAt(end - 2) === PAD ? 2 : 1;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || ALPHABET[code] === 0) return false;
+  }
+  return true;
 }
 
 /** Standard base64 with padding. */
@@ -103,7 +169,7 @@ export function toBase64(bytes: Uint8Array): string {
 
 /** Strict standard base64 (padding required, no whitespace); throws FormatError otherwise. */
 export function fromBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) {
+  if (!isStandardBase64(text)) {
     throw new FormatError('not standard base64');
   }
   const binary = atob(text);

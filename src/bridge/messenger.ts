@@ -1,10 +1,11 @@
 import { log } from '../util/log.ts';
-import { isFormatError } from './format-error.ts';
+import { FormatError, isFormatError } from './format-error.ts';
 import {
   type CallFrame,
   type Frame,
   fromBase64,
   parseFrame,
+  replyIdInHead,
   serializeFrame,
   toBase64,
 } from './frames.ts';
@@ -17,6 +18,7 @@ export type BinaryHandler = (payload: Uint8Array) => Promise<Uint8Array | null>;
 
 interface OpenCall {
   resolve: (reply: Uint8Array | null) => void;
+  reject: (error: Error) => void;
   channel: string;
 }
 
@@ -32,6 +34,8 @@ export class BridgeMessenger {
   /** Inbound calls waiting for their channel's handler, per channel in arrival order. */
   readonly #held = new Map<string, CallFrame[]>();
   #holding = false;
+  /** While an inbound call's handler runs its synchronous part: what waits for its reply. */
+  #afterReply: (() => void)[] | null = null;
   #nextId: number;
   #started = false;
 
@@ -54,13 +58,15 @@ export class BridgeMessenger {
 
   /**
    * Sends one call and resolves with the reply envelope, or null when the other side has no
-   * handler (also when there is no host at all). Rejects only when the transport refuses it.
+   * handler (also when there is no host at all). Rejects when the transport refuses the call,
+   * or with the FormatError for which its reply was refused (too long, a payload that is not
+   * base64, a frame of another shape); a reply that never comes leaves it open.
    */
   send(channel: string, payload: Uint8Array): Promise<Uint8Array | null> {
     if (!this.#transport.connected) return Promise.resolve(null);
     const id = this.#takeId();
     return new Promise((resolve, reject) => {
-      this.#open.set(id, { resolve, channel });
+      this.#open.set(id, { resolve, reject, channel });
       try {
         this.#transport.send(
           serializeFrame({ kind: 'call', id, channel, payload: toBase64(payload) }),
@@ -109,13 +115,24 @@ export class BridgeMessenger {
     for (const call of calls) void this.#receiveCall(call);
   }
 
+  /**
+   * Runs `work` right after the reply to the inbound call whose handler is running now has
+   * been sent, in the same turn; at once when no handler is running. Only the handler's
+   * synchronous part counts (what it does before its first await): a host that tears the page
+   * down on a "close" the handler asks for must have its reply first.
+   */
+  afterReply(work: () => void): void {
+    if (this.#afterReply) this.#afterReply.push(work);
+    else work();
+  }
+
   /** Takes one frame text from the host. Bad frames are logged and dropped, never thrown. */
   receive(frameText: unknown): void {
     let frame: Frame;
     try {
       frame = parseFrame(frameText as string);
     } catch (error) {
-      log('hostBridge: dropped a bad frame: ', describeError(error));
+      this.#refuse(frameText, error);
       return;
     }
     switch (frame.kind) {
@@ -126,6 +143,29 @@ export class BridgeMessenger {
       case 'call':
         return this.#receiveOrHold(frame);
     }
+  }
+
+  /**
+   * Drops a bad frame. When its head names the id of an open call (a reply too long to parse,
+   * or one whose payload is no base64), that call fails now instead of waiting for ever.
+   */
+  #refuse(frameText: unknown, error: unknown): void {
+    const id = replyIdInHead(frameText);
+    const call = id === undefined ? undefined : this.#open.get(id);
+    if (id === undefined || call === undefined) {
+      log('hostBridge: dropped a bad frame: ', describeError(error));
+      return;
+    }
+    this.#open.delete(id);
+    log(
+      'hostBridge: refused the reply to call ',
+      id,
+      ' on ',
+      call.channel,
+      ': ',
+      describeError(error),
+    );
+    call.reject(isFormatError(error) ? error : new FormatError(describeError(error)));
   }
 
   #receiveReply(id: number, payload: string | null): void {
@@ -151,9 +191,17 @@ export class BridgeMessenger {
   async #receiveCall(frame: CallFrame): Promise<void> {
     const handler = this.#handlers.get(frame.channel);
     let reply: Uint8Array | null = null;
+    const afterReply: (() => void)[] = [];
     if (handler) {
       try {
-        reply = await handler(fromBase64(frame.payload));
+        let answer: Promise<Uint8Array | null>;
+        this.#afterReply = afterReply;
+        try {
+          answer = handler(fromBase64(frame.payload));
+        } finally {
+          this.#afterReply = null;
+        }
+        reply = await answer;
       } catch (error) {
         log('hostBridge: handler on ', frame.channel, ' failed: ', describeError(error));
         reply = encodeErrorEnvelope('error', describeError(error), null);
@@ -161,6 +209,18 @@ export class BridgeMessenger {
     }
     const payload = reply === null || reply.length === 0 ? null : toBase64(reply);
     this.#post({ kind: 'reply', id: frame.id, payload });
+    for (const work of afterReply) {
+      try {
+        work();
+      } catch (error) {
+        log(
+          'hostBridge: work after the reply on ',
+          frame.channel,
+          ' failed: ',
+          describeError(error),
+        );
+      }
+    }
   }
 
   #post(frame: Frame): void {
@@ -194,7 +254,7 @@ export function randomFirstId(): number {
 }
 
 function describeError(error: unknown): string {
-  if (isFormatError(error)) return `FormatError: ${error.message}`;
+  if (isFormatError(error)) return `${error.name}: ${error.message}`;
   if (error instanceof Error) return error.message;
   return String(error);
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogLines } from '../util/test-log.ts';
 import { Double } from '../util/double.ts';
 import { FormatError } from './format-error.ts';
-import { fromBase64, serializeFrame, toBase64 } from './frames.ts';
+import { MAX_FRAME_LENGTH, fromBase64, serializeFrame, toBase64 } from './frames.ts';
 import { MethodChannel } from './method-channel.ts';
 import { decodeEnvelope } from './method-codec.ts';
 import { MissingPluginException } from './missing-plugin-exception.ts';
@@ -207,5 +207,55 @@ describe('bad frames', () => {
     host.deliver(serializeFrame({ kind: 'reply', id: 123456789, payload: null }));
     await host.settle();
     expect(lines).toContain('hostBridge: dropped a reply for no open call, id 123456789');
+  });
+});
+
+describe('refused replies', () => {
+  const channel = new MethodChannel('test.channel');
+
+  /** A call the host leaves unanswered, its id, and a view of whether it has settled. */
+  async function openCall() {
+    host.respond('test.channel', 'm', 'never');
+    let settled = false;
+    const call = channel.invokeMethod('m');
+    call.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await host.settle();
+    return { call, id: host.calls.at(-1)!.id, settled: () => settled };
+  }
+
+  it.each<[string, (id: number) => string]>([
+    ['a payload that is not base64', (id) => `{"kind":"reply","id":${id},"payload":"!!!!"}`],
+    ['a payload of another type', (id) => `{"kind":"reply","id":${id},"payload":7}`],
+    ['no payload', (id) => `{"kind":"reply", "id": ${id}}`],
+    ['a frame cut short', (id) => `{"kind":"reply","id":${id},"payload":"AAAA`],
+  ])('fail the call they answer at once: %s', async (_name, frameOf) => {
+    const { call, id } = await openCall();
+    host.deliver(frameOf(id));
+    await expect(call).rejects.toBeInstanceOf(FormatError);
+    expect(lines.at(-1)).toMatch(
+      new RegExp(`^hostBridge: refused the reply to call ${id} on test.channel: FormatError: `),
+    );
+  });
+
+  it.each<[string, (id: number) => string]>([
+    [
+      'the payload written before the id',
+      (id) => `{"payload":"${'A'.repeat(MAX_FRAME_LENGTH)}","kind":"reply","id":${id}}`,
+    ],
+    ['a call frame', (id) => `{"kind":"call","id":${id},"channel":"test.channel","payload":"!"}`],
+    ['a reply to another call', (id) => `{"kind":"reply","id":${id + 1},"payload":"!!!!"}`],
+  ])('leave the call open when their head names no reply to it: %s', async (_name, frameOf) => {
+    const { call, id, settled } = await openCall();
+    host.deliver(frameOf(id));
+    await host.settle();
+    expect(settled()).toBe(false);
+    expect(lines.at(-1)).toMatch(
+      /^hostBridge: dropped a bad frame: (FormatError|FrameTooLongError): /,
+    );
+    host.deliver(serializeFrame({ kind: 'reply', id, payload: toBase64(fromHex('00 07 01 73')) }));
+    await expect(call).resolves.toBe('s');
   });
 });

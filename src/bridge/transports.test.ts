@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../util/test-log.ts';
-import { serializeFrame, toBase64 } from './frames.ts';
+import { FrameTooLongError } from './format-error.ts';
+import { MAX_FRAME_LENGTH, serializeFrame, toBase64 } from './frames.ts';
 import { BridgeMessenger, randomFirstId } from './messenger.ts';
 import { MethodChannel } from './method-channel.ts';
 import { encodeSuccessEnvelope } from './method-codec.ts';
 import { MissingPluginException } from './missing-plugin-exception.ts';
+import { setFrameReceiver } from './receive-queue.ts';
 import { detectTransport } from './transports.ts';
 
 const lines = captureLogLines();
@@ -164,5 +166,111 @@ describe('call ids', () => {
     const starts = new Set(Array.from({ length: 20 }, randomFirstId));
     expect(starts.size).toBeGreaterThan(15);
     for (const id of starts) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
+  });
+});
+
+describe('a frame beyond the length limit', () => {
+  /** Each transport with a way to hand it a frame text as its host would. */
+  const transports: [string, () => { self: Window; deliver: (text: string) => void }][] = [
+    [
+      'iOS, through window.hostBridgeReceive',
+      () => ({
+        self: fakeWindow({ webkit: { messageHandlers: { hostBridge: { postMessage: vi.fn() } } } })
+          .self,
+        deliver: (text) => window.hostBridgeReceive?.(text),
+      }),
+    ],
+    [
+      'Android, as a message event of the injected object',
+      () => {
+        let onMessage: Listener = () => {};
+        const bridge = {
+          postMessage: vi.fn(),
+          addEventListener: (_type: string, listener: Listener) => (onMessage = listener),
+        };
+        return {
+          self: fakeWindow({ hostBridge: bridge }).self,
+          deliver: (t) => onMessage({ data: t }),
+        };
+      },
+    ],
+    [
+      'the parent window',
+      () => {
+        const parent = { postMessage: vi.fn() };
+        const win = fakeWindow({}, parent);
+        return {
+          self: win.self,
+          deliver: (t) =>
+            win.dispatch({
+              data: { hostBridge: t },
+              source: parent,
+              origin: 'https://module.test',
+            }),
+        };
+      },
+    ],
+  ];
+
+  /** The call's outcome once the frames in flight have been handled; 'open' if it has none. */
+  async function outcome(call: Promise<unknown>): Promise<unknown> {
+    const open = new Promise((resolve) => setTimeout(() => resolve('open'), 0));
+    return Promise.race([
+      call.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      ),
+      open,
+    ]);
+  }
+
+  it.each(transports)(
+    'fails the call it answers at once, with a named error: %s',
+    async (_name, setUp) => {
+      const { self, deliver } = setUp();
+      const messenger = new BridgeMessenger(detectTransport(self), 300);
+      messenger.start();
+      setFrameReceiver((text) => messenger.receive(text));
+      const channel = new MethodChannel('c', messenger);
+      const call = channel.invokeMethod('m');
+      const frame = `{"kind":"reply","id":300,"payload":"${'A'.repeat(8 * 1024 * 1024)}"}`;
+      deliver(frame);
+      expect(await outcome(call)).toEqual({ error: expect.any(FrameTooLongError) as Error });
+      expect(lines).toEqual([
+        `hostBridge: refused the reply to call 300 on c: FrameTooLongError: a frame of ${frame.length} characters is longer than the ${MAX_FRAME_LENGTH} allowed`,
+      ]);
+      // The bridge goes on: the next call and its reply.
+      const next = channel.invokeMethod('m');
+      deliver(
+        serializeFrame({ kind: 'reply', id: 301, payload: toBase64(encodeSuccessEnvelope('ok')) }),
+      );
+      await expect(next).resolves.toBe('ok');
+    },
+  );
+
+  it('is refused from one character beyond the limit; one at the limit is taken', async () => {
+    let onMessage: Listener = () => {};
+    const bridge = {
+      postMessage: vi.fn(),
+      addEventListener: (_type: string, listener: Listener) => (onMessage = listener),
+    };
+    const messenger = new BridgeMessenger(
+      detectTransport(fakeWindow({ hostBridge: bridge }).self),
+      5,
+    );
+    messenger.start();
+    const channel = new MethodChannel('c', messenger);
+    const payload = toBase64(encodeSuccessEnvelope('ok'));
+    const frameOf = (id: number, length: number) => {
+      const frame = serializeFrame({ kind: 'reply', id, payload });
+      // JSON takes spaces before the closing brace: the frame grows to exactly `length`.
+      return `${frame.slice(0, -1)}${' '.repeat(length - frame.length)}}`;
+    };
+    const atLimit = channel.invokeMethod('m');
+    const beyond = channel.invokeMethod('m');
+    onMessage({ data: frameOf(5, MAX_FRAME_LENGTH) });
+    onMessage({ data: frameOf(6, MAX_FRAME_LENGTH + 1) });
+    await expect(atLimit).resolves.toBe('ok');
+    await expect(beyond).rejects.toBeInstanceOf(FrameTooLongError);
   });
 });

@@ -117,6 +117,13 @@ export function androidBridge(self: BridgeWindow): InjectedBridge | undefined {
   return bridge && typeof bridge.postMessage === 'function' ? bridge : undefined;
 }
 
+/**
+ * A release leaves the parent-window transport out (its build sets this false, and the code
+ * below goes with it) unless it is for a web host that frames the module. Development and test
+ * builds keep it: the host simulator plays the host through it.
+ */
+const PARENT_WINDOW_TRANSPORT = import.meta.env.MODULE_PARENT_WINDOW_TRANSPORT !== false;
+
 /** The first transport present, in the order iOS, Android, parent window, none. */
 export function detectTransport(self: Window | undefined = globalThis.window): Transport {
   if (!self) return noTransport;
@@ -124,7 +131,7 @@ export function detectTransport(self: Window | undefined = globalThis.window): T
   if (ios) return iosTransport(ios);
   const android = androidBridge(self);
   if (android) return androidTransport(android);
-  if (self.parent && self.parent !== self) {
+  if (PARENT_WINDOW_TRANSPORT && self.parent && self.parent !== self) {
     const origin = expectedParentOrigin(self);
     if (origin) return parentWindowTransport(self, origin);
     log('hostBridge: embedded in a page of unknown origin, running without a host');

@@ -270,6 +270,49 @@ describe('requests on the wire', () => {
   });
 });
 
+describe('answer bodies in the log', () => {
+  beforeEach(() => {
+    RequestConfig.updateTokenInfo(
+      JSON.stringify(['u 1', 'code-secret-7788', 'token-secret-1234', 'UA', '', '', '0']),
+    );
+  });
+
+  // The letters of "secret" are in no other text here, and no form of a secret encodes them.
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a JSON error body',
+      {
+        status: 500,
+        body: {
+          msg: 'line\ntoken-secret-1234',
+          auth: 'Bearer%20token-secret-1234',
+          t: '\tcode-secret-7788',
+        },
+      },
+      '"msg":"line\\n***1234","auth":"Bearer%20***1234","t":"\\t***7788"',
+    ],
+    [
+      'a text body',
+      { body: 'q=%22token%2dsecret%2d1234%22&u=https:\\/\\/x.test\\/?code=code-secret-7788' },
+      'q=%22***1234%22&u=https:\\/\\/x.test\\/?code=***7788',
+    ],
+  ])(
+    'are logged whole, the secrets masked wherever they stand: %s',
+    async (_name, answer, shown) => {
+      const net = fakeFetch(() => answer);
+      await request(() =>
+        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}),
+      );
+      const body = lines
+        .filter((l) => l.startsWith('│ '))
+        .map((l) => l.slice(2))
+        .join('');
+      expect(body).toContain(shown);
+      expect(lines.filter((l) => /secret/.test(l))).toEqual([]);
+    },
+  );
+});
+
 describe('answers', () => {
   async function call(answer: FakeAnswer) {
     const net = fakeFetch(() => answer);

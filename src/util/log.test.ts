@@ -48,12 +48,60 @@ describe('log', () => {
     ['a header', 'accessToken: K7tP9wX2q4mZ', 'accessToken: ***q4mZ'],
     ['the end of the line', 'token K7tP9wX2q4mZ', 'token ***q4mZ'],
     ['a code beside the token', 'K7tP9wX2q4mZ Ab3-9x', '***q4mZ ***'],
-    ['a longer word', 'xK7tP9wX2q4mZ Ab3-9xy zAb/9 x"y', 'xK7tP9wX2q4mZ Ab3-9xy zAb/9 x"y'],
+    // Only the short one is left: the two long ones are masked inside words too.
+    ['a longer word', 'xK7tP9wX2q4mZ Ab3-9xy zAb/9 x"y', 'x***q4mZ Ab3-9xy z***'],
   ])('masks every whole occurrence in %s', (_where, line, masked) => {
     const lines = capture();
     setSessionSecrets(['Ab3-9x', 'Ab/9 x"y', 'K7tP9wX2q4mZ']);
     log(line);
     expect(lines).toEqual([masked]);
+  });
+});
+
+describe('a secret of 8 characters or more', () => {
+  it('is masked inside a longer word; a shorter one only whole', () => {
+    const lines = capture();
+    setSessionSecrets(['1234567', 'abcdefgh']);
+    log('x1234567y xabcdefghy 1234567');
+    expect(lines).toEqual(['x1234567y x***y ***']);
+  });
+
+  // Every character a JSON text or a URL may escape: a slash, a plus, a quote, a space, a
+  // non-ASCII letter and a backslash.
+  const SECRET = 'K7/tP+9w"X2 é\\q4mZ';
+  const json = (text: string) => JSON.stringify(text).slice(1, -1);
+  const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
+  const asciiJson = (text: string) =>
+    [...text]
+      .map((c) =>
+        /[A-Za-z0-9]/.test(c) ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      )
+      .join('');
+
+  it.each<[string, (form: string) => string, (secret: string) => string]>([
+    ['after "\\n" in a JSON text', (x) => `{"msg":"line\\n${x}"}`, json],
+    ['after "\\t" in a JSON text', (x) => `["\\t${x}"]`, json],
+    ['after "Bearer%20"', (x) => `Authorization=Bearer%20${x}`, encodeURIComponent],
+    [
+      'in URL-encoded JSON',
+      (x) => `body=%7B%22accessToken%22%3A%22${x}%22%7D`,
+      (t) => encodeURIComponent(json(t)),
+    ],
+    ['in lowercase percent-encoding', (x) => `t=${x}&n=1`, (t) => lowerHex(encodeURIComponent(t))],
+    [
+      'in JSON with escaped slashes',
+      (x) => `{"url":"https:\\/\\/x.test\\/?t=${x}"}`,
+      (t) => json(t).replace(/\//g, '\\/'),
+    ],
+    ['in a JSON text inside a JSON string', (x) => `"{\\"t\\":\\"${x}\\"}"`, (t) => json(json(t))],
+    ['in a URL written by encodeURI', (x) => `https://x.test/a/${x}`, encodeURI],
+    ['in a form', (x) => `t=${x}&n=1`, (t) => new URLSearchParams({ t }).toString().slice(2)],
+    ['in ASCII-only JSON', (x) => `{"t":"${x}"}`, asciiJson],
+  ])('is masked %s', (_where, line, form) => {
+    const lines = capture();
+    setSessionSecrets([SECRET]);
+    log(line(form(SECRET)));
+    expect(lines).toEqual([line('***q4mZ')]);
   });
 });
 

@@ -3,8 +3,8 @@
  * collect them from the console and tests can read their prefixes.
  *
  * The current session's secrets are set with `setSessionSecrets` when it arrives and masked in
- * every line wherever they stand whole (headers, query strings, URLs, JSON), keeping the last
- * four characters so that two values can still be told apart.
+ * every line (headers, query strings, URLs, JSON, answer bodies), in every encoding they may
+ * wear, keeping the last four characters so that two values can still be told apart.
  */
 
 const enabled: boolean =
@@ -42,60 +42,118 @@ export function logLazy(build: () => string): void {
 }
 
 /**
- * Masks every whole occurrence of a secret in a text: raw, URL-encoded, and as it reads inside
- * a JSON text (quotes and backslashes escaped). Also used for texts the log did not format.
+ * Masks the session's secrets in a text: raw, URL-encoded (in either case of hex digit), as they
+ * read inside a JSON text (escaped once or more, `\/` included), and any mix of these, such as
+ * URL-encoded JSON. Also used for texts the log did not format.
  */
 export function maskSecrets(text: string): string {
   const found = secretPattern();
   if (found === undefined) return text;
-  return text.replace(found.pattern, (form) => found.masks.get(form) ?? form);
+  return text.replace(found.pattern, (...match: unknown[]) => {
+    // One capturing group per secret, in the order of `masks`.
+    const index = found.masks.findIndex((_m, i) => match[i + 1] !== undefined);
+    return found.masks[index] ?? '***';
+  });
 }
 
 /** The current session's secrets only: a new session replaces them, so none is kept longer. */
 let secrets: readonly string[] = [];
 
 interface SecretPattern {
+  /** One alternative per secret, longest first, each in a capturing group of its own. */
   pattern: RegExp;
-  /** Each form of a secret, and what the log writes in its place. */
-  masks: Map<string, string>;
+  /** What the log writes in place of each secret, in the order of the pattern's groups. */
+  masks: string[];
 }
 
 let compiled: SecretPattern | undefined;
 
 /*
- * A secret counts only as a whole: where its first or last character is a letter or digit, the
- * text beside it must not be one, since that neighbour would make it part of a longer word (a
- * short code "c" inside "expected", "t" inside "http"). Query values, JSON strings and headers
- * bound secrets with "=", "&", quotes, spaces or the end of the line.
+ * A secret of at least this many characters is masked wherever it stands, even inside a longer
+ * word: beside it may stand the letter of an escape ("\n", "\t"), the digits of a
+ * percent-encoded byte ("Bearer%20", "%22" of URL-encoded JSON), or any text a peer put there.
+ * A chance match of a random value that long with unrelated text does not happen.
+ */
+const ANYWHERE_LENGTH = 8;
+
+/*
+ * A shorter secret counts only as a whole: where its first or last character is a letter or
+ * digit, the text beside it must not be one, since that neighbour would make it part of a longer
+ * word (a short code "c" inside "expected", "t" inside "http"). Query values, JSON strings and
+ * headers bound secrets with "=", "&", quotes, spaces or the end of the line.
  */
 const WORD = String.raw`[\p{L}\p{N}\p{M}]`;
 const WORD_CHARACTER = new RegExp(`^${WORD}$`, 'u');
 
 function secretPattern(): SecretPattern | undefined {
   if (compiled === undefined && secrets.length > 0) {
-    const masks = new Map<string, string>();
-    for (const secret of secrets) {
-      for (const form of [secret, encodeURIComponent(secret), jsonEscaped(secret)]) {
-        if (!masks.has(form)) masks.set(form, mask(secret));
-      }
-    }
-    // One pass, longest form first: a secret that holds another (a code inside a token) is
-    // masked whole, never cut apart by the shorter one.
-    const alternatives = [...masks.keys()].sort((a, b) => b.length - a.length).map(wholeForm);
-    compiled = { pattern: new RegExp(alternatives.join('|'), 'gu'), masks };
+    // One pass, longest first: a secret that holds another (a code inside a token) is masked
+    // whole, never cut apart by the shorter one.
+    const ordered = [...secrets].sort((a, b) => b.length - a.length);
+    const alternatives = ordered.map((secret) => `(${secretForm(secret)})`);
+    compiled = { pattern: new RegExp(alternatives.join('|'), 'gu'), masks: ordered.map(mask) };
   }
   return compiled;
 }
 
-function wholeForm(form: string): string {
-  const characters = [...form];
+function secretForm(secret: string): string {
+  const characters = [...secret];
+  const body = characters.map(characterForm).join('');
+  if (characters.length >= ANYWHERE_LENGTH) return body;
   const before = WORD_CHARACTER.test(characters[0] ?? '') ? `(?<!${WORD})` : '';
   const after = WORD_CHARACTER.test(characters[characters.length - 1] ?? '') ? `(?!${WORD})` : '';
-  return `${before}${form.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}${after}`;
+  return `${before}${body}${after}`;
 }
 
-function jsonEscaped(secret: string): string {
-  return JSON.stringify(secret).slice(1, -1);
+/**
+ * The backslash of a JSON escape, perhaps URL-encoded, doubled by every further level of JSON
+ * that holds it (a JSON text inside a JSON string). Bounded, so that a run of backslashes in a
+ * line costs no more than a few steps at each place.
+ */
+const BACKSLASHES = String.raw`(?:\\|%5[cC]){1,8}`;
+
+/** The characters with a short JSON escape, and the letter after the backslash. */
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '(?:"|%22)',
+  '/': String.raw`(?:\/|%2[fF])`,
+  '\b': 'b',
+  '\f': 'f',
+  '\n': 'n',
+  '\r': 'r',
+  '\t': 't',
+};
+
+/**
+ * Every way one character of a secret can read in a log line. ASCII letters and digits stand as
+ * they are. Any other character also percent-encoded (its UTF-8 bytes, hex digits in either
+ * case), as a JSON escape (`\"`, `\/`, `\n`, `\u00e9`), and a space as the "+" of a form.
+ */
+function characterForm(character: string): string {
+  if (/^[A-Za-z0-9]$/.test(character)) return character;
+  // A backslash is its own escape: one of them or several, or the escape "\u005c".
+  if (character === '\\') return `${BACKSLASHES}(?:u005[cC])?`;
+  const forms = [literal(character), percentEncoded(character)];
+  const escape = SHORT_ESCAPES[character];
+  if (escape !== undefined) forms.push(`${BACKSLASHES}${escape}`);
+  const units = Array.from({ length: character.length }, (_, i) => character.charCodeAt(i));
+  forms.push(units.map((unit) => `${BACKSLASHES}u${hexForm(unit, 4)}`).join(''));
+  if (character === ' ') forms.push(String.raw`\+`);
+  return `(?:${forms.join('|')})`;
+}
+
+function percentEncoded(character: string): string {
+  return [...new TextEncoder().encode(character)].map((byte) => `%${hexForm(byte, 2)}`).join('');
+}
+
+/** `value` in hex of `digits` digits, letters in either case: "2b" for "%2B" and "%2b". */
+function hexForm(value: number, digits: number): string {
+  return [...value.toString(16).padStart(digits, '0')]
+    .map((digit) => (/[a-f]/.test(digit) ? `[${digit}${digit.toUpperCase()}]` : digit))
+    .join('');
+}
+
+function literal(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 }
 
 export function mask(secret: string): string {

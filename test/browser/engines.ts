@@ -62,13 +62,13 @@ export interface HostPageOptions {
 
 /**
  * Registers the hooks of a file of engine-neutral tests: one browser (Chromium) or one
- * WebDriver process (WebKit, which holds one session at a time) for the file, a fresh page or
- * session per test; a test fails when a page threw. Open host pages through the function it
- * returns.
+ * WebDriver process (WebKit, which holds one session at a time) for the file, a fresh driver
+ * per test, closed after it; a test fails when a page threw. Get the test's driver through the
+ * function it returns.
  */
-export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => Promise<HostPage> {
+export function driverPerTest(): () => Promise<BrowserDriver> {
   let runner: EngineRunner | undefined;
-  let current: HostPage | undefined;
+  let current: BrowserDriver | undefined;
   beforeAll(async () => {
     runner = await startEngine(inject('engine'));
   });
@@ -76,18 +76,26 @@ export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => P
     await runner?.stop();
   });
   afterEach(async () => {
-    const page = current;
+    const driver = current;
     current = undefined;
-    if (!page) return;
+    if (!driver) return;
     try {
-      expect(await page.driver.pageErrors()).toEqual([]);
+      expect(await driver.pageErrors()).toEqual([]);
     } finally {
-      await page.driver.close();
+      await driver.close();
     }
   });
+  return async () => {
+    current = await runner!.newDriver();
+    return current;
+  };
+}
+
+/** The same for tests of the host simulator's page: open host pages through the function. */
+export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => Promise<HostPage> {
+  const newDriver = driverPerTest();
   return async (route = '/', opts = {}) => {
-    const page = new HostPage(await runner!.newDriver(), inject('moduleUrl'));
-    current = page;
+    const page = new HostPage(await newDriver(), inject('moduleUrl'));
     await page.open(route, {
       backendUrl: inject('backendUrl'),
       ...(opts.platform ? { platform: opts.platform } : {}),

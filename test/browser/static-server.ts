@@ -20,10 +20,14 @@ export interface StaticServer {
 }
 
 /**
- * Serves folders on 127.0.0.1: `mounts` maps a URL prefix ("/", "/host/") to a folder.
- * Paths are split off the raw URL and kept inside their folder.
+ * Serves folders on `host` (a loopback address): `mounts` maps a URL prefix ("/", "/host/") to
+ * a folder. Paths are split off the raw URL and kept inside their folder.
  */
-export async function serveStatic(mounts: Record<string, string>, port = 0): Promise<StaticServer> {
+export async function serveStatic(
+  mounts: Record<string, string>,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -60,10 +64,10 @@ export async function serveStatic(mounts: Record<string, string>, port = 0): Pro
       }
     })();
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${actual}/`,
+    url: `http://${host}:${actual}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

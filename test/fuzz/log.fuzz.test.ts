@@ -5,8 +5,9 @@ import { fuzzTarget } from './fuzz.ts';
 
 /*
  * The log's masking of session secrets, on secrets of awkward shapes (one the prefix or part of
- * another, quotes, backslashes, spaces, non-ASCII) written raw, URL-encoded or inside an object
- * that the log writes as JSON. The set of secrets is fixed up front, as one session's would be.
+ * another, quotes, backslashes, spaces, non-ASCII) written raw, URL-encoded (hex digits in either
+ * case), as JSON with escaped slashes, as URL-encoded JSON or inside an object that the log
+ * writes as JSON. The set of secrets is fixed up front, as one session's would be.
  * Secrets stand whole, as they do in query values, headers and JSON strings: at least one
  * separator between two of them, or they would spell another word.
  */
@@ -28,11 +29,26 @@ const separators = fc.constantFrom(' ', '=', '&', '?', ':', '/', ',', '{', '}', 
 const filler = fc.string({ unit: separators, maxLength: 6 });
 const separator = fc.string({ unit: separators, minLength: 1, maxLength: 6 });
 
-const forms = fc.constantFrom('raw', 'uri', 'object') as fc.Arbitrary<'raw' | 'uri' | 'object'>;
+const json = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/** How a secret is written into a line, besides as a value of an object the log writes as JSON. */
+const WRITERS = {
+  raw: (s: string) => s,
+  uri: encodeURIComponent,
+  lowercaseUri: (s: string) =>
+    encodeURIComponent(s).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()),
+  uriJson: (s: string) => encodeURIComponent(json(s)),
+  slashJson: (s: string) => json(s).replace(/\//g, '\\/'),
+};
+type Form = keyof typeof WRITERS | 'object';
+const forms = fc.constantFrom<Form>(
+  'object',
+  ...(Object.keys(WRITERS) as (keyof typeof WRITERS)[]),
+);
 
 /** The texts a reader could recover a secret from. */
 function exposures(secret: string): string[] {
-  return [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
+  return [json(secret), ...Object.values(WRITERS).map((write) => write(secret))];
 }
 
 describe('log masking', () => {
@@ -40,7 +56,7 @@ describe('log masking', () => {
     setSessionSecrets(SECRETS);
   });
 
-  fuzzTarget('log: no session secret in a line, raw, URL-encoded or JSON-escaped', (c) =>
+  fuzzTarget('log: no session secret in a line, raw, URL-encoded, JSON-escaped or both', (c) =>
     fc.property(
       filler,
       fc.array(fc.tuple(fc.constantFrom(...SECRETS), forms, separator), {
@@ -51,9 +67,7 @@ describe('log masking', () => {
         c.hit();
         const parts: unknown[] = [head];
         for (const [secret, form, after] of pieces) {
-          if (form === 'raw') parts.push(secret);
-          else if (form === 'uri') parts.push(encodeURIComponent(secret));
-          else parts.push({ accessToken: secret });
+          parts.push(form === 'object' ? { accessToken: secret } : WRITERS[form](secret));
           parts.push(after);
         }
         let line = '';

@@ -5,6 +5,7 @@ import type { NavigationStack } from '../../app/navigation.ts';
 import { NavigatorContext } from '../../app/Navigator.tsx';
 import { useStore } from '../../app/useStore.ts';
 import type { ProductInfo } from '../../models/product-info.ts';
+import { closeModule } from '../../plugin/platform-channel.ts';
 import { log } from '../../util/log.ts';
 import { TapButton } from '../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
@@ -15,7 +16,8 @@ const SUPPORTED_LOCALES = [EN_US];
 /** The device picker: the host's device groups as cards; a tap reports the group's id. */
 export function DeviceGroupListPage() {
   // The stack that holds this page, not the one inside its own app root: the back button
-  // removes the page itself (revealing the demonstration page when the host opened it directly).
+  // removes the page itself (revealing the demonstration page when the host opened it directly),
+  // or leaves the module when nothing is beneath.
   const outer = useContext(NavigatorContext);
   return (
     <AppRoot
@@ -27,7 +29,14 @@ export function DeviceGroupListPage() {
 }
 
 function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
-  const [state] = useState(() => new DeviceGroupListState());
+  // The only page of the module (launched standalone): back leaves the module. The handler is
+  // installed before the first render, so a back call that came with the start finds it.
+  const alone = outer !== null && !outer.canPop();
+  const [state] = useState(() => {
+    const created = new DeviceGroupListState();
+    if (alone) created.answerHostCalls();
+    return created;
+  });
   useEffect(() => {
     void state.initState();
     return () => state.dispose();
@@ -38,7 +47,12 @@ function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
     <div class="device-group-list">
       <AppBar
         title="选择要添加的设备"
-        leading={<BackButton class="device-group-list__back" onTap={() => outer?.pop()} />}
+        leading={
+          <BackButton
+            class="device-group-list__back"
+            onTap={() => (alone ? closeModule() : outer?.pop())}
+          />
+        }
       />
       {buildList(infos, state)}
     </div>

@@ -1,3 +1,4 @@
+import type { MethodCall } from '../../bridge/method-channel.ts';
 import { decodeProductInfoList, type ProductInfo } from '../../models/product-info.ts';
 import { log } from '../../util/log.ts';
 import { Listeners } from '../../util/listeners.ts';
@@ -19,11 +20,29 @@ export class DeviceGroupListState {
   readonly #listeners = new Listeners();
   #disposed = false;
   readonly #plugin: ModulePorts['plugin'];
+  readonly #closeModule: ModulePorts['closeModule'];
 
-  /** `ports.plugin` replaces the host plugin; for tests. */
-  constructor(options: { ports?: Partial<Pick<ModulePorts, 'plugin'>> } = {}) {
-    this.#plugin = options.ports?.plugin ?? defaultModulePorts().plugin;
+  /** `ports` replaces the host plugin or leaving the module; for tests. */
+  constructor(options: { ports?: Partial<Pick<ModulePorts, 'plugin' | 'closeModule'>> } = {}) {
+    const defaults = defaultModulePorts();
+    this.#plugin = options.ports?.plugin ?? defaults.plugin;
+    this.#closeModule = options.ports?.closeModule ?? defaults.closeModule;
   }
+
+  /**
+   * Makes this page the handler of the host's calls, for when it is the module's only page
+   * (launched standalone): "onBackPressed" then leaves the module. Opened over another page
+   * it installs none, and the host's back is answered "no handler" as before.
+   */
+  answerHostCalls(): void {
+    this.#plugin.setMethodCallHandler(this.flutterMethod);
+  }
+
+  /** Answers null to every call, at once; "onBackPressed" asks the host to close the module. */
+  readonly flutterMethod = (call: MethodCall): null => {
+    if (call.method === 'onBackPressed') this.#closeModule();
+    return null;
+  };
 
   getSnapshot = (): DeviceGroupListSnapshot => this.#snapshot;
 

@@ -6,6 +6,7 @@ import { useLocalizations } from '../../../app/localizations.ts';
 import { Locale, standardLocalizationsDelegates } from '../../../util/locale.ts';
 import type { NavigationStack } from '../../../app/navigation.ts';
 import { NavigatorContext } from '../../../app/Navigator.tsx';
+import { closeModule } from '../../../plugin/platform-channel.ts';
 import { useStore } from '../../../app/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
@@ -34,16 +35,25 @@ const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
 export interface BodySizeHistoryPapgeProps {
   title: string;
   pageIndex: number;
+  /** No measurement tab beneath (opened by route name): the page takes the session itself. */
+  ownsSession?: boolean;
 }
 
 /** Every record of one measurement, ten at a time, with pull-to-refresh and long-press delete. */
-export function BodySizeHistoryPapge({ title, pageIndex }: BodySizeHistoryPapgeProps) {
+export function BodySizeHistoryPapge({ title, pageIndex, ownsSession }: BodySizeHistoryPapgeProps) {
   // The stack that pushed this page (the root app's, or the body circumference page's own):
   // closing removes the page from there, not from the stack inside its own app root.
   const outer = useContext(NavigatorContext);
   return (
     <AppRoot
-      home={() => <HistoryScreen title={title} pageIndex={pageIndex} outer={outer} />}
+      home={() => (
+        <HistoryScreen
+          title={title}
+          pageIndex={pageIndex}
+          ownsSession={ownsSession ?? false}
+          outer={outer}
+        />
+      )}
       localizationsDelegates={LOCALIZATION_DELEGATES}
       supportedLocales={SUPPORTED_LOCALES}
       builder={loadingOverlayBuilder}
@@ -56,14 +66,17 @@ interface HistoryScreenProps extends BodySizeHistoryPapgeProps {
   outer: NavigationStack | null;
 }
 
-function HistoryScreen({ title, pageIndex, outer }: HistoryScreenProps) {
+function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenProps) {
   // Initialised before the first render, as the tabs are: effects run only after the first
   // paint, and until then the host's calls ("onBackPressed" above all) would still reach the
   // handler installed before this page, or none at all when the host opened the module here.
   const [state] = useState(() => {
     const created = new BodySizeHistoryState(title, pageIndex, {
+      ownsSession: ownsSession ?? false,
       host: {
-        closePage: () => outer?.pop(),
+        // At the bottom of the stack (opened standalone) there is nothing of the module left
+        // to go back to: closing the page leaves the module.
+        closePage: () => (outer?.canPop() ? outer.pop() : closeModule()),
         confirm: (dialogTitle, message, cancelLabel, confirmLabel, onConfirm) =>
           new DialogUtils().showCupertinoAlertDialog(
             null,

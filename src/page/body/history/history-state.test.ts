@@ -6,7 +6,8 @@ import type { BodySize } from '../../../models/body-size.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
-import { signedInBackend } from '../../../../test/signed-in-backend.ts';
+import { sessionTextOf, signedInBackend } from '../../../../test/signed-in-backend.ts';
+import { RequestConfig } from '../../../request/request-config.ts';
 import {
   BodySizeHistoryState,
   requestHistoryBackend,
@@ -94,10 +95,14 @@ function fakeHost(): { host: HistoryHost; dialogs: Dialog[]; closed: () => numbe
   };
 }
 
-function historyOf(pageIndex: number) {
+function historyOf(pageIndex: number, ownsSession = false) {
   const { backend, sent } = recordingBackend();
   const ui = fakeHost();
-  const state = new BodySizeHistoryState('胸围', pageIndex, { host: ui.host, backend });
+  const state = new BodySizeHistoryState('胸围', pageIndex, {
+    host: ui.host,
+    backend,
+    ownsSession,
+  });
   return { state, sent, ui };
 }
 
@@ -340,5 +345,63 @@ describe("the host's back call", () => {
     });
     expect(ui.closed()).toBe(0);
     expect(host.callsOn(PLUGIN_CHANNEL, 'getToken')).toHaveLength(0);
+  });
+});
+
+describe('opened as the start route, with no tab beneath', () => {
+  const signOut = () =>
+    RequestConfig.updateTokenInfo(JSON.stringify(['', '', '', '', '', 'test', '0']));
+  const getTokens = () => host.callsOn(PLUGIN_CHANNEL, 'getToken').length;
+
+  it('asks the host for the session before its first page; an "updateUI" meanwhile asks no second time', async () => {
+    await seed(1, 12);
+    signOut();
+    host.respond(PLUGIN_CHANNEL, 'getToken', { value: backend.sessionText });
+    const { state, sent } = historyOf(0, true);
+    const started = state.initState();
+    // The host's "updateUI" right after "ready", while the page's own "getToken" is out.
+    expect(await host.callModule(PLUGIN_CHANNEL, 'updateUI')).toEqual({
+      kind: 'success',
+      value: null,
+    });
+    await started;
+    await host.settle();
+    expect(getTokens()).toBe(1);
+    expect(sent.pages).toEqual([1]);
+    expect(state.records).toHaveLength(10);
+    expect(RequestConfig.accessToken).toBe(backend.session.accessToken);
+  });
+
+  it('takes a later "updateUI" as a tab does: the new session, then page 1 afresh', async () => {
+    await seed(1, 12);
+    const { state, sent } = historyOf(0, true);
+    await state.initState();
+    await state.onScrollChanged(...AT_END);
+    expect(state.records).toHaveLength(12);
+    expect(getTokens()).toBe(0);
+
+    const other = await backend.newSession();
+    host.respond(PLUGIN_CHANNEL, 'getToken', { value: sessionTextOf(other, 'test') });
+    await host.callModule(PLUGIN_CHANNEL, 'updateUI');
+    await vi.waitFor(() => expect(sent.pages).toEqual([1, 2, 1]));
+    await vi.waitFor(() => expect(state.getSnapshot().loadingPage).toBe(false));
+    expect(getTokens()).toBe(1);
+    expect(RequestConfig.userId).toBe(other.userId);
+    expect(state.records).toEqual([]);
+  });
+
+  it('loads nothing without a session, and ignores "updateUI" once it has closed', async () => {
+    signOut();
+    host.respond(PLUGIN_CHANNEL, 'getToken', { error: { code: 'NOT_SIGNED_IN' } });
+    const { state, sent } = historyOf(0, true);
+    await state.initState();
+    expect(sent.pages).toEqual([]);
+    expect(lines.some((l) => l.startsWith('BodySizeHistoryPapge getToken failed'))).toBe(true);
+
+    state.closePage();
+    await host.callModule(PLUGIN_CHANNEL, 'updateUI');
+    await host.settle();
+    expect(getTokens()).toBe(1);
+    expect(sent.pages).toEqual([]);
   });
 });

@@ -3,7 +3,12 @@ import type { BodySize } from '../../../models/body-size.ts';
 import { ListByPage } from '../../../util/event-bus.ts';
 import { log } from '../../../util/log.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
-import { bodySizeBackend, type BodySizeChildBackend } from '../tab/body-size-child-ports.ts';
+import {
+  bodySizeBackend,
+  defaultBodySizeChildPorts,
+  type BodySizeChildBackend,
+  type BodySizeChildSession,
+} from '../tab/body-size-child-ports.ts';
 import { deleteMessageKey } from '../tab/delete-confirmation.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
@@ -51,13 +56,21 @@ export const requestHistoryBackend: HistoryBackend = bodySizeBackend;
 
 export interface HistoryOptions {
   host: HistoryHost;
+  /**
+   * The page has no measurement tab beneath it (the host opened the module on it): it asks the
+   * host for the session itself when it has none, and takes "updateUI" as a tab does. A history
+   * opened from a tab leaves the session to the tab.
+   */
+  ownsSession?: boolean;
   /** The real endpoints unless a test must control the timing of answers. */
   backend?: HistoryBackend;
   /** Replaces the plugin, event bus or close; for tests. */
   ports?: Partial<HistoryPorts>;
 }
 
-export type HistoryPorts = Pick<ModulePorts, 'plugin' | 'events' | 'closeModule'>;
+export type HistoryPorts = Pick<ModulePorts, 'plugin' | 'events' | 'closeModule'> & {
+  session: BodySizeChildSession;
+};
 
 /**
  * State of the history page (`_BodySizeHistoryPapgeState`), free of the DOM: it pages through
@@ -80,6 +93,9 @@ export class BodySizeHistoryState {
   readonly #host: HistoryHost;
   readonly #backend: HistoryBackend;
   readonly #ports: HistoryPorts;
+  readonly #ownsSession: boolean;
+  /** The page's own "getToken" and what follows its answer, while it is on its way. */
+  #sessionRequest: Promise<void> | undefined;
   readonly #listeners = new Listeners();
   #snapshot: HistorySnapshot = {
     records: [],
@@ -99,7 +115,12 @@ export class BodySizeHistoryState {
     this.pageIndex = pageIndex;
     this.#host = options.host;
     this.#backend = options.backend ?? requestHistoryBackend;
-    this.#ports = { ...defaultModulePorts(), ...options.ports };
+    this.#ports = {
+      ...defaultModulePorts(),
+      session: defaultBodySizeChildPorts().session,
+      ...options.ports,
+    };
+    this.#ownsSession = options.ownsSession ?? false;
   }
 
   getSnapshot = (): HistorySnapshot => this.#snapshot;
@@ -113,11 +134,46 @@ export class BodySizeHistoryState {
 
   /**
    * Installs this page as the one handler of the host's calls (replacing the tab's) and loads
-   * page 1. Resolves when that first answer has been handled.
+   * page 1. A page that owns the session and has none asks the host for it first, and loads
+   * nothing when none comes. Resolves when that first answer has been handled.
    */
   initState(): Promise<void> {
     this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
+    if (this.#ownsSession && !this.#hasSession()) return this.#takeSession(() => this.listByPage());
     return this.listByPage();
+  }
+
+  /**
+   * Asks the host for the session, applies it and then runs `load`. While one such request is
+   * on its way, another ("updateUI" right after the start) sends no second "getToken": the
+   * answer to the first one is the session the host holds, and the first page follows it.
+   */
+  #takeSession(load: () => Promise<void>): Promise<void> {
+    if (this.#sessionRequest) return this.#sessionRequest;
+    const request = this.#ports.plugin
+      .getToken()
+      .then(
+        (session) => {
+          if (this.isDisposed) return;
+          try {
+            this.#ports.session.updateTokenInfo(session);
+          } catch (error) {
+            log('BodySizeHistoryPapge session rejected ', error);
+            return;
+          }
+          if (this.#hasSession()) return load();
+        },
+        (error: unknown) => log('BodySizeHistoryPapge getToken failed ', error),
+      )
+      .finally(() => {
+        if (this.#sessionRequest === request) this.#sessionRequest = undefined;
+      });
+    this.#sessionRequest = request;
+    return request;
+  }
+
+  #hasSession(): boolean {
+    return this.#ports.session.accessToken() !== '';
   }
 
   /** Requests page `currentPage`; resolves once its answer (or failure) has been handled. */
@@ -183,6 +239,8 @@ export class BodySizeHistoryState {
     this.currentPage = 1;
     this.records = [];
     this.#setState();
+    // A page that owns the session and has none yet asks for it rather than load without one.
+    if (this.#ownsSession && !this.#hasSession()) return this.#takeSession(() => this.listByPage());
     return this.listByPage();
   }
 
@@ -225,13 +283,19 @@ export class BodySizeHistoryState {
   }
 
   /**
-   * The handler of the host's calls; answers null to every call. "onBackPressed" closes this
-   * page, or, once the page is gone, the whole module.
+   * The handler of the host's calls; answers null to every call, at once. "onBackPressed"
+   * closes this page, or, once the page is gone, the whole module. "updateUI" counts only on a
+   * page that owns the session and is still shown: the new session, then page 1 afresh.
    */
   readonly flutterMethod = (call: MethodCall): Promise<null> => {
     if (call.method === 'onBackPressed') {
       if (this.isDisposed || this.#closed) this.#ports.closeModule();
       else this.closePage();
+    } else if (call.method === 'updateUI' && this.#ownsSession) {
+      if (!this.isDisposed && !this.#closed) {
+        log('BodySizeHistoryPapge updateUI');
+        void this.#takeSession(() => this.onRefresh());
+      }
     }
     return Promise.resolve(null);
   };

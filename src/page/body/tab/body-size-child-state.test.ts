@@ -321,6 +321,29 @@ describe('host calls and events', () => {
     expect(logLines).toContain('BodySizeChildPage Android调用了flutterMethod失败');
   });
 
+  it('answers "onBackPressed" first and asks "close" right after, before anything else runs', async () => {
+    signIn();
+    openTab(0);
+    await idle();
+    const frames = host.sentFrames;
+    const start = frames.length;
+    // How many frames had left by the first microtask after the reply left.
+    let sentByThen = -1;
+    const push = frames.push.bind(frames);
+    frames.push = (...texts: string[]) => {
+      if (texts.some((t) => t.includes('"kind":"reply"'))) {
+        queueMicrotask(() => (sentByThen = frames.length - start));
+      }
+      return push(...texts);
+    };
+    await host.callModule(PLUGIN_CHANNEL, 'onBackPressed');
+    await idle();
+    const kinds = frames.slice(start).map((text) => (JSON.parse(text) as { kind: string }).kind);
+    expect(kinds).toEqual(['reply', 'call']);
+    expect(host.callsOn('module.platform', 'close')).toHaveLength(1);
+    expect(sentByThen).toBe(2);
+  });
+
   it('the tab initialised last receives the host calls', async () => {
     signIn();
     const bust = openTab(0);

@@ -50,4 +50,14 @@ export interface CoordinateAxisModel {
   readonly fixedHeight: number;
   readonly xyCoordinate: XYCoordinate;
   readonly xDialValues: readonly DialStyleX[];
+  /** Where value labels will be drawn: the goal label keeps clear of them where it can. */
+  readonly valueLabelBoxes?: readonly LabelBox[];
+}
+
+/** A text's laid-out box in logical pixels. */
+export interface LabelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }

@@ -66,6 +66,12 @@ export const SAMPLES: readonly Sample[] = [
   },
   { id: 'goal-above', title: '目标高于范围 (72)', records: series([60, 63, 66], 2), target: 72 },
   { id: 'goal-below', title: '目标低于范围 (55)', records: series([60, 63, 66], 2), target: 55 },
+  {
+    id: 'goal-under-label',
+    title: '目标在最高值的标签旁 (88)',
+    records: series([89.6, 86.5, 82, 78, 75, 72, 70], 6),
+    target: 88,
+  },
   { id: 'all-zero', title: '全部为 0', records: series([0, undefined, 0], 2), target: 50 },
   { id: 'ten-years', title: '十年每日记录 (3650)', records: tenYears(), target: 66 },
 ];

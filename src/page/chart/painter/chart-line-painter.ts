@@ -2,6 +2,7 @@ import type { CellPointSet } from '../bean/cell-point-set.ts';
 import type { ChartBeanSystem, DialStyleX } from '../bean/chart-bean-system.ts';
 import type { Offset, Size } from '../bean/geometry.ts';
 import type {
+  LabelBox,
   LineCanvasModel,
   LinePointModel,
   LineTouchBackModel,
@@ -142,7 +143,44 @@ export class ChartLinePainter extends BasePainter {
       fixedHeight: this._fixedHeight,
       xyCoordinate: XYCoordinate.All,
       xDialValues: this.xDialValues,
+      valueLabelBoxes: this.baseBean.goalValue > 0 ? this._valueLabelBoxes(canvas) : [],
     });
+  }
+
+  /**
+   * The boxes of the labels the lines will draw (the `yMin` and `yMax` values, point texts),
+   * placed as `_initPath` and `_drawLine` place them. The axis is drawn first, so the goal
+   * label learns of them from here.
+   */
+  private _valueLabelBoxes(canvas: PaintCanvas): LabelBox[] {
+    const boxes: LabelBox[] = [];
+    const { yMin, yMax } = this.baseBean;
+    const span = yMax - yMin;
+    const startX = this._startX;
+    const startY = this._startY;
+    const flatY = startY - this._fixedHeight / 2;
+    for (const system of this.chartBeanSystems) {
+      for (const bean of system.chartBeans) {
+        const v = bean.y;
+        if (v === undefined) continue;
+        const isBound = v === yMin || v === yMax;
+        if (!isBound && bean.pointText === '') continue;
+        const x = startX + clamp(bean.x, 0, 1) * this._fixedWidth;
+        const y =
+          span > 0 ? startY - ((clamp(v, yMin, yMax) - yMin) / span) * this._fixedHeight : flatY;
+        if (isBound) {
+          const pointHeight = bean.cellPointSet.pointSize.height;
+          boxes.push(PainterTool.valueLabelBox(canvas, x, y, pointHeight, v).box);
+        }
+        if (bean.pointText !== '') {
+          const layout = canvas.layoutText(bean.pointText, bean.pointTextStyle);
+          const left = x - layout.width / 2;
+          const bottom = y - bean.pointTextOffset;
+          boxes.push({ left, top: bottom - layout.height, right: left + layout.width, bottom });
+        }
+      }
+    }
+    return boxes;
   }
 
   private _initPath(): LineCanvasModel[] {

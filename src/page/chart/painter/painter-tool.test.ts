@@ -3,7 +3,7 @@ import { BaseBean } from '../bean/base-bean.ts';
 import { defaultCellPointSet } from '../bean/cell-point-set.ts';
 import { offsetOf } from '../bean/geometry.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
-import { labelsOf, paintChart } from '../test/fixtures.ts';
+import { labelsOf, lineOf, paintChart } from '../test/fixtures.ts';
 import { fakeTextMetrics, RecordingContext } from '../test/recording-context.ts';
 import { colorToCss, PaintCanvas } from './paint-canvas.ts';
 import { PainterTool } from './painter-tool.ts';
@@ -126,6 +126,26 @@ describe('PainterTool.drawCoordinateAxis', () => {
       expect(ctx.texts.map((t) => t.text)).toContain(`${goal}.0cm`);
     },
   );
+
+  // Range 70 to 89.6 over a plot 79 px tall from y 48; a value label sits 12 px tall above its
+  // point's marker, the goal label 12 px tall above the goal line or 2 px below it.
+  it.each<[string, 'above' | 'below', number, number[]]>([
+    ['88.0 under 89.6 at the left edge', 'below', 88, [89.6, 70]],
+    ['88.0 with 89.6 at the right edge', 'above', 88, [70, 89.6]],
+    ['80.0, away from every value label', 'above', 80, [89.6, 70]],
+    ['72.0 over 70.0 at the left edge, whose label reaches below it too', 'above', 72, [70, 89.6]],
+    ['70.5 just over 70.0 at the left edge', 'below', 70.5, [70, 89.6]],
+  ])('puts the goal label of %s %s the line', (_name, side, goal, values) => {
+    const { ctx } = paintChart({ goalValue: goal, yMin: 70, yMax: 89.6, lines: [lineOf(values)] });
+    const y = 127 - ((goal - 70) / 19.6) * 79;
+    const label = ctx.texts.find((t) => t.text === `${goal.toFixed(1)}cm`)!;
+    expect(label.x).toBe(28);
+    expect(topOf(label)).toBeCloseTo(side === 'above' ? y - 12 : y + 2, 9);
+    // The value labels stay where they always are.
+    expect(ctx.texts.filter((t) => t !== label).map((t) => [t.text, t.x, topOf(t)])).toEqual(
+      values.map((v, i) => [v.toFixed(1), 32 + 311 * i - 13.5, (v === 70 ? 127 : 48) - 1.5 - 12]),
+    );
+  });
 
   it('still labels a goal at x 28 without a goal image, and draws nothing for a goal of 0', () => {
     const without = paintChart({ goalValue: 65 }).ctx;

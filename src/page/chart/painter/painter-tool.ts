@@ -1,11 +1,11 @@
 import { HintEdgeInset } from '../bean/cell-point-set.ts';
 import type { BaseBean } from '../bean/base-bean.ts';
 import { TextStyle, type Color, type Offset } from '../bean/geometry.ts';
-import type { CoordinateAxisModel, PointModel } from '../bean/painter-models.ts';
+import type { CoordinateAxisModel, LabelBox, PointModel } from '../bean/painter-models.ts';
 import { XYCoordinate } from '../enum/xy-coordinate.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { isLogEnabled, logLazy } from '../../../util/log.ts';
-import type { PaintCanvas } from './paint-canvas.ts';
+import type { PaintCanvas, TextLayout } from './paint-canvas.ts';
 
 const AXIS_COLOR: Color = 0xffffffff;
 const GOAL_LINE_COLOR: Color = 0x33302e37;
@@ -89,7 +89,13 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
     }
     const text = `${formatDouble(bean.goalValue)}cm`;
     const layout = canvas.layoutText(text, VALUE_TEXT_STYLE);
-    canvas.drawText(text, VALUE_TEXT_STYLE, layout, 28, goalY - layout.height);
+    canvas.drawText(
+      text,
+      VALUE_TEXT_STYLE,
+      layout,
+      GOAL_LABEL_X,
+      goalLabelTop(goalY, layout, model),
+    );
   }
 
   if (model.xyCoordinate !== XYCoordinate.X && bean.yDialValues.length > 0) {
@@ -101,6 +107,55 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
       canvas.drawText(dial.title, dial.titleStyle, layout, left - 4 - layout.width, y);
     }
   }
+}
+
+const GOAL_LABEL_X = 28;
+/** The gap between the goal line and its label when the label goes below the line. */
+const GOAL_LABEL_GAP_BELOW = 2;
+
+/**
+ * The top of the goal label: above the goal line, unless a value label is in the way there
+ * and not below it, where it then goes.
+ */
+function goalLabelTop(goalY: number, layout: TextLayout, model: CoordinateAxisModel): number {
+  const boxes = model.valueLabelBoxes ?? [];
+  const at = (top: number): LabelBox => ({
+    left: GOAL_LABEL_X,
+    top,
+    right: GOAL_LABEL_X + layout.width,
+    bottom: top + layout.height,
+  });
+  const above = goalY - layout.height;
+  if (!boxes.some((b) => overlaps(at(above), b))) return above;
+  const below = goalY + GOAL_LABEL_GAP_BELOW;
+  return boxes.some((b) => overlaps(at(below), b)) ? above : below;
+}
+
+/** Boxes that only touch along an edge do not overlap. */
+function overlaps(a: LabelBox, b: LabelBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * The box of the value label of a `yMin` or `yMax` point at (x, y) whose marker is
+ * `pointHeight` tall: centred above the marker's inner square.
+ */
+function valueLabelBox(
+  canvas: PaintCanvas,
+  x: number,
+  y: number,
+  pointHeight: number,
+  value: number,
+): { text: string; layout: TextLayout; box: LabelBox } {
+  const text = formatDouble(value);
+  const layout = canvas.layoutText(text, VALUE_TEXT_STYLE);
+  const left = x - layout.width / 2;
+  const bottom = y - pointHeight / 2;
+  return {
+    text,
+    layout,
+    box: { left, top: bottom - layout.height, right: left + layout.width, bottom },
+  };
 }
 
 /**
@@ -178,15 +233,8 @@ function drawSpecialPoint(
   ctx.fill();
 
   if (isBound) {
-    const text = formatDouble(value);
-    const layout = canvas.layoutText(text, VALUE_TEXT_STYLE);
-    canvas.drawText(
-      text,
-      VALUE_TEXT_STYLE,
-      layout,
-      x - layout.width / 2,
-      y - h / 2 - layout.height,
-    );
+    const { text, layout, box } = valueLabelBox(canvas, x, y, h, value);
+    canvas.drawText(text, VALUE_TEXT_STYLE, layout, box.left, box.top);
   }
 }
 
@@ -219,4 +267,5 @@ export const PainterTool = {
   drawCoordinateAxis,
   drawSpecialPointHintLine,
   drawSpecialPoint,
+  valueLabelBox,
 } as const;

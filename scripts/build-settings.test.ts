@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { buildSettingProblems, releaseSettingProblems } from './build-settings.ts';
+
+const backends = {
+  VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+  VITE_SANDBOX_BASE_URL: 'https://sandbox.example.com/',
+};
+const withSetting = (key: string, value: string) => ({ ...backends, [key]: value });
+
+/** A URL that a full stop, comma or bracket sticks to, which a copy would take along. */
+const PUNCTUATED_URL = /\b[a-z]+:\/\/[^\s"]*[.,;)](\s|$)/;
+
+describe('the build settings', () => {
+  it.each([
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'https://host.example.com'],
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'http://127.0.0.1:5180'],
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'http://localhost:5173'],
+    ['VITE_FRAMED_BY_WEB_HOST', 'true'],
+    ['VITE_FRAMED_BY_WEB_HOST', 'false'],
+    ['VITE_DEVICE_IMAGE_ORIGINS', 'https://img.example.com https://cdn.example.com:8443'],
+    ['VITE_DEVICE_IMAGE_ORIGINS', 'https://img.example.com,http://127.0.0.1:9000'],
+    ['VITE_CONNECT_TIMEOUT_MS', '5000'],
+  ])('accept %s=%s', (key, value) => {
+    expect(buildSettingProblems(withSetting(key, value))).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_BRIDGE_PARENT_ORIGIN', '*', 'may not be "*"', 'https://host.example.com'],
+    [
+      'VITE_BRIDGE_PARENT_ORIGIN',
+      'https://host.example.com/',
+      'must be one exact origin',
+      'https://host.example.com',
+    ],
+    [
+      'VITE_BRIDGE_PARENT_ORIGIN',
+      'https://host.example.com/embed',
+      'must be one exact origin',
+      'https://host.example.com',
+    ],
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'host.example.com', 'must be one exact origin', 'https://'],
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'null', 'must be one exact origin', 'https://'],
+    [
+      'VITE_BRIDGE_PARENT_ORIGIN',
+      'http://evil.example',
+      'must use https, plain http only for loopback',
+      'https://evil.example',
+    ],
+    ['VITE_FRAMED_BY_WEB_HOST', 'yes', 'is "true" or "false", not "yes"', 'true'],
+    [
+      'VITE_DEVICE_IMAGE_ORIGINS',
+      'https://img.example.com http://cdn.example.com',
+      'must use https',
+      'https://cdn.example.com',
+    ],
+    [
+      'VITE_DEVICE_IMAGE_ORIGINS',
+      'https://img.example.com/pictures/',
+      'must be one exact origin',
+      'https://img.example.com',
+    ],
+    ['VITE_DEVICE_IMAGE_ORIGINS', '*', 'may not be "*"', 'https://'],
+    ['VITE_CONNECT_TIMEOUT_MS', '5 s', 'must be a whole number of milliseconds', '15000'],
+  ])('refuse %s=%j in one line: the fault, the setting, an example', (key, value, fault, fix) => {
+    const problems = buildSettingProblems(withSetting(key, value));
+    expect(problems).toHaveLength(1);
+    const [line] = problems as [string];
+    expect(line).toMatch(new RegExp(`^${key} .*${fault.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    expect(line).toContain(`for example ${key}=${fix}`);
+    expect(line).not.toContain('\n');
+    expect(line).not.toMatch(PUNCTUATED_URL);
+  });
+});
+
+describe('the settings of a release', () => {
+  it.each([
+    [
+      'a loopback backend',
+      { VITE_PRODUCTION_BASE_URL: 'http://127.0.0.1:8787/' },
+      /^VITE_PRODUCTION_BASE_URL names a loopback host \("http:\/\/127\.0\.0\.1:8787\/"\), which no phone can reach: .*=https:\/\/api\.example\.com\/$/,
+    ],
+    [
+      'a parent origin without the framing web host',
+      { VITE_BRIDGE_PARENT_ORIGIN: 'https://host.example.com' },
+      /^VITE_BRIDGE_PARENT_ORIGIN is set, but a release leaves out .*VITE_FRAMED_BY_WEB_HOST=true$/,
+    ],
+    [
+      'a parent origin saying "false" for the framing web host',
+      { VITE_BRIDGE_PARENT_ORIGIN: 'https://host.example.com', VITE_FRAMED_BY_WEB_HOST: 'false' },
+      /^VITE_BRIDGE_PARENT_ORIGIN is set, but a release leaves out/,
+    ],
+  ])('are refused with %s', (_name, settings, line) => {
+    const problems = releaseSettingProblems({ ...backends, ...settings });
+    expect(problems).toEqual([expect.stringMatching(line)]);
+    expect(problems[0]).not.toMatch(PUNCTUATED_URL);
+  });
+
+  it('take a parent origin for a web host that frames the module, or none at all', () => {
+    expect(
+      releaseSettingProblems({
+        ...backends,
+        VITE_BRIDGE_PARENT_ORIGIN: 'https://host.example.com',
+        VITE_FRAMED_BY_WEB_HOST: 'true',
+      }),
+    ).toEqual([]);
+    expect(releaseSettingProblems({ ...backends, VITE_FRAMED_BY_WEB_HOST: 'true' })).toEqual([]);
+    expect(releaseSettingProblems(backends)).toEqual([]);
+  });
+});
+
+describe('`vite build` refused for a setting', () => {
+  it('prints the fault in one line, without a stack trace, and fails', async () => {
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', 'dist-refused'], {
+      env: { ...process.env, ...backends, VITE_BRIDGE_PARENT_ORIGIN: '*', NODE_ENV: '' },
+    });
+    const failure = (await run.then(
+      () => null,
+      (e: unknown) => e,
+    )) as { code: number; stdout: string; stderr: string } | null;
+    expect(failure).not.toBeNull();
+    expect(failure!.code).toBe(1);
+    const lines = `${failure!.stdout}${failure!.stderr}`.split('\n');
+    const fault = lines.filter((l) => l.includes('VITE_BRIDGE_PARENT_ORIGIN'));
+    expect(fault).toEqual([
+      expect.stringMatching(/^\s*VITE_BRIDGE_PARENT_ORIGIN may not be "\*".*=https:\/\/host/),
+    ]);
+    expect(lines.filter((l) => /^\s+at /.test(l))).toEqual([]);
+  }, 60_000);
+});
