@@ -22,6 +22,9 @@ import { LineTouchSet } from '../src/page/chart/bean/line-touch-set.ts';
 import { PointType } from '../src/page/chart/enum/point-type.ts';
 import { ChartLinePainter } from '../src/page/chart/painter/chart-line-painter.ts';
 import { ChartLine } from '../src/page/chart/view/ChartLine.tsx';
+import type { TrendLine } from '../src/page/chart/bean/trend-line.ts';
+import { buildTrendLine } from '../src/page/body/tab/body-size-chart.ts';
+import { fitTrend } from '../src/page/body/tab/trend-insight.ts';
 import { median } from './stats.ts';
 
 export interface BenchSize {
@@ -84,6 +87,21 @@ function chartConfig(values: readonly number[]) {
   };
 }
 
+/**
+ * The trend of the sample at its worst for the painter: records one or two days apart at
+ * random, so the polyline bends at almost every record (daily records give two vertices).
+ */
+export function sampleTrendLine(values: readonly number[]): TrendLine {
+  let seed = 11;
+  let dateSec = 1_600_000_000;
+  const records = values.map((size) => {
+    seed = (seed * 48271) % 2147483647;
+    dateSec += seed % 2 === 0 ? 86_400 : 2 * 86_400;
+    return { date: dateSec, size };
+  });
+  return buildTrendLine(records, fitTrend(records)!);
+}
+
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 function sizedCanvas(size: BenchSize): HTMLCanvasElement {
@@ -97,16 +115,26 @@ function sizedCanvas(size: BenchSize): HTMLCanvasElement {
   return canvas;
 }
 
-/** Median ms of our painter drawing `points` points: a new painter each run, as every build. */
-export function benchOurPaint(points: number, size: BenchSize, runs = 40): number {
-  const { lines, labels, baseBean } = chartConfig(sampleValues(points));
+/**
+ * Median ms of our painter drawing `points` points: a new painter each run, as every build;
+ * with `withTrend`, the dashed trend line of the same records too.
+ */
+export function benchOurPaint(
+  points: number,
+  size: BenchSize,
+  runs = 40,
+  withTrend = false,
+): number {
+  const values = sampleValues(points);
+  const { lines, labels, baseBean } = chartConfig(values);
+  const trend = withTrend ? sampleTrendLine(values) : undefined;
   const canvas = sizedCanvas(size);
   const ctx = canvas.getContext('2d')!;
   const ratio = devicePixelRatio || 1;
   const samples: number[] = [];
   for (let run = -5; run < runs; run++) {
     const t0 = performance.now();
-    const painter = new ChartLinePainter(lines, TOUCH_SET, undefined, labels);
+    const painter = new ChartLinePainter(lines, TOUCH_SET, undefined, labels, trend);
     painter.baseBean = baseBean;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);

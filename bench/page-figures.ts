@@ -37,6 +37,7 @@ export async function chartFigures(
         );
       }
       const ours = results.map((r) => r.oursMs);
+      const oursTrend = results.map((r) => r.oursTrendMs);
       const uplot = results.map((r) => r.uplotMs);
       figures.push(
         figure(`chart.ours.${points}`, `chart paint ${points} points: ours`, 'ms', ours),
@@ -47,6 +48,13 @@ export async function chartFigures(
           'x',
           ratios(ours, uplot),
           points === 3650 ? { op: '<=', limit: 1.0 } : undefined,
+        ),
+        figure(
+          `chart.trend.${points}`,
+          `chart paint ${points} points: with the trend line / without`,
+          'x',
+          ratios(oursTrend, ours),
+          points === 3650 ? { op: '<=', limit: 1.05 } : undefined,
         ),
       );
     }

@@ -50,7 +50,9 @@ export async function setup(project: TestProject): Promise<void> {
   // Started before the build: the module's base URLs are baked in, and loadEnv lets the
   // process environment win over the .env files. Besides them only the debug log (the tests
   // read its lines) and a shorter connect time-out (the test of it need not wait 15 s) are set.
-  backend = await startServer({ dev: true });
+  // Only the module calls the backend here (tests use the dev routes for set-up), so every
+  // request and answer must keep to docs/backend-api.yaml; the teardown fails the run if not.
+  backend = await startServer({ dev: true, checkApi: 'strict' });
   process.env.VITE_PRODUCTION_BASE_URL = backend.url;
   process.env.VITE_SANDBOX_BASE_URL = backend.url;
   process.env.VITE_DEBUG_LOG = 'true';
@@ -79,7 +81,16 @@ export async function setup(project: TestProject): Promise<void> {
 }
 
 export async function teardown(): Promise<void> {
+  const violations = backend?.apiCheck?.take() ?? [];
   await server?.close();
   await backend?.close();
   await display?.stop();
+  if (violations.length > 0) {
+    // A teardown that throws is only reported; the exit code is what fails the run.
+    console.error(
+      `The reference backend saw ${violations.length} exchanges outside docs/backend-api.yaml:\n` +
+        violations.join('\n'),
+    );
+    process.exitCode = 1;
+  }
 }

@@ -10,26 +10,29 @@ describe('launch options', () => {
         platform: 'ios',
         backendUrl: 'http://127.0.0.1:8787/',
         standalone: false,
+        insights: false,
         cancelledEntry: 'error',
       },
     ],
     [
-      '?route=/body_size&platform=android&backend=http://127.0.0.1:9000&standalone=1&cancelled=null',
+      '?route=/body_size&platform=android&backend=http://127.0.0.1:9000&standalone=1&insights=1&cancelled=null',
       {
         route: '/body_size',
         platform: 'android',
         backendUrl: 'http://127.0.0.1:9000/',
         standalone: true,
+        insights: true,
         cancelledEntry: 'null',
       },
     ],
     [
-      '?route=body_size&platform=windows&backend=javascript:alert(1)&standalone=yes&cancelled=0',
+      '?route=body_size&platform=windows&backend=javascript:alert(1)&standalone=yes&insights=on&cancelled=0',
       {
         route: '/',
         platform: 'ios',
         backendUrl: 'http://127.0.0.1:8787/',
         standalone: false,
+        insights: false,
         cancelledEntry: 'error',
       },
     ],
@@ -41,6 +44,9 @@ describe('launch options', () => {
     expect(moduleSrc('/body_size', 'android')).toBe('/index.html?platform=android#/body_size');
     expect(moduleSrc('/device_group_list', 'ios', true)).toBe(
       '/index.html?platform=ios&standalone=1#/device_group_list',
+    );
+    expect(moduleSrc('/body_size', 'ios', false, true)).toBe(
+      '/index.html?platform=ios&insights=1#/body_size',
     );
   });
 });

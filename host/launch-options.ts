@@ -8,6 +8,8 @@ export interface LaunchOptions {
   backendUrl: string;
   /** The module's own launch option standalone=1, passed on in its URL. */
   standalone: boolean;
+  /** The module's own launch option insights=1 (its trend lines), passed on in its URL. */
+  insights: boolean;
   cancelledEntry: CancelledEntryReply;
 }
 
@@ -26,6 +28,7 @@ export function readLaunchOptions(search: string): LaunchOptions {
     platform,
     backendUrl: httpUrl(q.get('backend')) ?? DEFAULT_BACKEND_URL,
     standalone: q.get('standalone') === '1',
+    insights: q.get('insights') === '1',
     cancelledEntry: q.get('cancelled') === 'null' ? 'null' : 'error',
   };
 }
@@ -45,6 +48,12 @@ function httpUrl(text: string | null): string | null {
  * The module's address for a load: same origin, the OS and the module's launch options in the
  * query, the route in the fragment.
  */
-export function moduleSrc(route: string, platform: Platform, standalone = false): string {
-  return `/index.html?platform=${platform}${standalone ? '&standalone=1' : ''}#${route}`;
+export function moduleSrc(
+  route: string,
+  platform: Platform,
+  standalone = false,
+  insights = false,
+): string {
+  const options = `${standalone ? '&standalone=1' : ''}${insights ? '&insights=1' : ''}`;
+  return `/index.html?platform=${platform}${options}#${route}`;
 }

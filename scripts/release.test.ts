@@ -132,6 +132,9 @@ describe('the release package', () => {
     expect(manifest.launchOptions).toContainEqual(
       expect.objectContaining({ name: 'standalone', value: '1' }),
     );
+    expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'insights', value: '1', routes: ['/body_size'] }),
+    );
     const plugin = manifest.channels.find((c) => c.name === 'morvane_flutter_plugin')!;
     expect(plugin.answeredByModule.map((m) => m.method)).toEqual([
       'updateUI',

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiCheck } from './api-check.ts';
 import { DEV_TOKEN_HEADER } from './dev-client.ts';
 import { isTimeZone } from './days.ts';
 import { handleFaultRoute, ownParameters, type Answer, type Faults } from './faults.ts';
@@ -21,6 +22,8 @@ export interface AppOptions {
   logError?: ((line: string) => void) | undefined;
   /** The test-only fault switch; present only with the dev routes on. */
   faults?: Faults | undefined;
+  /** Tests only: checks every exchange against docs/backend-api.yaml. */
+  apiCheck?: ApiCheck | undefined;
   /** The record of requests received, for the simulator; present only with the dev routes on. */
   network?: NetworkLog | undefined;
 }
@@ -156,6 +159,7 @@ function envelope(code: number, msg: string, msgcn: string, data: unknown = null
 /** The request handler: answers every request, never throws. */
 export function createApp(o: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
+    o.apiCheck?.watch(req, res);
     handle(req, res, o).catch((e: unknown) => {
       // The detail (a statement, a file name) is for whoever runs the backend, not the caller.
       const where = `${req.method ?? '?'} ${(req.url ?? '').split('?')[0]}`;
@@ -261,6 +265,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
     fault: fault?.mode ?? null,
   });
   if (fault !== undefined && o.faults !== undefined) {
+    o.apiCheck?.faultApplied(res, fault.mode);
     await o.faults.apply(fault, userId, req, res, run);
     return;
   }

@@ -91,6 +91,9 @@ describe('the module’s client against the reference backend', () => {
     expect(e.message).toMatch(/"size"/);
     await request(() => addBodySize({ type: 7, date: D1, size: 80 }, () => {}));
     expect(lines.some((l) => l.startsWith('handleException() Parameter "size"'))).toBe(true);
+    expect(backend.takeApiViolations()).toEqual([
+      'POST //body-circum/android/add.d: request: query parameter "size" is not written as a number: "abc"',
+    ]);
   });
 
   it('ends a stale session as a silent 401', async () => {
@@ -113,6 +116,9 @@ describe('the module’s client against the reference backend', () => {
       ),
     );
     expect([e.code, e.message]).toEqual([404, '无法连接服务器']);
+    expect(backend.takeApiViolations()).toEqual([
+      'GET //body-circum/android/missing.json: request: not a path of the document',
+    ]);
   });
 
   it('keeps the session secrets out of the log of a real exchange', async () => {

@@ -11,7 +11,8 @@ import type { Session } from './store.ts';
  */
 
 const D1 = 1735660800;
-const backend = signedInBackend({ sessions: 'none' });
+// Malformed on purpose: the contract check asks only that the backend refuses such requests.
+const backend = signedInBackend({ server: { checkApi: 'refused' }, sessions: 'none' });
 const newSession = () => backend.newSession();
 let alice: Session;
 let bob: Session;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ApiCheck, RequestRule } from './api-check.ts';
 import { createApp } from './app.ts';
 import { Faults } from './faults.ts';
 import { NetworkLog } from './network-log.ts';
@@ -21,6 +22,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Browser origins that may call the backend; with `dev`, loopback ones too. */
   allowedOrigins?: string[];
+  /**
+   * Tests only: check every request and answer against docs/backend-api.yaml; "strict" where
+   * only the module calls, "refused" where tests send malformed requests on purpose.
+   */
+  checkApi?: RequestRule;
   /** Where unexpected failures are logged; absent: the console. */
   logError?: (line: string) => void;
 }
@@ -33,6 +39,8 @@ export interface RunningServer {
   devToken: string | undefined;
   /** The storage, for set-up code that runs in the same process. */
   store: Store;
+  /** With `checkApi`: the exchanges seen outside the document. */
+  apiCheck: ApiCheck | undefined;
   close(): Promise<void>;
 }
 
@@ -40,6 +48,11 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 
 /** Starts the reference backend, on loopback unless `host` says otherwise. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  // Loaded only when asked for: the check is for tests, the development backend runs without.
+  const apiCheck =
+    options.checkApi === undefined
+      ? undefined
+      : new (await import('./api-check.ts')).ApiCheck(options.checkApi);
   const dev = options.dev ?? false;
   const devToken = dev ? (options.devToken ?? randomBytes(24).toString('base64url')) : undefined;
   const store = new Store(options.dbFile);
@@ -54,6 +67,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       faults: dev ? new Faults() : undefined,
       network: dev ? new NetworkLog() : undefined,
       logError: options.logError,
+      apiCheck,
     }),
   );
   const host = options.host ?? '127.0.0.1';
@@ -78,6 +92,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     devToken,
     store,
+    apiCheck,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

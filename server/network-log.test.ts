@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { NetworkEntry } from './network-log.ts';
 
-const backend = signedInBackend();
+// One call is malformed on purpose: the contract check asks only that it is refused.
+const backend = signedInBackend({ server: { checkApi: 'refused' } });
 
 async function entries(after = 0): Promise<NetworkEntry[]> {
   const r = await backend.dev(`dev/network?after=${after}`, { method: 'GET' });

@@ -6,7 +6,11 @@ import type { Session } from './store.ts';
 import { RequestConfig } from '../src/request/request-config.ts';
 
 const NOW = Date.UTC(2025, 0, 15, 4); // 12:00 on 15 January 2025 in Shanghai
-const backend = signedInBackend({ server: { now: () => NOW }, sessions: 'none' });
+// Some requests are malformed on purpose: the contract check asks only that they are refused.
+const backend = signedInBackend({
+  server: { now: () => NOW, checkApi: 'refused' },
+  sessions: 'none',
+});
 const newSession = (seed: 'demo' | 'empty' = 'empty'): Promise<Session> =>
   backend.newSession({ seed, tz: 'Asia/Shanghai' });
 

@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { devFetch, type DevRequest } from '../server/dev-client.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server/index.ts';
 import type { Session } from '../server/store.ts';
 import { RequestConfig } from '../src/request/request-config.ts';
 
 export interface SignedInBackendOptions {
-  /** Passed to the reference backend; the dev routes are always on. */
+  /**
+   * Passed to the reference backend; the dev routes are always on, and so is the check of
+   * every exchange against docs/backend-api.yaml ("strict" unless `checkApi` says otherwise).
+   */
   server?: Omit<ServerOptions, 'dev'>;
   /** The user agent of the session text the module is given. */
   userAgent?: string;
@@ -25,6 +28,11 @@ export interface SignedInBackend {
   readonly sessionText: string;
   /** A further user of its own, seeded as asked; throws when the backend refuses. */
   newSession(options?: { seed?: 'demo' | 'empty'; tz?: string }): Promise<Session>;
+  /**
+   * The exchanges outside docs/backend-api.yaml since the last look, forgotten once read. Each
+   * test ends with none left; one that breaks the contract on purpose reads them itself.
+   */
+  takeApiViolations(): string[];
   /** Calls a dev route ("dev/records", ...) with the backend's token; POST by default. */
   dev(path: string, request?: DevRequest): Promise<Response>;
 }
@@ -74,8 +82,12 @@ export function signedInBackend(options: SignedInBackendOptions = {}): SignedInB
   };
 
   beforeAll(async () => {
-    server = await startServer({ ...options.server, dev: true });
+    server = await startServer({ checkApi: 'strict', ...options.server, dev: true });
     vi.stubEnv('VITE_SANDBOX_BASE_URL', server.url);
+  });
+  afterEach(() => {
+    const violations = server?.apiCheck?.take() ?? [];
+    expect(violations, 'exchanges outside docs/backend-api.yaml').toEqual([]);
   });
   afterAll(async () => {
     await server?.close();
@@ -102,6 +114,7 @@ export function signedInBackend(options: SignedInBackendOptions = {}): SignedInB
       return sessionTextOf(this.session, userAgent);
     },
     newSession,
+    takeApiViolations: () => running().apiCheck?.take() ?? [],
     dev,
   };
 }

@@ -15,6 +15,8 @@ const PHONE_CHART: BenchSize = { width: 343, height: 211 };
 
 export interface PaintRound {
   oursMs: number;
+  /** Ours with the dashed trend line as well (insights=1). */
+  oursTrendMs: number;
   uplotMs: number;
 }
 
@@ -22,10 +24,12 @@ async function paintRound(points: number, runs: number, oursFirst: boolean): Pro
   // The order alternates between rounds, so neither side always draws on a warmer engine.
   if (oursFirst) {
     const oursMs = benchOurPaint(points, PHONE_CHART, runs);
-    return { oursMs, uplotMs: await benchUplotPaint(points, PHONE_CHART, runs) };
+    const oursTrendMs = benchOurPaint(points, PHONE_CHART, runs, true);
+    return { oursMs, oursTrendMs, uplotMs: await benchUplotPaint(points, PHONE_CHART, runs) };
   }
   const uplotMs = await benchUplotPaint(points, PHONE_CHART, runs);
-  return { oursMs: benchOurPaint(points, PHONE_CHART, runs), uplotMs };
+  const oursTrendMs = benchOurPaint(points, PHONE_CHART, runs, true);
+  return { oursMs: benchOurPaint(points, PHONE_CHART, runs), oursTrendMs, uplotMs };
 }
 
 function touchRound(points: number, moves: number): Promise<number[]> {

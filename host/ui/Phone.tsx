@@ -1,10 +1,13 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HostCore, HostState } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
-import { moduleSrc } from '../launch-options.ts';
+import { moduleSrc, readLaunchOptions } from '../launch-options.ts';
 import { MODULE_FRAME_NAME } from '../api.ts';
 import { ROUTES, type Platform } from '../simulator-api.ts';
 import { Sheets } from './Sheets.tsx';
+
+/** insights=1 in the simulator's own query: every load of the module gets it. */
+const INSIGHTS = readLaunchOptions(globalThis.location?.search ?? '').insights;
 
 export interface ScreenSize {
   width: number;
@@ -45,7 +48,7 @@ export function Phone({ core, state, transport, size, onBack }: PhoneProps) {
             <ModuleFrame
               key={state.loadId}
               transport={transport}
-              src={moduleSrc(state.route, platform, state.standalone)}
+              src={moduleSrc(state.route, platform, state.standalone, INSIGHTS)}
             />
           )}
         </div>

@@ -7,7 +7,9 @@ const SHELL = `
   <div class="app-root" data-shell-style="--theme-animation-duration: 200ms;">
     <header class="body-size-header" data-shell-style="height: 56px;"></header>
     <button aria-label="build day"><span class="bs-date-line__text">build day</span></button>
-    <div class="bs-chart-area bs-chart-empty" data-shell-style="height: 1px;"></div>
+    <div class="bs-child">
+      <div class="bs-chart-area bs-chart-empty" data-shell-style="height: 1px;"></div>
+    </div>
     <button class="bs-record-button" data-shell-style="height: 1px;"></button>
   </div>`;
 
@@ -56,6 +58,15 @@ describe('fitting the rendered first screen', () => {
       expect(app.innerHTML).toBe('');
     },
   );
+
+  it.each([
+    ['/index.html?insights=1#/body_size', true],
+    ['/index.html?platform=ios#/body_size', false],
+  ])('at %s gives the tab its trend lines: %s', (url, on) => {
+    const app = openAt(url);
+    fitFirstScreen();
+    expect(app.querySelector('.bs-child')!.classList.contains('bs-child--insights')).toBe(on);
+  });
 
   it('takes an escaped fragment as the route it names', () => {
     openAt('/index.html#%2Fbody_size');

@@ -60,6 +60,12 @@ export function fitFirstScreen(doc: Document = document): boolean {
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
   }
+  // The tab's trend lines keep their place from the first frame, as the tab keeps them.
+  if (readLaunchOptions(win.location.search).insights) {
+    for (const el of root.querySelectorAll<HTMLElement>('.bs-child')) {
+      el.classList.add('bs-child--insights');
+    }
+  }
   const nowMs = now();
   const { startDate, endDate } = recentDaysRange(0, getZeroDateNum(nowMs));
   const range = formatDateRange(startDate, endDate, nowMs);

@@ -23,6 +23,15 @@ describe('launch options', () => {
     },
   );
 
+  it.each([
+    ['?insights=1', true],
+    ['?platform=ios&insights=1&standalone=1', true],
+    ['?insights=0', false],
+    ['?standalone=1', false],
+  ])('%j reads insights as %s', (search, insights) => {
+    expect(readLaunchOptions(search).insights).toBe(insights);
+  });
+
   it('applies standalone only to the routes a host opens for its users', () => {
     const on = readLaunchOptions('?standalone=1');
     const routes = [

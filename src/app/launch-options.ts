@@ -35,17 +35,27 @@ export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
       'the start route is the only page beneath the module: no demonstration page under it, ' +
       'and its back button and "onBackPressed" ask "close"',
   },
+  {
+    name: 'insights',
+    value: '1',
+    routes: ['/body_size'],
+    effect:
+      'each measurement tab shows its trend per week under the change value, a dashed trend ' +
+      'line on its chart and, with a target set, when the trend reaches it',
+  },
 ];
 
 export interface LaunchOptions {
   /** standalone=1: the start route's page is the bottom of the stack (see `LAUNCH_OPTIONS`). */
   readonly standalone: boolean;
+  /** insights=1: the tabs show their trend and goal date (see `LAUNCH_OPTIONS`). */
+  readonly insights: boolean;
 }
 
 /** Reads the options from a query text (`?standalone=1&platform=ios`, with or without "?"). */
 export function readLaunchOptions(search: string): LaunchOptions {
   const query = new URLSearchParams(search);
-  return { standalone: query.get('standalone') === '1' };
+  return { standalone: query.get('standalone') === '1', insights: query.get('insights') === '1' };
 }
 
 let current: LaunchOptions | undefined;

@@ -1,8 +1,10 @@
+import type { BodySize } from '../models/body-size.ts';
 import type { BodySizeData } from '../models/body-size-data.ts';
 import type { BodySizeListData } from '../models/body-size-list-data.ts';
 import { JsonType } from '../models/json-convert.ts';
 import { Double } from '../util/double.ts';
-import { APIS } from './apis.ts';
+import { APIS, ROUTES, type ApiName } from './apis.ts';
+import type { components, operations } from './backend-api.generated.ts';
 import type { QueryValue } from './http-types.ts';
 import { requestClient, type OnResponse, type RequestClient } from './request-client.ts';
 import { RequestConfig } from './request-config.ts';
@@ -13,17 +15,48 @@ import { RequestConfig } from './request-config.ts';
  * decimal ("65.0"). Pages run them inside `request(...)` and react in `onResponse`, which runs
  * for every status-200 answer, refusals included, and must cope with an absent payload.
  * The last argument, the client, is for tests; pages leave it out.
+ *
+ * Names, methods, parameters and payloads come from docs/backend-api.yaml through the
+ * generated types: a parameter renamed there fails the type check here and at the call sites.
  */
+
+/** A call's own query parameters, as the document names them; the interceptor adds the session. */
+export type CallParameters<N extends ApiName> = Omit<
+  operations[N]['parameters']['query'],
+  'signVersion'
+>;
+
+type Answer<N extends ApiName> = operations[N]['responses'][200]['content']['application/json'];
+/** The payload of an answer whose call was done. */
+type Payload<N extends ApiName> = Exclude<Answer<N>, { data: null }>['data'];
+/** The kind a payload is decoded into. */
+type Decoded<P> = P extends number ? number : P extends string ? string : object;
+
+type FieldsOf<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof T];
+type SameFields<M, P> = [FieldsOf<M>] extends [keyof P]
+  ? [keyof P] extends [FieldsOf<M>]
+    ? true
+    : false
+  : false;
+type Holds<T extends true> = T;
+/** The models hold exactly the fields the document gives their payloads. */
+export type ModelsMatchDocument = [
+  Holds<SameFields<BodySizeListData, Payload<'getBodySizeList'>>>,
+  Holds<SameFields<BodySizeData, Payload<'listByPage'>>>,
+  Holds<SameFields<BodySize, components['schemas']['BodySize']>>,
+];
 
 const VERSION_CODE = 1;
 
 /** Chart data of one kind; startDate and endDate 0 and 0 ask for the whole history. */
 export async function getBodySizeList(
-  params: { type: number; startDate: number; endDate: number },
+  params: CallParameters<'getBodySizeList'>,
   onResponse: OnResponse<BodySizeListData>,
   client: RequestClient = requestClient(),
 ): Promise<BodySizeListData | undefined> {
-  return client.request(JsonType.BodySizeListData, url(APIS.getBodySizeList), onResponse, {
+  return call('getBodySizeList', JsonType.BodySizeListData, onResponse, client, {
     type: kind(params.type),
     startDate: seconds('startDate', params.startDate),
     endDate: seconds('endDate', params.endDate),
@@ -32,11 +65,11 @@ export async function getBodySizeList(
 
 /** One page of records, newest first; the tab asks for page 1 of 3 rows, the history 10 rows. */
 export async function listByPage(
-  params: { type: number; page: number; rows: number },
+  params: Omit<CallParameters<'listByPage'>, 'versionCode'>,
   onResponse: OnResponse<BodySizeData>,
   client: RequestClient = requestClient(),
 ): Promise<BodySizeData | undefined> {
-  return client.request(JsonType.BodySizeData, url(APIS.listByPage), onResponse, {
+  return call('listByPage', JsonType.BodySizeData, onResponse, client, {
     versionCode: VERSION_CODE,
     type: kind(params.type),
     page: integer('page', params.page),
@@ -49,18 +82,18 @@ export async function checkSyncWaistHipRatio(
   onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
 ): Promise<number | undefined> {
-  return client.request(JsonType.int, url(APIS.checkSyncWaistHipRatio), onResponse, {
+  return call('checkSyncWaistHipRatio', JsonType.int, onResponse, client, {
     versionCode: VERSION_CODE,
   });
 }
 
 /** Records `size` for the day `date` (seconds, unchanged from the host's dialog). */
 export async function addBodySize(
-  params: { type: number; date: number; size: number },
+  params: CallParameters<'addBodySize'>,
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
 ): Promise<string | undefined> {
-  return client.post(JsonType.String, url(APIS.addBodySize), onResponse, {
+  return call('addBodySize', JsonType.String, onResponse, client, {
     type: kind(params.type),
     date: seconds('date', params.date),
     size: decimal('size', params.size),
@@ -69,11 +102,11 @@ export async function addBodySize(
 
 /** Deletes the value of the day `date` (the record's "date", 0 when it has none). */
 export async function delBodySize(
-  params: { type: number; date: number },
+  params: Omit<CallParameters<'delBodySize'>, 'versionCode'>,
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
 ): Promise<string | undefined> {
-  return client.post(JsonType.String, url(APIS.delBodySize), onResponse, {
+  return call('delBodySize', JsonType.String, onResponse, client, {
     type: kind(params.type),
     versionCode: VERSION_CODE,
     date: seconds('date', params.date),
@@ -81,11 +114,11 @@ export async function delBodySize(
 }
 
 export async function addBodySizeTarget(
-  params: { type: number; size: number },
+  params: Omit<CallParameters<'addBodySizeTarget'>, 'versionCode'>,
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
 ): Promise<string | undefined> {
-  return client.post(JsonType.String, url(APIS.addBodySizeTarget), onResponse, {
+  return call('addBodySizeTarget', JsonType.String, onResponse, client, {
     type: kind(params.type),
     versionCode: VERSION_CODE,
     size: decimal('size', params.size),
@@ -97,7 +130,7 @@ export async function syncWaistHipRatio(
   onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
 ): Promise<string | undefined> {
-  return client.post(JsonType.String, url(APIS.syncWaistHipRatio), onResponse, {
+  return call('syncWaistHipRatio', JsonType.String, onResponse, client, {
     versionCode: VERSION_CODE,
   });
 }
@@ -107,13 +140,26 @@ export async function cancelSyncWaistHipRatio(
   onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
 ): Promise<number | undefined> {
-  return client.post(JsonType.int, url(APIS.cancelSyncWaistHipRatio), onResponse, {
+  return call('cancelSyncWaistHipRatio', JsonType.int, onResponse, client, {
     versionCode: VERSION_CODE,
   });
 }
 
-function url(path: string): string {
-  return RequestConfig.NEW_BASE_PATH + path;
+/**
+ * Sends one endpoint with the document's method. `params` must name exactly the document's
+ * parameters of the call, in the order they go on the wire.
+ */
+function call<N extends ApiName, T extends Decoded<Payload<N>>>(
+  name: N,
+  type: JsonType<T>,
+  onResponse: OnResponse<T>,
+  client: RequestClient,
+  params: { readonly [K in keyof CallParameters<N>]-?: QueryValue },
+): Promise<T | undefined> {
+  const url = RequestConfig.NEW_BASE_PATH + APIS[name];
+  return ROUTES[name].method === 'post'
+    ? client.post(type, url, onResponse, params)
+    : client.request(type, url, onResponse, params);
 }
 
 // A wrong kind here would reach the backend as "65.5" where a day is meant, or "2.0" as a

@@ -42,7 +42,7 @@ export function logLazy(build: () => string): void {
 }
 
 /**
- * Masks the session's secrets in a text: raw, URL-encoded (in either case of hex digit), as they
+ * Masks the session's secrets in a text: raw, URL-encoded (hex digits in either case), as they
  * read inside a JSON text (escaped once or more, `\/` included), and any mix of these, such as
  * URL-encoded JSON. Also used for texts the log did not format.
  */
@@ -72,7 +72,7 @@ let compiled: SecretPattern | undefined;
  * A secret of at least this many characters is masked wherever it stands, even inside a longer
  * word: beside it may stand the letter of an escape ("\n", "\t"), the digits of a
  * percent-encoded byte ("Bearer%20", "%22" of URL-encoded JSON), or any text a peer put there.
- * A chance match of a random value that long with unrelated text does not happen.
+ * A random value that long does not turn up by chance in unrelated text.
  */
 const ANYWHERE_LENGTH = 8;
 

@@ -58,6 +58,8 @@ async function startEngine(engine: Engine): Promise<EngineRunner> {
 
 export interface HostPageOptions {
   platform?: Platform;
+  /** More of the simulator's query, such as the module's launch options. */
+  query?: Record<string, string>;
 }
 
 /**
@@ -99,6 +101,7 @@ export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => P
     await page.open(route, {
       backendUrl: inject('backendUrl'),
       ...(opts.platform ? { platform: opts.platform } : {}),
+      ...(opts.query ? { query: opts.query } : {}),
     });
     return page;
   };

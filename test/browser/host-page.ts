@@ -25,6 +25,8 @@ export interface Find {
 export interface OpenOptions {
   platform?: Platform;
   backendUrl: string;
+  /** More of the simulator's query, such as the module's launch options (`{ insights: '1' }`). */
+  query?: Record<string, string>;
 }
 
 export class HostPage {
@@ -39,6 +41,7 @@ export class HostPage {
       route,
       platform: opts.platform ?? 'ios',
       backend: opts.backendUrl,
+      ...opts.query,
     });
     await this.driver.open(new URL(`host/?${query}`, this.origin).toString());
     await this.waitForModule();

@@ -14,6 +14,7 @@ import {
 } from './body-size-chart.ts';
 import { useScreenSize } from '../../widget/useScreenMetrics.ts';
 import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
+import type { TabInsight } from './trend-insight.ts';
 
 /** The fields of the tab state that the chart area reads, and where a touch goes. */
 export interface ChartAreaState extends ChartTouchTarget {
@@ -24,6 +25,8 @@ export interface ChartAreaState extends ChartTouchTarget {
   readonly goalImage: ChartImage | null | undefined;
   readonly touchOffset: Offset | null | undefined;
   readonly touchValue: unknown;
+  /** The trend of the range, when the host asked for it and the records allow one. */
+  readonly insight?: TabInsight | undefined;
 }
 
 export interface BodySizeChartAreaProps {
@@ -42,14 +45,16 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
   const screen = useScreenSize();
   const onTouchBack = useMemo(() => chartTouchCallback(state), [state]);
   const chartList = state.chartList;
-  // Labels only depend on the records and the current year; a touch redraw reuses them.
+  const insight = state.insight;
+  // Labels only depend on the records and the current year, the trend on the answer that
+  // brought them; a touch redraw reuses them.
   const year = new Date(nowMs).getFullYear();
   const series = useMemo(
     () =>
       chartList && chartList.length > 0
-        ? buildChartSeries(chartList, new Date(year, 0, 1).getTime())
+        ? buildChartSeries(chartList, new Date(year, 0, 1).getTime(), insight?.fit)
         : null,
-    [chartList, year],
+    [chartList, year, insight],
   );
   const curve = _buildChartCurve({
     chartList,
@@ -72,6 +77,7 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
     endDate: state.endDate,
     chartList,
     targetSize: state.targetSize,
+    insight,
     nowMs,
   });
   // The list changes with the records only, not with a touch: 3650 points are not rebuilt.
@@ -102,6 +108,7 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
             baseBean={curve.baseBean}
             chartBeanSystems={curve.chartBeanSystems}
             xDialValues={curve.xDialValues}
+            trendLine={curve.trendLine}
             lineTouchSet={curve.lineTouchSet}
             isResetTouch={curve.isResetTouch}
           />

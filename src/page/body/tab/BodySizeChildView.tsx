@@ -18,6 +18,7 @@ import {
 } from './body-size-format.ts';
 import './body-size-child.css';
 import { isSystemSynced } from './ratio-tab.ts';
+import type { TabInsight } from './trend-insight.ts';
 
 const IMG = 'assets/images/';
 
@@ -31,6 +32,9 @@ export interface BodySizeChildViewState {
   readonly syncCount: number;
   readonly recordList: readonly BodySize[];
   readonly recordCount: number;
+  /** insights=1: the trend and goal lines take their height, empty or not. */
+  readonly insightsOn?: boolean;
+  readonly insight?: TabInsight | undefined;
 }
 
 export interface BodySizeChildActions {
@@ -65,7 +69,10 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
   const { state, actions, title, pageIndex, nowMs } = props;
   const s = S.current;
   return (
-    <div class="bs-child" data-page-index={pageIndex}>
+    <div
+      class={`bs-child${state.insightsOn === true ? ' bs-child--insights' : ''}`}
+      data-page-index={pageIndex}
+    >
       <div class="bs-child__content">
         <DateRangeLine
           startDate={state.startDate}
@@ -79,6 +86,7 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
           pageIndex={pageIndex}
           onRange={actions.onRange}
         />
+        <InsightLine class="bs-insight--trend" testId="bs-trend" text={state.insight?.trendText} />
         {props.chart}
         {state.syncCount !== 0 && (
           <SyncBanner
@@ -94,6 +102,7 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
           onTips={actions.onTips}
           onTarget={actions.onTarget}
         />
+        <InsightLine class="bs-insight--goal" testId="bs-goal" text={state.insight?.goalText} />
         <div class="bs-separator" />
         <div class="bs-records-header">{`${title}${s.common_record}`}</div>
         <div class="bs-hairline" />
@@ -185,6 +194,19 @@ function RangeSelector(props: {
         )}
         {change.text}
       </span>
+    </div>
+  );
+}
+
+/**
+ * A line of the trend (insights=1 only). It is always in the markup, the first screen's
+ * included, and hidden unless the tab shows insights: with the option on it keeps its height
+ * while empty, so nothing below moves when the trend arrives.
+ */
+function InsightLine(props: { class: string; testId: string; text: string | undefined }) {
+  return (
+    <div class={`bs-insight ${props.class}`} data-testid={props.testId}>
+      {props.text ?? ''}
     </div>
   );
 }

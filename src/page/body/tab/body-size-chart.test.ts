@@ -18,6 +18,7 @@ import {
   type ChartCurveInput,
   type ChartRecord,
 } from './body-size-chart.ts';
+import { fitTrend } from './trend-insight.ts';
 
 const lines = captureLogLines();
 
@@ -96,6 +97,21 @@ describe('series', () => {
     expect(xDialValues.map((d) => d.title)).toEqual(['2023/12/31', '01/02', '03/01']);
     expect(xDialValues.map((d) => d.positionRetiox)).toEqual([0, 0.5, 1]);
     expect(chartBeanSystems[0]!.lineColor).toBe(0xff36d1d8);
+  });
+
+  it('draws the trend through the fitted values, with vertices only where the spacing changes', () => {
+    // Daily for four days, a gap of five, daily again: values fall 0.1 a day throughout.
+    const days = [0, 1, 2, 3, 8, 9, 10, 11, 12, 13, 14, 15];
+    const records = days.map((d) => ({ date: sec(2024, 5, 1) + d * 86_400, size: 70 - d / 10 }));
+    const fit = fitTrend(records)!;
+    const { trendLine } = buildChartSeries(records, NOW, fit);
+    const v = [...trendLine!.vertices];
+    const at = (i: number) => [i / 11, 70 - days[i]! / 10];
+    const expected = [0, 3, 4, 11].flatMap(at);
+    expect(v).toHaveLength(expected.length);
+    v.forEach((n, i) => expect(n).toBeCloseTo(expected[i]!, 9));
+    expect(trendLine!.lineColor).toBe(0xfffa8c16);
+    expect(buildChartSeries(records, NOW).trendLine).toBeUndefined();
   });
 
   it('puts a single record in the middle', () => {

@@ -8,7 +8,9 @@ import {
 import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../../chart/bean/chart-bean-system.ts';
 import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geometry.ts';
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
+import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
+import { fittedValue, type TrendFit } from './trend-insight.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
 import { isLogEnabled, log, logLazy } from '../../../util/log.ts';
@@ -109,7 +111,14 @@ export function isResetTouch(touchOffset: unknown): boolean {
   return touchOffset === null || touchOffset === undefined;
 }
 
+/*
+ * The tab chart's colours. The painter takes every colour from its beans, so this is where the
+ * chart's look is chosen (the axes and the goal line keep theirs in the painter's tools).
+ */
 const LINE_COLOR = 0xff36d1d8;
+/** The trend: a warm orange, apart from the teal line, its marker and the grey goal line. */
+export const TREND_COLOR = 0xfffa8c16;
+const TREND_WIDTH = 1.5;
 const X_LABEL_STYLE = new TextStyle(0x80302e37, 12);
 const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);
 
@@ -128,13 +137,58 @@ export interface ChartSeries {
   readonly chartBeanSystems: readonly ChartBeanSystem[];
   readonly xDialValues: readonly DialStyleX[];
   readonly range: ChartRange;
+  /** The fitted trend, when the tab has one. */
+  readonly trendLine?: TrendLine | undefined;
+}
+
+/**
+ * The trend as a polyline through the fitted value at each dated record's place. The fitted
+ * value is linear in time and the place linear in the list position, so the line only bends
+ * where the spacing of dates changes: vertices in between are left out (daily records give
+ * two vertices, however many years).
+ */
+export function buildTrendLine(records: readonly ChartRecord[], fit: TrendFit): TrendLine {
+  const n = records.length;
+  const xs: number[] = [];
+  const ts: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const date = records[i]!.date;
+    if (typeof date !== 'number' || !Number.isFinite(date)) continue;
+    const x = positionRatio(i, n);
+    const k = xs.length;
+    if (k >= 2) {
+      const ax = xs[k - 2]!;
+      const at = ts[k - 2]!;
+      const bx = xs[k - 1]!;
+      const bt = ts[k - 1]!;
+      // b lies on the way from a to this record: it adds no bend.
+      const cross = (bx - ax) * (date - bt) - (bt - at) * (x - bx);
+      if (Math.abs(cross) <= 1e-9 * Math.abs(date - at)) {
+        xs[k - 1] = x;
+        ts[k - 1] = date;
+        continue;
+      }
+    }
+    xs.push(x);
+    ts.push(date);
+  }
+  const vertices = new Float64Array(xs.length * 2);
+  for (let k = 0; k < xs.length; k++) {
+    vertices[2 * k] = xs[k]!;
+    vertices[2 * k + 1] = fittedValue(fit, ts[k]!);
+  }
+  return new TrendLine({ lineColor: TREND_COLOR, lineWidth: TREND_WIDTH, vertices });
 }
 
 /**
  * Turns the records of the range into one line, spread evenly by list position (not by date),
  * and its x labels. Each point hands back [dateMs, size] when touched.
  */
-export function buildChartSeries(records: readonly ChartRecord[], nowMs: number): ChartSeries {
+export function buildChartSeries(
+  records: readonly ChartRecord[],
+  nowMs: number,
+  fit?: TrendFit,
+): ChartSeries {
   const n = records.length;
   const xDialValues: DialStyleX[] = [];
   const beans: ChartLineBean[] = [];
@@ -159,7 +213,12 @@ export function buildChartSeries(records: readonly ChartRecord[], nowMs: number)
     );
   }
   const line = new ChartBeanSystem({ lineWidth: 2, lineColor: LINE_COLOR, chartBeans: beans });
-  return { chartBeanSystems: [line], xDialValues, range: chartRange(records) };
+  return {
+    chartBeanSystems: [line],
+    xDialValues,
+    range: chartRange(records),
+    trendLine: fit === undefined ? undefined : buildTrendLine(records, fit),
+  };
 }
 
 export interface ChartCurveInput {
@@ -194,6 +253,7 @@ export type ChartCurve =
       readonly baseBean: BaseBean;
       readonly chartBeanSystems: readonly ChartBeanSystem[];
       readonly xDialValues: readonly DialStyleX[];
+      readonly trendLine: TrendLine | undefined;
       readonly lineTouchSet: LineTouchSet;
       readonly isResetTouch: boolean;
       readonly popup: ChartPopup | null;
@@ -225,6 +285,7 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
     baseBean,
     chartBeanSystems: series.chartBeanSystems,
     xDialValues: series.xDialValues,
+    trendLine: series.trendLine,
     lineTouchSet: new LineTouchSet({
       cellPointSet: touchCellPointSet,
       onTouchBack: input.onTouchBack,

@@ -7,6 +7,7 @@ import { request } from '../../../request/request.ts';
 import type { OnResponse } from '../../../request/request-client.ts';
 import * as api from '../../../request/body-size-api.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
+import { launchOptions } from '../../../app/launch-options.ts';
 
 export type { OnResponse } from '../../../request/request-client.ts';
 
@@ -59,6 +60,8 @@ export interface BodySizeChildPorts extends ModulePorts {
   backend: BodySizeChildBackend;
   session: BodySizeChildSession;
   loadImage: () => Promise<ChartImage>;
+  /** The host launched the module with insights=1: the tab computes its trend. */
+  insights: boolean;
 }
 
 /** The real calls through the process-wide client, each inside the request wrapper. */
@@ -83,5 +86,6 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
       updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
     },
     loadImage: () => UIImageUtil.loadImage(),
+    insights: launchOptions().insights,
   };
 }

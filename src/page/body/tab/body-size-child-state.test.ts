@@ -109,10 +109,14 @@ async function idle(): Promise<void> {
   }
 }
 
-function openTab(pageIndex: number, title = '胸围'): BodySizeChildState {
+function openTab(pageIndex: number, title = '胸围', insights = false): BodySizeChildState {
   const tab = new BodySizeChildState(title, pageIndex, {
     confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
-    ports: { loadImage: () => Promise.resolve({} as HTMLImageElement), sheetLock: new SheetLock() },
+    ports: {
+      loadImage: () => Promise.resolve({} as HTMLImageElement),
+      sheetLock: new SheetLock(),
+      insights,
+    },
   });
   tabs.push(tab);
   tab.initState();
@@ -195,6 +199,36 @@ describe('loading', () => {
     openTab(2, '臀围');
     await idle();
     expect(sentWithoutSession()).toEqual([chart(3, TODAY - 29 * DAY, TODAY), latest(3)]);
+  });
+});
+
+describe('insights', () => {
+  it('with insights=1 the chart answer brings the trend and goal date, in no extra redraw', async () => {
+    signIn();
+    // Falling 0.5 every 5 days towards 75: 2.5 to go is 25 days after today.
+    await fixtures(
+      [0, 5, 10, 15, 20, 25].map((d, i) => ({
+        type: 1,
+        date: TODAY - (25 - d) * DAY,
+        size: 80 - i / 2,
+      })),
+      [{ type: 1, targetSize: 75 }],
+    );
+    const counts: number[] = [];
+    const tabs = [false, true].map((insights) => {
+      const tab = openTab(0, '胸围', insights);
+      const i = counts.push(0) - 1;
+      tab.subscribe(() => counts[i]!++);
+      return tab;
+    });
+    await idle();
+
+    const [off, on] = tabs as [BodySizeChildState, BodySizeChildState];
+    expect([off.insightsOn, on.insightsOn]).toEqual([false, true]);
+    expect(off.insight).toBeUndefined();
+    expect(on.insight?.trendText).toBe('趋势：每周-0.7cm');
+    expect(on.insight?.goalText).toBe('按当前趋势，预计07月10日前后达到目标');
+    expect(counts).toEqual([2, 2]);
   });
 });
 
@@ -465,6 +499,10 @@ describe('actions', () => {
     ]);
     expect(host.callsOn(PLUGIN_CHANNEL).map((c) => c.method)).toEqual(['showBodySizeInputDialog']);
     expect(logLines.some((l) => l.startsWith('handleException() '))).toBe(true);
+    // The module passes the host's day on unchecked; the document's range is the backend's.
+    expect(backend.takeApiViolations()).toEqual([
+      expect.stringContaining('query parameter "date" = "0" must be >= 1'),
+    ]);
   });
 
   it('a failed report prints no "reportTask() " or "trackBodyCircle() " line, the form of a reply', async () => {

@@ -12,6 +12,7 @@ import { isWaistHipRatioTab } from './ratio-tab.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
 import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
 import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
+import { tabInsight, type TabInsight } from './trend-insight.ts';
 import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
@@ -44,6 +45,7 @@ export class BodySizeChildState {
   #goalImage: ChartImage | undefined;
   #firstDate: number | undefined = 0;
   #chartList: readonly BodySize[] | undefined = [];
+  #insight: TabInsight | undefined;
   #touchOffset: Offset | undefined;
   #touchValue: unknown;
   #subscription: Subscription | undefined;
@@ -105,6 +107,14 @@ export class BodySizeChildState {
   /** Records of the range, oldest first. */
   get chartList(): readonly BodySize[] | undefined {
     return this.#chartList;
+  }
+  /** Whether the host asked for the trend (insights=1): its lines keep their height then. */
+  get insightsOn(): boolean {
+    return this.#ports.insights;
+  }
+  /** The trend of `chartList` and the goal date, computed once per chart answer. */
+  get insight(): TabInsight | undefined {
+    return this.#insight;
   }
   get touchOffset(): Offset | undefined {
     return this.#touchOffset;
@@ -222,6 +232,10 @@ export class BodySizeChildState {
         this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
         this.#endDate = this.#today();
       }
+      // Here rather than in the view: the pairs of 400 records are not counted on a redraw.
+      this.#insight = this.#ports.insights
+        ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
+        : undefined;
       this.setState();
     });
   }

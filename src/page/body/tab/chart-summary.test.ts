@@ -3,6 +3,7 @@ import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
 import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
 import type { ChartRecord } from './body-size-chart.ts';
+import { tabInsight } from './trend-insight.ts';
 
 const NOW = new Date(2026, 11, 20, 9, 30).getTime();
 const sec = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
@@ -81,6 +82,22 @@ describe('chartSummary', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(chartSummary({ ...bust, chartList: [], targetSize: 0, ...input })).toBe(expected);
+  });
+});
+
+describe('chartSummary with the trend', () => {
+  it('reads the trend after the change and the goal date after the target', () => {
+    // Falling 0.5 every 5 days from 80 to 77.5; 75 is 25 days after the last record.
+    const records: ChartRecord[] = [0, 5, 10, 15, 20, 25].map((d, i) => ({
+      date: sec(2026, 11, 25) + d * 86_400,
+      size: 80 - i / 2,
+    }));
+    const insight = tabInsight(records, 75, 0, NOW);
+    const bust = { title: '胸围', pageIndex: 0, nowMs: NOW, ...LAST_30 };
+    expect(chartSummary({ ...bust, chartList: records, targetSize: 75, insight })).toBe(
+      '胸围，11月21日至12月20日：从11月25日的80.0厘米到77.5厘米，减少2.5厘米，趋势：每周减少0.7厘米，' +
+        '最低77.5厘米，最高80.0厘米，目标75.0厘米，按当前趋势，预计2027年01月14日前后达到目标',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { S } from '../../../generated/l10n.ts';
 import { formatDate, getRangeDateFormat } from '../../../util/date-util.ts';
 import type { ChartRecord } from './body-size-chart.ts';
+import type { TabInsight } from './trend-insight.ts';
 import {
   changeValue,
   formatDaySeconds,
@@ -23,6 +24,8 @@ export interface ChartSummaryInput {
   readonly endDate: number;
   readonly chartList: readonly ChartRecord[] | null | undefined;
   readonly targetSize: number | null | undefined;
+  /** The trend follows the change, the goal date the target. */
+  readonly insight?: TabInsight | undefined;
   readonly nowMs: number;
 }
 
@@ -67,6 +70,7 @@ export function chartSummary(input: ChartSummaryInput): string {
         : `${day(p.date)}的${spokenSize(p.size, pageIndex)}`;
     parts.push(`从${dated(first, startDate)}到${dated(last, endDate)}`);
     parts.push(spokenChange(changeValue(input.chartList), pageIndex));
+    if (input.insight) parts.push(input.insight.spokenTrend);
     const sizes = points.map((p) => p.size);
     parts.push(`最低${spokenSize(Math.min(...sizes), pageIndex)}`);
     parts.push(`最高${spokenSize(Math.max(...sizes), pageIndex)}`);
@@ -74,6 +78,8 @@ export function chartSummary(input: ChartSummaryInput): string {
   if (hasTarget(input.targetSize)) {
     parts.push(`${s.body_size_target}${spokenSize(input.targetSize, pageIndex)}`);
   }
+  const goal = input.insight?.goalText;
+  if (goal !== undefined) parts.push(goal);
   return `${range}：${parts.join('，')}`;
 }
 

@@ -158,6 +158,12 @@ export function goalOutlook(
   return { kind: 'around', dateSec };
 }
 
+/*
+ * Any instance serves the current locale's texts; one of our own, because the first chart
+ * answer may arrive before the page has loaded its localisation.
+ */
+const texts = new S();
+
 /** Fills "{name}" places of a catalogue text. */
 function fill(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
@@ -178,7 +184,7 @@ export function formatWeeklySlope(fit: TrendFit, pageIndex: number): string {
 
 /** The line under the change value: "趋势：每周-0.4cm". */
 export function trendText(fit: TrendFit, pageIndex: number): string {
-  return fill(S.current.body_size_trend_weekly, { value: formatWeeklySlope(fit, pageIndex) });
+  return fill(texts.body_size_trend_weekly, { value: formatWeeklySlope(fit, pageIndex) });
 }
 
 /** The trend as a screen reader says it: "趋势：每周减少0.4厘米", "趋势：每周无变化". */
@@ -187,13 +193,13 @@ export function spokenTrend(fit: TrendFit, pageIndex: number): string {
   const text = Math.abs(perWeek).toFixed(weeklyDecimals(pageIndex));
   const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
   const value = Number(text) === 0 ? '无变化' : `${perWeek < 0 ? '减少' : '增加'}${text}${unit}`;
-  return fill(S.current.body_size_trend_weekly, { value });
+  return fill(texts.body_size_trend_weekly, { value });
 }
 
 /** The goal line: the dates as the records show them ("03月05日", or with the year). */
 export function goalText(outlook: GoalOutlook | undefined, nowMs: number): string | undefined {
   if (outlook === undefined) return undefined;
-  const s = S.current;
+  const s = texts;
   const day = (sec: number) => formatDaySeconds(sec, nowMs);
   switch (outlook.kind) {
     case 'away':

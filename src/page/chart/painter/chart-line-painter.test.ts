@@ -4,6 +4,7 @@ import { colorToCss } from './paint-canvas.ts';
 import { ChartLinePainter } from './chart-line-painter.ts';
 import { lineOf, paintChart } from '../test/fixtures.ts';
 import type { LineCanvasModel } from '../bean/painter-models.ts';
+import { TrendLine } from '../bean/trend-line.ts';
 
 const TEAL = colorToCss(0xff36d1d8);
 const lineStrokes = (ctx: ReturnType<typeof paintChart>['ctx']) =>
@@ -187,5 +188,80 @@ describe('ChartLinePainter with yMax equal to yMin', () => {
       isHit: true,
       touchBackValue: 2,
     });
+  });
+});
+
+describe('ChartLinePainter trend line', () => {
+  const ORANGE = 0xfffa8c16;
+  const trend = (...vertices: number[]) =>
+    new TrendLine({ lineColor: ORANGE, lineWidth: 1.5, vertices: Float64Array.from(vertices) });
+  const trendStrokes = (ctx: ReturnType<typeof paintChart>['ctx']) =>
+    ctx.strokes.filter((s) => s.strokeStyle === colorToCss(ORANGE));
+
+  it('dashes 6 on, 4 off along the polyline, through its bend, before the lines', () => {
+    // From (32, 127) to the top at mid width, then level: 60 -> 70 -> 70 on a range of 60..70.
+    const { ctx } = paintChart({
+      lines: [lineOf([60, 70])],
+      trendLine: trend(0, 60, 0.5, 70, 1, 70),
+    });
+    const [stroke, ...others] = trendStrokes(ctx);
+    expect(others).toEqual([]);
+    expect(stroke!.lineWidth).toBe(1.5);
+    expect(ctx.strokes.indexOf(stroke!)).toBeLessThan(ctx.strokes.indexOf(lineStrokes(ctx)[0]!));
+
+    const bend = { x: 32 + 155.5, y: 48 };
+    const first = Math.hypot(155.5, 79);
+    const ops = stroke!.ops;
+    expect(ops[0]).toEqual({ op: 'moveTo', args: [32, 127] });
+    // Every drawn piece lies on the polyline; together they are 6/10 of its length, give or
+    // take the last piece cut short.
+    let drawn = 0;
+    for (let i = 1; i < ops.length; i++) {
+      const [x, y] = ops[i]!.args as [number, number];
+      const onFirst = Math.abs((y - 127) * 155.5 - (x - 32) * -79) < 1e-6 && x <= bend.x + 1e-9;
+      const onSecond = Math.abs(y - 48) < 1e-9 && x >= bend.x - 1e-9;
+      expect(onFirst || onSecond).toBe(true);
+      if (ops[i]!.op === 'lineTo') {
+        const [px, py] = ops[i - 1]!.args as [number, number];
+        drawn += Math.hypot(x - px, y - py);
+      }
+    }
+    const total = first + 155.5;
+    expect(drawn / total).toBeGreaterThan(0.59);
+    expect(drawn / total).toBeLessThan(0.61);
+    // The piece across the bend goes through it.
+    expect(ops.some((o) => o.op === 'lineTo' && o.args[0] === bend.x && o.args[1] === bend.y)).toBe(
+      true,
+    );
+  });
+
+  it('draws thousands of vertices within half a pixel as few chords, keeping real bends', () => {
+    // 3000 vertices wobbling 0.16 px about 62 -> 66, then flat at 66, then beyond the range.
+    const many: number[] = [];
+    for (let i = 0; i <= 3000; i++) {
+      const x = i / 6000;
+      many.push(x, 62 + 8 * x + (i % 2 === 0 ? 0.02 : -0.02));
+    }
+    many.push(0.75, 66, 1, 90);
+    const { ctx } = paintChart({ trendLine: trend(...many) });
+    const ops = trendStrokes(ctx)[0]!.ops;
+    const y = (value: number) => 127 - ((value - 60) / 10) * 79;
+    // Every drawn point lies on one of the three chords, within half a pixel.
+    const chords = [
+      [32, y(62), 187.5, y(66)],
+      [187.5, y(66), 265.25, y(66)],
+      [265.25, y(66), 343, 48],
+    ] as const;
+    for (const { args } of ops) {
+      const [px, py] = args as [number, number];
+      const near = chords.some(([x0, y0, x1, y1]) => {
+        if (px < x0 - 0.01 || px > x1 + 0.01) return false;
+        return Math.abs(y0 + ((px - x0) / (x1 - x0)) * (y1 - y0) - py) <= 0.5;
+      });
+      expect(near).toBe(true);
+    }
+    // Dashes of 10 px over some 330 px: a few dozen pieces, not one per vertex.
+    expect(ops.length).toBeLessThan(100);
+    expect(ops[ops.length - 1]!.args).toEqual([343, 48]);
   });
 });

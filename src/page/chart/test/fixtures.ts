@@ -3,6 +3,7 @@ import { CellPointSet, HintEdgeInset, PointHintParam } from '../bean/cell-point-
 import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../bean/chart-bean-system.ts';
 import { sizeOf, TextStyle, type Offset } from '../bean/geometry.ts';
 import { PointType } from '../enum/point-type.ts';
+import type { TrendLine } from '../bean/trend-line.ts';
 import { ChartLinePainter } from '../painter/chart-line-painter.ts';
 import { RecordingContext } from './recording-context.ts';
 
@@ -61,6 +62,7 @@ export interface PaintOptions {
   goalImage?: CanvasImageSource;
   labels?: DialStyleX[];
   touchOffset?: Offset;
+  trendLine?: TrendLine;
   width?: number;
   height?: number;
 }
@@ -72,6 +74,7 @@ export function paintChart(options: PaintOptions = {}) {
     touchPointSet,
     options.touchOffset,
     options.labels ?? [],
+    options.trendLine,
   );
   painter.baseBean = new BaseBean(
     options.goalImage,

@@ -3,6 +3,7 @@ import type { BaseBean } from '../bean/base-bean.ts';
 import type { ChartBeanSystem, DialStyleX } from '../bean/chart-bean-system.ts';
 import type { Offset, Size } from '../bean/geometry.ts';
 import type { LineTouchSet } from '../bean/line-touch-set.ts';
+import type { TrendLine } from '../bean/trend-line.ts';
 import type { LineTouchBackModel } from '../bean/painter-models.ts';
 import { ChartLinePainter } from '../painter/chart-line-painter.ts';
 import { CanvasSurface } from './canvas-surface.ts';
@@ -14,6 +15,8 @@ export interface ChartLineProps {
   readonly baseBean: BaseBean;
   readonly chartBeanSystems: readonly ChartBeanSystem[];
   readonly xDialValues: readonly DialStyleX[];
+  /** A dashed trend under the lines; none when absent. */
+  readonly trendLine?: TrendLine | undefined;
   readonly lineTouchSet: LineTouchSet;
   /** When true, the chart forgets its touched point at this build. */
   readonly isResetTouch: boolean;
@@ -51,6 +54,7 @@ export class ChartLine extends Component<ChartLineProps> {
     baseBean,
     chartBeanSystems,
     xDialValues,
+    trendLine,
     lineTouchSet,
     isResetTouch,
   }: ChartLineProps) {
@@ -60,6 +64,7 @@ export class ChartLine extends Component<ChartLineProps> {
       lineTouchSet.cellPointSet,
       this._touchBackModel?.offset,
       xDialValues,
+      trendLine,
     );
     painter.baseBean = baseBean;
     this.#painter = painter;
