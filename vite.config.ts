@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { buildSettingsPlugin } from './scripts/build-settings.ts';
+import { BASE_URL_KEYS, isLoopbackUrl } from './scripts/check-base-urls.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { prerenderPlugin } from './scripts/prerender-plugin.ts';
 
@@ -14,6 +15,13 @@ export default defineConfig(({ mode }) => {
     // The settings are checked before anything is built. The policy is written from them; the
     // dev server runs without one.
     plugins: [buildSettingsPlugin(env), preact(), prerenderPlugin(), cspPlugin(env)],
+    define: {
+      // Builds for this machine (development; loopback backends, as in the browser tests and
+      // the bench) also show the simulator's loopback http pictures; a release never does.
+      'import.meta.env.MODULE_LOOPBACK_PICTURES': JSON.stringify(
+        mode !== 'production' || BASE_URL_KEYS.every((key) => isLoopbackUrl(env[key] ?? '')),
+      ),
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5173 },
     build: {

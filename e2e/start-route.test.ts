@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
+import { keepScreenshot } from './harness.ts';
 import { openSimulator, type Simulator } from './simulator-harness.ts';
 
 /*
@@ -51,6 +52,7 @@ describe('the history page as the start route', () => {
         await rows.first().waitFor();
         expect(await rows.first().getAttribute('aria-label')).toMatch(/厘米$/);
         expect(await calls(sim, 'getToken')).toBe(1);
+        await keepScreenshot(sim.page, `simulator-history-start${standalone ? '-standalone' : ''}`);
 
         expect(await sim.host((s) => s.pressBack())).toMatchObject({ kind: 'success' });
         if (!standalone) {

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConfigEnv, UserConfig } from 'vite';
+import viteConfig from '../vite.config.ts';
 import { buildSettingProblems, releaseSettingProblems } from './build-settings.ts';
 
 const backends = {
@@ -113,13 +118,16 @@ describe('the settings of a release', () => {
 
 describe('`vite build` refused for a setting', () => {
   it('prints the fault in one line, without a stack trace, and fails', async () => {
-    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', 'dist-refused'], {
+    // Somewhere harmless, should the build go ahead after all.
+    const outDir = mkdtempSync(join(tmpdir(), 'refused-build-'));
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       env: { ...process.env, ...backends, VITE_BRIDGE_PARENT_ORIGIN: '*', NODE_ENV: '' },
     });
     const failure = (await run.then(
       () => null,
       (e: unknown) => e,
     )) as { code: number; stdout: string; stderr: string } | null;
+    rmSync(outDir, { recursive: true, force: true });
     expect(failure).not.toBeNull();
     expect(failure!.code).toBe(1);
     const lines = `${failure!.stdout}${failure!.stderr}`.split('\n');
@@ -129,4 +137,24 @@ describe('`vite build` refused for a setting', () => {
     ]);
     expect(lines.filter((l) => /^\s+at /.test(l))).toEqual([]);
   }, 60_000);
+});
+
+describe('loopback http pictures in the device list', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it.each([
+    ['production', 'https://api.example.com/', false],
+    ['production', 'http://127.0.0.1:8787/', true],
+    ['development', 'http://127.0.0.1:8787/', true],
+  ])('in a %s build with backends at %s: %s', (mode, url, loopback) => {
+    process.env['VITE_PRODUCTION_BASE_URL'] = url;
+    process.env['VITE_SANDBOX_BASE_URL'] = url;
+    const resolved = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode, command: 'build' });
+    expect(resolved.define?.['import.meta.env.MODULE_LOOPBACK_PICTURES']).toBe(
+      JSON.stringify(loopback),
+    );
+  });
 });

@@ -18,10 +18,11 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function buildWith(production: string, sandbox: string): Promise<string> {
+async function buildWith(production: string, sandbox: string, imageOrigins = ''): Promise<string> {
   // The process environment wins over the .env files in loadEnv.
   process.env['VITE_PRODUCTION_BASE_URL'] = production;
   process.env['VITE_SANDBOX_BASE_URL'] = sandbox;
+  process.env['VITE_DEVICE_IMAGE_ORIGINS'] = imageOrigins;
   const outDir = mkdtempSync(join(tmpdir(), 'csp-build-'));
   dirs.push(outDir);
   await build({
@@ -34,14 +35,22 @@ async function buildWith(production: string, sandbox: string): Promise<string> {
 }
 
 describe('the content security policy of a build', () => {
-  it('names both backends in connect-src and allows no inline script or eval', async () => {
-    const html = await buildWith('https://api.example.com/', 'https://sandbox.example.com/v2/');
+  it('names both backends in connect-src and the image origins in img-src, and nothing else', async () => {
+    const html = await buildWith(
+      'https://api.example.com/',
+      'https://sandbox.example.com/v2/',
+      'https://img.example.com, https://cdn.example.com:8443',
+    );
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(policy).toBe(
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; " +
+      "default-src 'none'; script-src 'self'; style-src 'self'; " +
+        "img-src 'self' data: https://img.example.com https://cdn.example.com:8443; " +
         'connect-src https://api.example.com/ https://sandbox.example.com/v2/; ' +
-        "font-src 'self'; base-uri 'none'; form-action 'none'; object-src 'none'",
+        "base-uri 'none'; form-action 'none'; object-src 'none'; " +
+        "require-trusted-types-for 'script'; trusted-types 'none'",
     );
+    // The pages the module opens learn nothing of where it runs.
+    expect(html).toContain('<meta name="referrer" content="no-referrer" />');
     // Before the first script, or it would not govern it.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
@@ -60,6 +69,14 @@ describe('the content security policy of a build', () => {
   ])('refuses a base URL that would break the policy: %j', (url, message) => {
     const env = { VITE_PRODUCTION_BASE_URL: url, VITE_SANDBOX_BASE_URL: 'https://b.example.com/' };
     expect(() => contentSecurityPolicy(env)).toThrow(message);
+  });
+
+  it('takes pictures only from the module and data URLs when no image origin is named', () => {
+    const env = {
+      VITE_PRODUCTION_BASE_URL: 'https://a.example.com/',
+      VITE_SANDBOX_BASE_URL: 'https://b.example.com/',
+    };
+    expect(contentSecurityPolicy(env)).toContain("; img-src 'self' data:; ");
   });
 
   it('lists a backend once when both settings name it', () => {

@@ -1,11 +1,13 @@
 import type { Plugin } from 'vite';
+import { deviceImageOrigins } from './build-settings.ts';
 
 /*
- * The Content-Security-Policy of the built index.html, written from the two backend base URLs
- * of the build: scripts and styles only from the module's own origin (no inline script, no
- * eval), network calls only to the two backends, pictures from the module, https and data
- * URLs (device group pictures come from the host's https servers). The dev server gets no
- * policy, since Vite's HMR client runs inline code and opens a web socket.
+ * The Content-Security-Policy of the built index.html, written from the settings of the build:
+ * scripts and styles only from the module's own origin (no inline script, no eval, no text
+ * into a script sink: Trusted Types with no policy at all), network calls only to the two
+ * backends, pictures from the module, data URLs and the image origins the build names (device
+ * group pictures come from the host's servers; any other picture URL would be a beacon). The
+ * dev server gets no policy, since Vite's HMR client runs inline code and opens a web socket.
  */
 
 const BASE_URL_KEYS = ['VITE_PRODUCTION_BASE_URL', 'VITE_SANDBOX_BASE_URL'] as const;
@@ -33,12 +35,13 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' https: data:",
+    ["img-src 'self' data:", ...deviceImageOrigins(env)].join(' '),
     `connect-src ${connectSources(env).join(' ')}`,
-    "font-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",
+    "require-trusted-types-for 'script'",
+    "trusted-types 'none'",
   ].join('; ');
 }
 

@@ -1,4 +1,6 @@
 interface ImportMetaEnv {
   /** Set false by a release that leaves the parent-window transport out; unset elsewhere. */
   readonly MODULE_PARENT_WINDOW_TRANSPORT?: boolean;
+  /** Whether the device list also loads loopback http pictures; set by every build. */
+  readonly MODULE_LOOPBACK_PICTURES?: boolean;
 }

@@ -26,24 +26,49 @@ describe('content security policy', () => {
     );
     expect(policy).toMatch(/script-src 'self';/);
     expect(policy).toMatch(/connect-src http:\/\/127\.0\.0\.1:\d+\/;/);
+    expect(policy).toContain("img-src 'self' data:;");
+    expect(policy).toContain("require-trusted-types-for 'script'; trusted-types 'none'");
 
-    // The policy bites: an inline script added to the module's page does not run, and the
-    // refusal is reported as a violation event.
+    // The policy bites, and each refusal is reported as a violation event: no text reaches a
+    // script sink (so no inline script can be made), no picture comes from an origin the build
+    // does not name, and no server the module calls learns where it runs.
     const bite = await sim.module(async () => {
       const reported: string[] = [];
       document.addEventListener('securitypolicyviolation', (e) =>
         reported.push(e.effectiveDirective),
       );
-      const script = document.createElement('script');
-      script.textContent = 'window.__inlineRan = true';
-      document.head.append(script);
-      for (let i = 0; i < 100 && reported.length === 0; i++) {
+      const refused: string[] = [];
+      const tries: [string, () => void][] = [
+        ['innerHTML', () => (document.createElement('div').innerHTML = '<b>x</b>')],
+        ['script text', () => (document.createElement('script').textContent = '1')],
+        [
+          'a policy',
+          () =>
+            (
+              window as { trustedTypes?: { createPolicy(name: string, rules: object): unknown } }
+            ).trustedTypes?.createPolicy('p', {}),
+        ],
+      ];
+      for (const [name, attempt] of tries) {
+        try {
+          attempt();
+        } catch (e) {
+          if (e instanceof Error) refused.push(name);
+        }
+      }
+      const picture = new Image();
+      picture.src = 'https://pictures.example.invalid/beacon.png';
+      for (let i = 0; i < 100 && !reported.includes('img-src'); i++) {
         await new Promise((r) => setTimeout(r, 50));
       }
-      return { ran: (window as { __inlineRan?: boolean }).__inlineRan === true, reported };
+      const referrer = document.querySelector('meta[name="referrer"]')?.getAttribute('content');
+      return { refused, reported: [...new Set(reported)].sort(), referrer };
     });
-    expect(bite.ran).toBe(false);
-    expect(bite.reported.some((d) => d.startsWith('script-src'))).toBe(true);
+    expect(bite).toEqual({
+      refused: ['innerHTML', 'script text', 'a policy'],
+      reported: ['img-src', 'require-trusted-types-for', 'trusted-types'],
+      referrer: 'no-referrer',
+    });
     // And the watch on the module's frames reports it too.
     const linesBefore = await waitUntil(
       'the refusal in the console lines',

@@ -98,29 +98,31 @@ export class NetworkWatch {
 
   /** Arms a fault for `userId`'s calls to `endpoint`; count 0 hits every call until cleared. */
   async setFault(userId: string, endpoint: string, mode: FaultMode, count: number): Promise<void> {
-    await this.#switch('dev/faults', { userId, endpoint, mode, count }, (body) => {
-      const left =
-        count === 0 ? 'every call until cleared' : `${count} call${count > 1 ? 's' : ''}`;
-      return body === null ? '' : `${mode} armed on ${endpoint} for ${left}`;
-    });
+    const left = count === 0 ? 'every call until cleared' : `${count} call${count > 1 ? 's' : ''}`;
+    await this.#switch(
+      'dev/faults',
+      { userId, endpoint, mode, count },
+      `${mode} armed on ${endpoint} for ${left}`,
+    );
   }
 
   async clearFaults(userId: string): Promise<void> {
-    await this.#switch(`dev/faults/clear?userId=${encodeURIComponent(userId)}`, {}, () => {
-      return 'faults cleared';
-    });
+    await this.#switch(
+      `dev/faults/clear?userId=${encodeURIComponent(userId)}`,
+      {},
+      'faults cleared',
+    );
   }
 
-  async #switch(path: string, body: object, note: (body: unknown) => string): Promise<void> {
-    let line: string;
+  /** Sends one switch request; the note says what happened, the backend's refusal included. */
+  async #switch(path: string, body: object, done: string): Promise<void> {
+    let line = done;
     try {
       const r = await devFetch(this.#backend.url, this.#backend.token, path, { body }, this.#fetch);
-      const answer: unknown = await r.json().catch(() => null);
       if (!r.ok) {
+        const answer: unknown = await r.json().catch(() => null);
         const why = (answer as { error?: unknown } | null)?.error;
         line = typeof why === 'string' ? `refused: ${why}` : refusal(r.status);
-      } else {
-        line = note(answer);
       }
     } catch (e) {
       line = `the backend cannot be reached (${String(e)})`;

@@ -7,7 +7,9 @@ import { useStore } from '../../app/useStore.ts';
 import type { ProductInfo } from '../../models/product-info.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
 import { log } from '../../util/log.ts';
+import { TapButton } from '../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
+import { isUsablePictureUrl } from './picture-url.ts';
 import './device-group-list.css';
 
 const SUPPORTED_LOCALES = [EN_US];
@@ -73,27 +75,31 @@ function ListTile({ info, onTap }: { info: ProductInfo; onTap: () => void }) {
   log('_listTile productIndo = ', String(info));
   return (
     <div role="listitem" class="device-group-list__item">
-      <button type="button" class="device-group-card" onClick={onTap}>
+      <TapButton class="device-group-card" onTap={onTap}>
         <NetworkPicture url={info.imgUrl} />
         <span class="device-group-card__name">{info.groupName}</span>
         <img class="device-group-card__arrow" src="assets/images/arrow_1.png" alt="" />
-      </button>
+      </TapButton>
     </div>
   );
 }
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-/** The group's picture; a neutral tile stands in while it loads and when it cannot be loaded. */
+/**
+ * The group's picture; a neutral tile stands in while it loads, when it cannot be loaded and
+ * when its address is not one the module loads pictures from.
+ */
 function NetworkPicture({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<{ url: string; state: PictureState }>({
     url,
     state: 'loading',
   });
-  const state: PictureState = loaded.url === url ? loaded.state : 'loading';
+  const usable = isUsablePictureUrl(url);
+  const state: PictureState = !usable ? 'failed' : loaded.url === url ? loaded.state : 'loading';
   return (
-    <span class="device-group-card__picture" data-state={url === '' ? 'failed' : state}>
-      {url !== '' && state !== 'failed' && (
+    <span class="device-group-card__picture" data-state={state}>
+      {usable && state !== 'failed' && (
         <img
           src={url}
           alt=""

@@ -3,6 +3,7 @@ import { decodeProductInfoList, type ProductInfo } from '../../models/product-in
 import { log } from '../../util/log.ts';
 import { Listeners } from '../../util/listeners.ts';
 import { defaultModulePorts, type ModulePorts } from '../module-ports.ts';
+import { isUsablePictureUrl } from './picture-url.ts';
 
 export interface DeviceGroupListSnapshot {
   /** The last list text the host gave; empty until it answers. */
@@ -64,7 +65,16 @@ export class DeviceGroupListState {
 
   /** Stores a list text and rebuilds. Decoded here once, not on every rebuild. */
   updateJsonStr(text: string): void {
-    this.#snapshot = { jsonStr: text, infos: decodeProductInfoList(text) };
+    const infos = decodeProductInfoList(text);
+    for (const info of infos) {
+      if (info.imgUrl !== '' && !isUsablePictureUrl(info.imgUrl)) {
+        log(
+          'DeviceGroupListPage picture not loaded, only https: and data:image/ URLs are: ',
+          info.imgUrl,
+        );
+      }
+    }
+    this.#snapshot = { jsonStr: text, infos };
     this.#listeners.notify();
   }
 

@@ -6,6 +6,7 @@ import { captureLogLines } from '../../util/test-log.ts';
 import { DeviceGroupListPage } from './DeviceGroupListPage.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { ProductInfo } from '../../models/product-info.ts';
+import { isUsablePictureUrl } from './picture-url.ts';
 
 const groups = JSON.stringify([
   { groupId: 7, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' },
@@ -86,5 +87,46 @@ describe('DeviceGroupListPage', () => {
     fireEvent.click(screen.getByText('围度尺'));
     await host.settle();
     expect(host.callsOn(PLUGIN_CHANNEL, 'onProductItemClick').map((c) => c.args)).toEqual([3]);
+  });
+});
+
+describe('device group pictures', () => {
+  it.each([
+    ['https://img.example/scale.png', false, true],
+    ['HTTPS://img.example/scale.png', false, true],
+    ['data:image/png;base64,iVBORw0KGgo=', false, true],
+    ['DATA:image/svg+xml,%3Csvg%3E', false, true],
+    ['http://img.example/scale.png', false, false],
+    ['http://127.0.0.1:5173/host/scale.svg', false, false],
+    ['http://127.0.0.1:5173/host/scale.svg', true, true],
+    ['http://localhost/scale.svg', true, true],
+    ['http://192.168.1.2/scale.svg', true, false],
+    ['data:text/html,<b>x</b>', true, false],
+    ['assets/images/arrow_1.png', true, false],
+    ['/body-circum//bodySize/add.d?value=1', true, false],
+    ['javascript:alert(1)', true, false],
+    ['blob:https://img.example/1', true, false],
+    ['', true, false],
+  ])('%j, with loopback http %s: loaded %s', (url, loopbackHttp, usable) => {
+    expect(isUsablePictureUrl(url, loopbackHttp)).toBe(usable);
+  });
+
+  it('shows the stand-in, with no request and a debug line, for an address it does not load', async () => {
+    const list = JSON.stringify([
+      { groupId: 7, groupName: '体脂秤', imgUrl: 'https://img.example/scale.png' },
+      { groupId: 3, groupName: '围度尺', imgUrl: 'http://img.example/tape.png' },
+    ]);
+    host.respond(PLUGIN_CHANNEL, 'getAllProductInfoList', { value: list });
+    const { container } = render(<DeviceGroupListPage />);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    const pictures = [...container.querySelectorAll('.device-group-card__picture')];
+    expect(pictures.map((p) => p.getAttribute('data-state'))).toEqual(['loading', 'failed']);
+    expect(pictures.map((p) => p.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      'https://img.example/scale.png',
+      null,
+    ]);
+    expect(lines).toContain(
+      'DeviceGroupListPage picture not loaded, only https: and data:image/ URLs are: http://img.example/tape.png',
+    );
   });
 });

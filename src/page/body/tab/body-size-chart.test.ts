@@ -114,6 +114,16 @@ describe('series', () => {
     expect(buildChartSeries(records, NOW).trendLine).toBeUndefined();
   });
 
+  it('draws the trend only over the latest 400 records, which the fit spans', () => {
+    const records = Array.from({ length: 500 }, (_, d) => ({
+      date: sec(2023, 1, 1) + d * 86_400,
+      size: 70 - d / 100,
+    }));
+    const { trendLine } = buildChartSeries(records, NOW, fitTrend(records));
+    expect(trendLine!.vertices[0]).toBeCloseTo(100 / 499, 12);
+    expect(trendLine!.vertices[1]).toBeCloseTo(69, 9);
+  });
+
   it('puts a single record in the middle', () => {
     const { chartBeanSystems, xDialValues } = buildChartSeries([{ date: 0, size: 65 }], NOW);
     expect(chartBeanSystems[0]!.chartBeans[0]!.x).toBe(0.5);

@@ -142,7 +142,9 @@ export interface ChartSeries {
 }
 
 /**
- * The trend as a polyline through the fitted value at each dated record's place. The fitted
+ * The trend as a polyline through the fitted value at the place of each record the fit spans
+ * (the latest 400 valued ones: older records of a long range get no line, which would only
+ * extend the recent trend back over years it was not fitted on). The fitted
  * value is linear in time and the place linear in the list position, so the line only bends
  * where the spacing of dates changes: vertices in between are left out (daily records give
  * two vertices, however many years).
@@ -153,7 +155,7 @@ export function buildTrendLine(records: readonly ChartRecord[], fit: TrendFit): 
   const ts: number[] = [];
   for (let i = 0; i < n; i++) {
     const date = records[i]!.date;
-    if (typeof date !== 'number' || !Number.isFinite(date)) continue;
+    if (typeof date !== 'number' || !Number.isFinite(date) || date < fit.originSec) continue;
     const x = positionRatio(i, n);
     const k = xs.length;
     if (k >= 2) {
