@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
@@ -115,13 +118,16 @@ describe('the settings of a release', () => {
 
 describe('`vite build` refused for a setting', () => {
   it('prints the fault in one line, without a stack trace, and fails', async () => {
-    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', 'dist-refused'], {
+    // Somewhere harmless, should the build go ahead after all.
+    const outDir = mkdtempSync(join(tmpdir(), 'refused-build-'));
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       env: { ...process.env, ...backends, VITE_BRIDGE_PARENT_ORIGIN: '*', NODE_ENV: '' },
     });
     const failure = (await run.then(
       () => null,
       (e: unknown) => e,
     )) as { code: number; stdout: string; stderr: string } | null;
+    rmSync(outDir, { recursive: true, force: true });
     expect(failure).not.toBeNull();
     expect(failure!.code).toBe(1);
     const lines = `${failure!.stdout}${failure!.stderr}`.split('\n');

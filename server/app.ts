@@ -195,7 +195,10 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   const q = raw.indexOf('?');
   const path = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '/');
   const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
-  if (o.network && !path.startsWith('/dev/')) o.network.watch(req, res, path, query);
+  // Recorded with the slashes as sent: a missing or extra one is what a reader looks for.
+  if (o.network && !path.startsWith('/dev/')) {
+    o.network.watch(req, res, q < 0 ? raw : raw.slice(0, q), query);
+  }
 
   if (req.method === 'OPTIONS') {
     if (!allowed) {

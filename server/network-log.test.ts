@@ -34,10 +34,10 @@ describe('the record of requests received', () => {
 
     const got = await entries(last);
     expect(got.map(({ method, path, status, code }) => ({ method, path, status, code }))).toEqual([
-      { method: 'GET', path: '/body-circum/android/list.json', status: 200, code: 0 },
-      { method: 'POST', path: '/body-circum/android/add.d', status: 200, code: 1001 },
-      { method: 'GET', path: '/body-circum/android/list.json', status: 401, code: 401 },
-      { method: 'GET', path: '/body-circum/android/listByPage.json', status: 0, code: null },
+      { method: 'GET', path: '//body-circum/android/list.json', status: 200, code: 0 },
+      { method: 'POST', path: '//body-circum/android/add.d', status: 200, code: 1001 },
+      { method: 'GET', path: '//body-circum/android/list.json', status: 401, code: 401 },
+      { method: 'GET', path: '//body-circum/android/listByPage.json', status: 0, code: null },
     ]);
     expect(got[0]!.msg).toBe('success');
     expect(got[1]!.msg).toContain('"size"');

@@ -15,6 +15,7 @@ export interface NetworkEntry {
   /** Until the answer was sent whole, or the connection ended without one. */
   ms: number;
   method: string;
+  /** As sent: the module's calls carry two slashes before "body-circum". */
   path: string;
   /** In the order sent; secret values masked. */
   query: [string, string][];

@@ -63,7 +63,7 @@ function NetworkRow({ entry: e }: { entry: NetworkEntry }) {
         : e.code !== null && e.code !== 0
           ? 'warn'
           : 'ok';
-  const name = e.path.replace(/^\/body-circum\//, '');
+  const name = e.path.replace(/^\/+body-circum\//, '');
   const time = new Date(e.at).toTimeString().slice(0, 8);
   return (
     <div class={`net-row net-${kind}`} data-seq={e.seq} data-testid="network-row">
