@@ -91,6 +91,34 @@ export class ApiCheck {
     const servers = (document['servers'] as { url: string }[] | undefined) ?? [];
     this.#basePath = new URL(servers[0]?.url ?? 'http://x/', 'http://x/').pathname;
     this.#paths = readPaths(document);
+    this.#compileAll();
+  }
+
+  /**
+   * Compiles every schema at the start: compiling on first use would stall the backend's
+   * answers to the next requests, which the time-out tests measure.
+   */
+  #compileAll(): void {
+    const answers: unknown[] = Object.values(component(this.#doc, 'responses'));
+    for (const entry of this.#paths) {
+      for (const op of entry.operations.values()) {
+        for (const p of op.parameters) this.#validator(p.schema);
+        answers.push(...Object.values(op.responses));
+      }
+    }
+    for (const answer of answers) {
+      const response = this.#resolve(answer);
+      for (const header of Object.values((response['headers'] ?? {}) as Record<string, Json>)) {
+        this.#validator(header['schema'] as Json);
+      }
+      for (const media of Object.values((response['content'] ?? {}) as Record<string, Json>)) {
+        const schema = media['schema'] as Json;
+        const shapes = schema['oneOf'];
+        for (const shape of Array.isArray(shapes) ? (shapes as Json[]) : [schema]) {
+          this.#validator(shape);
+        }
+      }
+    }
   }
 
   /** Checks the exchange of `req` once `res` has gone out. Call before anything is answered. */
