@@ -20,6 +20,7 @@ export function createHostSimulatorApi(core: HostCore): HostSimulatorApi {
     openRoute: (route, options) => core.openRoute(route, options),
     setCancelledEntryReply: (reply) => core.setCancelledEntryReply(reply),
     pressBack: () => core.sendCall(CHANNELS.plugin, 'onBackPressed'),
+    clearLastKnown: () => core.sendCall(CHANNELS.plugin, 'clearLastKnown'),
     isClosed: () => core.state.closed,
     toasts: () => core.sheets.toasts(),
     openSheet: () => core.sheets.currentSheet(),

@@ -10,6 +10,8 @@ export interface LaunchOptions {
   standalone: boolean;
   /** The module's own launch option insights=1 (its trend lines), passed on in its URL. */
   insights: boolean;
+  /** The module's own launch option lastKnown=1 (its kept answers), passed on in its URL. */
+  lastKnown: boolean;
   cancelledEntry: CancelledEntryReply;
 }
 
@@ -29,6 +31,7 @@ export function readLaunchOptions(search: string): LaunchOptions {
     backendUrl: httpUrl(q.get('backend')) ?? DEFAULT_BACKEND_URL,
     standalone: q.get('standalone') === '1',
     insights: q.get('insights') === '1',
+    lastKnown: q.get('lastKnown') === '1',
     cancelledEntry: q.get('cancelled') === 'null' ? 'null' : 'error',
   };
 }
@@ -53,7 +56,10 @@ export function moduleSrc(
   platform: Platform,
   standalone = false,
   insights = false,
+  lastKnown = false,
 ): string {
-  const options = `${standalone ? '&standalone=1' : ''}${insights ? '&insights=1' : ''}`;
+  const options =
+    `${standalone ? '&standalone=1' : ''}${insights ? '&insights=1' : ''}` +
+    `${lastKnown ? '&lastKnown=1' : ''}`;
   return `/index.html?platform=${platform}${options}#${route}`;
 }

@@ -163,6 +163,8 @@ export interface HostSimulatorApi {
   setCancelledEntryReply(reply: CancelledEntryReply): void;
   /** Presses the hardware back button: sends "onBackPressed". */
   pressBack(): Promise<InboundReply>;
+  /** Sends "clearLastKnown", as a host does on sign-out. */
+  clearLastKnown(): Promise<InboundReply>;
   /** True while the "module closed" screen shows. */
   isClosed(): boolean;
   /** The texts of the toasts shown so far. */

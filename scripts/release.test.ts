@@ -135,11 +135,15 @@ describe('the release package', () => {
     expect(manifest.launchOptions).toContainEqual(
       expect.objectContaining({ name: 'insights', value: '1', routes: ['/body_size'] }),
     );
+    expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'lastKnown', value: '1', routes: ['/body_size'] }),
+    );
     const plugin = manifest.channels.find((c) => c.name === 'morvane_flutter_plugin')!;
     expect(plugin.answeredByModule.map((m) => m.method)).toEqual([
       'updateUI',
       'bodySizeSelectCalendar',
       'onBackPressed',
+      'clearLastKnown',
     ]);
     expect(plugin.calledByModule).toContainEqual({
       method: 'showBodySizeInputTargetDialog',

@@ -17,11 +17,17 @@ import { startServer } from './index.ts';
 const D1 = 1735660800;
 const backend = signedInBackend({ userAgent: 'FaultTest/1' });
 const lines = captureLogLines();
-/** The module's client with a short connect time-out, so "delayHead" passes it in a second. */
+/**
+ * The module's client with a short connect time-out, so "delayHead" passes it in seconds. Not
+ * shorter: every other call must get its head within it, and on a loaded machine (the backend
+ * checks each exchange against the API document under test) that took over 300 ms.
+ */
+const CONNECT_TIMEOUT_MS = 1500;
+const PAST_TIMEOUT_MS = 2500;
 let client: RequestClient;
 // After the backend's start: the client takes its base URL when it is made.
 beforeAll(() => {
-  client = new RequestClient({ connectTimeoutMs: 300 });
+  client = new RequestClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
 });
 
 async function fault(endpoint: string, mode: FaultMode, extra: object = {}): Promise<Response> {
@@ -38,9 +44,11 @@ async function seen(): Promise<SeenCall[]> {
 const range = { type: 1, startDate: 0, endDate: 0 };
 const handled = () => lines.filter((l) => l.startsWith('handleException() '));
 
-describe('fault switch', () => {
+// Rows wait out a delay past the connect time-out: the default 5 s leaves too little on a
+// loaded machine.
+describe('fault switch', { timeout: 20_000 }, () => {
   it.each<[FaultMode, string | null, object]>([
-    ['delayHead', 'handleException() 连接超时', { delayMs: 1000 }],
+    ['delayHead', 'handleException() 连接超时', { delayMs: PAST_TIMEOUT_MS }],
     ['status500', 'handleException() 服务器内部错误', {}],
     ['status502Html', 'handleException() 未知错误', {}],
     ['status404Empty', 'handleException() 未知错误', {}],
@@ -70,7 +78,7 @@ describe('fault switch', () => {
   });
 
   it('delayBody: the answer comes whole, only late; there is no time-out while reading', async () => {
-    await fault('list.json', 'delayBody', { delayMs: 800 });
+    await fault('list.json', 'delayBody', { delayMs: PAST_TIMEOUT_MS });
     const answers: unknown[] = [];
     await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
     expect(answers).toHaveLength(1);
@@ -93,7 +101,7 @@ describe('fault switch', () => {
     const after500 = await backend.server.store.records(backend.session.userId, 1);
     expect(after500).toEqual([]);
 
-    await fault('add.d', 'delayHead', { delayMs: 1000 });
+    await fault('add.d', 'delayHead', { delayMs: PAST_TIMEOUT_MS });
     await request(() => addBodySize({ type: 1, date: D1, size: 71 }, () => {}, client));
     expect(handled().at(-1)).toBe('handleException() 连接超时');
     expect(backend.server.store.records(backend.session.userId, 1).map((r) => r.size)).toEqual([

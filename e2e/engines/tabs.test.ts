@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { waitUntil, type Point } from '../../test/browser/driver.ts';
-import { centre, drag, press, swipe, trackpadSwipe } from '../../test/browser/gestures.ts';
+import { sleep, waitUntil, type Point } from '../../test/browser/driver.ts';
+import {
+  centre,
+  drag,
+  flick,
+  longPress,
+  press,
+  swipe,
+  tap,
+  trackpadSwipe,
+} from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { tab, tabOf, TITLES } from '../journey.ts';
@@ -135,14 +144,49 @@ describe('measurement tabs', () => {
     const last = await sim.box('module', { css: popup });
     expect(last.x + last.width).toBeLessThanOrEqual(frame.x + frame.width);
 
-    // A change of range drops the popup and the highlight. Clicked: on a busy machine a
-    // protocol touch tap right after the drag was at times lost in Chromium (not yet explained).
-    await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' }, 'mouse');
+    // A change of range drops the popup and the highlight.
+    await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, text: '近90天' });
     await sim.waitFor('module', {
       css: `${tab(0)} .bs-range__choice[aria-pressed="true"]`,
       text: '近90天',
     });
     await sim.waitFor('module', { css: popup }, true);
+  });
+
+  it('takes a tap on a range box right after a flick across the chart, every time', async () => {
+    // Chromium drops the click of a tap that follows a flick it did not scroll (the chart pans
+    // only vertically); WebKitGTK's driver sends the finger as a mouse, where it never did.
+    const sim = await openTabs();
+    const canvas = `${tab(0)} [data-testid="bs-chart"] canvas`;
+    await sim.waitFor('module', { css: canvas });
+    await sim.nextFrame();
+    const box = await sim.box('module', { css: canvas });
+    const y = box.y + (START_Y + END_Y) / 2;
+    const choice = `${tab(0)} .bs-range__choice`;
+    const boxes = {
+      近30天: await sim.centreOf('module', { css: choice, text: '近30天' }),
+      近90天: await sim.centreOf('module', { css: choice, text: '近90天' }),
+    };
+    // Each tap changes the range at once (the box shows it with the chart's answer, later).
+    const changes = async () =>
+      (await sim.driver.consoleLines()).filter((l) =>
+        l.startsWith('BodySizeChildPage changeTimeType '),
+      ).length;
+    const before = await changes();
+    const order = ['近90天', '近30天'] as const;
+    for (let i = 0; i < 10; i++) {
+      await flick(sim.driver, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
+      await sleep(150);
+      await tap(sim.driver, boxes[order[i % 2]!]);
+      await waitUntil(
+        `the range change of tap ${i + 1}`,
+        changes,
+        (n) => n >= before + i + 1,
+        3000,
+      ).catch(() => undefined);
+    }
+    expect((await changes()) - before).toBe(10);
+    await sim.waitFor('module', { css: `${choice}[aria-pressed="true"]`, text: order[1] });
   });
 
   it('paints the chart 1:1 on device pixels and keeps every section on the pixel grid', async () => {
@@ -294,6 +338,20 @@ describe('long press on a record', () => {
       await sim.waitFor('module', { css: '[role="alertdialog"]' }, true);
     },
   );
+
+  it('a tap that closes the question does not also tap what it revealed beneath', async () => {
+    const sim = await openTabs();
+    const choice = `${tab(0)} .bs-range__choice`;
+    const beneath = await sim.centreOf('module', { css: choice, text: '近90天' });
+    const row = await sim.box('module', { css: `${tab(0)} .bs-row` });
+    await longPress(sim.driver, { x: row.x + 60, y: row.y + row.height / 2 });
+    await sim.waitFor('module', { css: '[role="alertdialog"]' });
+    // The barrier closes the question; the range box beneath it stays as it was.
+    await tap(sim.driver, beneath);
+    await sim.waitFor('module', { css: '[role="alertdialog"]' }, true);
+    await sleep(800);
+    expect(await sim.text('module', { css: `${choice}[aria-pressed="true"]` })).toBe('近30天');
+  });
 
   it('asks with the ratio note on the waist tab; cancel keeps the record, delete removes it', async () => {
     const sim = await openTabs();

@@ -181,6 +181,7 @@ export function HostPanel({ core, state }: { core: HostCore; state: HostState })
             <option value="updateUI" />
             <option value="bodySizeSelectCalendar" />
             <option value="onBackPressed" />
+            <option value="clearLastKnown" />
           </datalist>
           <input
             aria-label="arguments"

@@ -8,6 +8,8 @@ import { Sheets } from './Sheets.tsx';
 
 /** insights=1 in the simulator's own query: every load of the module gets it. */
 const INSIGHTS = readLaunchOptions(globalThis.location?.search ?? '').insights;
+/** lastKnown=1 in the simulator's own query: every load of the module gets it. */
+const LAST_KNOWN = readLaunchOptions(globalThis.location?.search ?? '').lastKnown;
 
 export interface ScreenSize {
   width: number;
@@ -48,7 +50,7 @@ export function Phone({ core, state, transport, size, onBack }: PhoneProps) {
             <ModuleFrame
               key={state.loadId}
               transport={transport}
-              src={moduleSrc(state.route, platform, state.standalone, INSIGHTS)}
+              src={moduleSrc(state.route, platform, state.standalone, INSIGHTS, LAST_KNOWN)}
             />
           )}
         </div>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { TapButton } from '../page/widget/TapButton.tsx';
 
 interface AppBarProps {
   title: ComponentChildren;
@@ -19,13 +20,12 @@ export function AppBar({ title, leading }: AppBarProps) {
 /** The back arrow of a plain page's top bar; `class` adds the page's own look to it. */
 export function BackButton({ onTap, class: extra }: { onTap: () => void; class?: string }) {
   return (
-    <button
-      type="button"
+    <TapButton
       class={extra === undefined ? 'icon-button' : `icon-button ${extra}`}
       aria-label="返回"
-      onClick={onTap}
+      onTap={onTap}
     >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
-    </button>
+    </TapButton>
   );
 }

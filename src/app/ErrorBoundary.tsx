@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { log } from '../util/log.ts';
+import { TapButton } from '../page/widget/TapButton.tsx';
 
 interface Props {
   children?: ComponentChildren;
@@ -28,9 +29,9 @@ export class ErrorBoundary extends Component<Props, State> {
       <div class="app-error" role="alert">
         <p class="app-error__title">页面出错了</p>
         <p class="app-error__detail">Something went wrong while showing this page.</p>
-        <button type="button" class="app-button" onClick={() => this.setState({ error: null })}>
+        <TapButton class="app-button" onTap={() => this.setState({ error: null })}>
           重试
-        </button>
+        </TapButton>
       </div>
     );
   }

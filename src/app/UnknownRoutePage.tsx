@@ -1,6 +1,7 @@
 import { AppBar } from './AppBar.tsx';
 import { useNavigator } from './Navigator.tsx';
 import { closeModule } from '../plugin/platform-channel.ts';
+import { TapButton } from '../page/widget/TapButton.tsx';
 
 /** Shown for a route name that the route table does not know. */
 export function UnknownRoutePage({ name }: { name: string }) {
@@ -16,9 +17,9 @@ export function UnknownRoutePage({ name }: { name: string }) {
         <p class="unknown-route__text">
           There is no page for the route <code class="unknown-route__name">{name}</code>.
         </p>
-        <button type="button" class="app-button" onClick={back}>
+        <TapButton class="app-button" onTap={back}>
           Go back
-        </button>
+        </TapButton>
       </main>
     </>
   );

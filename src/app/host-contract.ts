@@ -273,6 +273,17 @@ export const INBOUND_METHODS: readonly InboundMethod[] = [
       'start page asks "close" at once, "/device_group_list" included',
     sample: null,
   },
+  {
+    channel: CHANNELS.plugin,
+    method: 'clearLastKnown',
+    argument: 'any',
+    reply: 'null',
+    handledOn: ROUTE_NAMES,
+    effect:
+      'drops the answers kept for lastKnown=1 (send it on sign-out); answered on every page, ' +
+      'with or without the option',
+    sample: null,
+  },
 ];
 
 /** The kind written as the guide writes it: `{"currPage": int, "size": double}`. */

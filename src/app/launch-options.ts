@@ -43,6 +43,16 @@ export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
       'each measurement tab shows its trend per week under the change value, a dashed trend ' +
       'line on its chart and, with a target set, when the trend reaches it',
   },
+  {
+    name: 'lastKnown',
+    value: '1',
+    routes: ['/body_size'],
+    effect:
+      "each measurement tab keeps its last 30 days' chart answer and latest records in " +
+      'localStorage (under the backend and user id) and shows them at once on the next start, ' +
+      'marked "更新中" until the fresh answers come, and with a notice of their date when the ' +
+      'connection fails; "clearLastKnown" drops them',
+  },
 ];
 
 export interface LaunchOptions {
@@ -50,12 +60,18 @@ export interface LaunchOptions {
   readonly standalone: boolean;
   /** insights=1: the tabs show their trend and goal date (see `LAUNCH_OPTIONS`). */
   readonly insights: boolean;
+  /** lastKnown=1: the tabs keep their last answers and show them at start (see `LAUNCH_OPTIONS`). */
+  readonly lastKnown: boolean;
 }
 
 /** Reads the options from a query text (`?standalone=1&platform=ios`, with or without "?"). */
 export function readLaunchOptions(search: string): LaunchOptions {
   const query = new URLSearchParams(search);
-  return { standalone: query.get('standalone') === '1', insights: query.get('insights') === '1' };
+  return {
+    standalone: query.get('standalone') === '1',
+    insights: query.get('insights') === '1',
+    lastKnown: query.get('lastKnown') === '1',
+  };
 }
 
 let current: LaunchOptions | undefined;

@@ -30,5 +30,6 @@ describe('base64 of payloads', () => {
     const decoded = fromBase64('AQID'.repeat(2 * 1024 * 1024));
     expect(decoded.length).toBe(6 * 1024 * 1024);
     expect([...decoded.subarray(0, 3), ...decoded.subarray(-3)]).toEqual([1, 2, 3, 1, 2, 3]);
-  });
+    // What it checks is the stack, not the speed: a loaded machine may take seconds over 8 MB.
+  }, 30_000);
 });

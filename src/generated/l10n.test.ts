@@ -34,14 +34,14 @@ describe('localised strings', () => {
     expect(allTexts(new l10n.S())).toEqual(MESSAGE_DEFAULTS);
   });
 
-  it('has 29 keys, with full-width punctuation where the texts have it', () => {
-    expect(MESSAGE_KEYS).toHaveLength(29);
+  it('has 31 keys, with full-width punctuation where the texts have it', () => {
+    expect(MESSAGE_KEYS).toHaveLength(31);
     expect(MESSAGE_DEFAULTS.body_size_waist_and_hip_data_will_not_be_deleted).toContain('、');
     expect(MESSAGE_DEFAULTS.common_confirm_delete_record.endsWith('？')).toBe(true);
   });
 
   it.each(['en', 'zh'])(
-    'catalogue "%s" holds the 28 catalogued keys with the same texts',
+    'catalogue "%s" holds the 30 catalogued keys with the same texts',
     async (loc) => {
       const { messages } = (await import(`./intl/messages-${loc}.ts`)) as {
         messages: () => { messages: Record<string, () => string> };

@@ -113,6 +113,10 @@ export class S {
     return text('body_size_not_set');
   }
 
+  get body_size_offline_since(): string {
+    return text('body_size_offline_since');
+  }
+
   get body_size_past_90_days(): string {
     return text('body_size_past_90_days');
   }
@@ -135,6 +139,10 @@ export class S {
 
   get body_size_trend_weekly(): string {
     return text('body_size_trend_weekly');
+  }
+
+  get body_size_updating(): string {
+    return text('body_size_updating');
   }
 
   get body_size_variation_value(): string {

@@ -12,13 +12,16 @@ export class ApiException extends Error {
   override readonly message: string;
   /** False when no message was given; `handleException` then writes "未知错误". */
   readonly hasMessage: boolean;
+  /** True when the call got no answer at all: a connection error or the connect time-out. */
+  readonly noAnswer: boolean;
 
-  constructor(code?: number, message?: string) {
+  constructor(code?: number, message?: string, noAnswer = false) {
     super(message ?? '');
     this.name = new.target.name;
     this.code = code;
     this.message = message ?? '';
     this.hasMessage = message !== undefined;
+    this.noAnswer = noAnswer;
   }
 }
 

@@ -48,12 +48,13 @@ function from(error: unknown): ApiExceptionClass {
 function fromHttpError(error: HttpClientError): ApiExceptionClass {
   switch (error.kind) {
     case 'connectTimeout':
+      return new BadRequestException(-1, byKind.connectTimeout, true);
     case 'sendTimeout':
     case 'receiveTimeout':
     case 'cancel':
       return new BadRequestException(-1, byKind[error.kind]);
     case 'connectionError':
-      return new ApiExceptionClass(-1, error.message);
+      return new ApiExceptionClass(-1, error.message, true);
     case 'badResponse':
       return fromBadResponse(error);
   }

@@ -105,6 +105,19 @@ export async function swipe(
 }
 
 /**
+ * A quick drag lifted while the finger still moves, with no rest before the lift: a flick.
+ * An engine that would scroll for it takes it as a fling.
+ */
+export async function flick(
+  t: Target,
+  from: Point,
+  to: Point,
+  opts: DragOptions = {},
+): Promise<void> {
+  await (await drag(t, from, to, { steps: 6, stepMs: 8, ...opts })).release();
+}
+
+/**
  * A sideways (or vertical) trackpad swipe: `events` wheel scrolls adding up to `delta`, a frame
  * apart. What a WebKit without touch input (WebKitGTK's WebDriver) offers for a swipe.
  */

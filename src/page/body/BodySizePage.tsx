@@ -12,6 +12,7 @@ import { bodySizeBackend, type BodySizeChildBackend } from './tab/body-size-chil
 import { keepEarlyTab } from './tab/early-tab.ts';
 import { TabsController } from './body-size-tabs.ts';
 import { TabViewScroller } from './tab-view-scroller.ts';
+import { TapButton } from '../widget/TapButton.tsx';
 import './body-size-page.css';
 
 const EXPANDED_HEIGHT = 105;
@@ -124,14 +125,9 @@ function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: nu
 
 function leftButton() {
   return (
-    <button
-      type="button"
-      class="body-size-back hit-area"
-      aria-label="返回"
-      onClick={() => closeModule()}
-    >
+    <TapButton class="body-size-back hit-area" aria-label="返回" onTap={() => closeModule()}>
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
-    </button>
+    </TapButton>
   );
 }
 
@@ -203,16 +199,15 @@ function TabBar({ tabs, controller, ids }: TabsProps) {
         {tabs.map((title, i) => {
           const emphasis = Math.max(0, 1 - Math.abs(i - position));
           return (
-            <button
+            <TapButton
               key={i}
-              type="button"
               role="tab"
               id={tabId(ids, i)}
               aria-controls={panelId(ids, i)}
               class="body-size-tab"
               aria-selected={i === index}
               style={{ opacity: 0.5 + 0.5 * emphasis }}
-              onClick={() => controller.select(i)}
+              onTap={() => controller.select(i)}
             >
               <span
                 class="body-size-tab__label"
@@ -223,7 +218,7 @@ function TabBar({ tabs, controller, ids }: TabsProps) {
                 <span class="body-size-tab__spacer" />
                 {title}
               </span>
-            </button>
+            </TapButton>
           );
         })}
         <div class="body-size-tab-bar__indicator" ref={indicatorRef} />

@@ -1,6 +1,7 @@
 import { AppBar } from '../../app/AppBar.tsx';
 import { useNavigator } from '../../app/Navigator.tsx';
 import './demo.css';
+import { TapButton } from '../widget/TapButton.tsx';
 
 export function AboutPage() {
   const navigator = useNavigator();
@@ -8,9 +9,9 @@ export function AboutPage() {
     <>
       <AppBar title="About Page" />
       <main class="app-body demo-page">
-        <button type="button" class="app-button" onClick={() => navigator.pop()}>
+        <TapButton class="app-button" onTap={() => navigator.pop()}>
           Go back to Home Page
-        </button>
+        </TapButton>
       </main>
     </>
   );

@@ -1,6 +1,7 @@
 import { AppBar } from '../../app/AppBar.tsx';
 import { useNavigator } from '../../app/Navigator.tsx';
 import './demo.css';
+import { TapButton } from '../widget/TapButton.tsx';
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -8,9 +9,9 @@ export function HomePage() {
     <>
       <AppBar title="Home Page" />
       <main class="app-body demo-page">
-        <button type="button" class="app-button" onClick={() => navigator.pushNamed('/about')}>
+        <TapButton class="app-button" onTap={() => navigator.pushNamed('/about')}>
           Go to About Page
-        </button>
+        </TapButton>
       </main>
     </>
   );

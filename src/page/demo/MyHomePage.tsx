@@ -12,6 +12,7 @@ import {
 } from '../../plugin/demo-channel.ts';
 import './demo.css';
 import { Listeners } from '../../util/listeners.ts';
+import { TapButton } from '../widget/TapButton.tsx';
 
 /** Start of the text sent with "FlutterGetIOSArguments"; the counter follows directly. */
 export const GET_ARGUMENTS_PREFIX = 'demo home page asks for its arguments, count=';
@@ -86,63 +87,43 @@ export function MyHomePage({ title }: { title: string }) {
       <AppBar title={title} />
       <main class="app-body demo-page">
         <div class="demo-column">
-          <button type="button" class="app-button app-button--tinted" onClick={() => closeModule()}>
+          <TapButton class="app-button app-button--tinted" onTap={() => closeModule()}>
             POP返回原生页面
-          </button>
+          </TapButton>
           {/* Controls 2 to 4 talk to the host over "flutter.methodChannel". */}
-          <button
-            type="button"
-            class="app-button app-button--tinted"
-            onClick={() => state._pushToNewVC()}
-          >
+          <TapButton class="app-button app-button--tinted" onTap={() => state._pushToNewVC()}>
             PUSH打开原生页面
-          </button>
-          <button
-            type="button"
-            class="app-button app-button--tinted"
-            onClick={() => state._flutterOpenScheme()}
-          >
+          </TapButton>
+          <TapButton class="app-button app-button--tinted" onTap={() => state._flutterOpenScheme()}>
             Scheme 跳转
-          </button>
-          <button
-            type="button"
+          </TapButton>
+          <TapButton
             class="app-button app-button--tinted"
-            onClick={() =>
-              state._flutterGetDataFromIOSNative(GET_ARGUMENTS_PREFIX + state._counter)
-            }
+            onTap={() => state._flutterGetDataFromIOSNative(GET_ARGUMENTS_PREFIX + state._counter)}
           >
             从原生页面获取值
-          </button>
+          </TapButton>
           <p class="demo-counter" data-testid="counter">
             count = {counter}
           </p>
-          <button type="button" class="app-button" onClick={() => state._incrementCounter()}>
+          <TapButton class="app-button" onTap={() => state._incrementCounter()}>
             Count自增
-          </button>
-          <button
-            type="button"
-            class="app-button app-button--tinted"
-            onClick={() => state._pushFlutterAbout()}
-          >
+          </TapButton>
+          <TapButton class="app-button app-button--tinted" onTap={() => state._pushFlutterAbout()}>
             打开新的 about page
-          </button>
-          <button
-            type="button"
-            class="app-button app-button--tinted"
-            onClick={() => state._pushFlutterHome()}
-          >
+          </TapButton>
+          <TapButton class="app-button app-button--tinted" onTap={() => state._pushFlutterHome()}>
             打开新的 home page
-          </button>
-          <button
-            type="button"
+          </TapButton>
+          <TapButton
             class="app-button app-button--tinted"
-            onClick={() => state._pushFlutterDeviceGroupList()}
+            onTap={() => state._pushFlutterDeviceGroupList()}
           >
             选择要添加的设备
-          </button>
-          <button type="button" class="app-button" onClick={() => state._pushFlutterBodySize()}>
+          </TapButton>
+          <TapButton class="app-button" onTap={() => state._pushFlutterBodySize()}>
             记录体围
-          </button>
+          </TapButton>
         </div>
       </main>
     </>

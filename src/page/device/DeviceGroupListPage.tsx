@@ -7,6 +7,7 @@ import { useStore } from '../../app/useStore.ts';
 import type { ProductInfo } from '../../models/product-info.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
 import { log } from '../../util/log.ts';
+import { TapButton } from '../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { isUsablePictureUrl } from './picture-url.ts';
 import './device-group-list.css';
@@ -74,11 +75,11 @@ function ListTile({ info, onTap }: { info: ProductInfo; onTap: () => void }) {
   log('_listTile productIndo = ', String(info));
   return (
     <div role="listitem" class="device-group-list__item">
-      <button type="button" class="device-group-card" onClick={onTap}>
+      <TapButton class="device-group-card" onTap={onTap}>
         <NetworkPicture url={info.imgUrl} />
         <span class="device-group-card__name">{info.groupName}</span>
         <img class="device-group-card__arrow" src="assets/images/arrow_1.png" alt="" />
-      </button>
+      </TapButton>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useTap } from './useTap.ts';
 import './dialog-utils.css';
 
 /**
@@ -32,6 +33,12 @@ function CupertinoAlert({
   const secondRef = useRef<HTMLButtonElement>(null);
   const idRef = useRef(`cupertino-alert-${++nextId}`);
   const id = idRef.current;
+  // The barrier closes on a tap on itself, not on one that went down on the box it holds.
+  const barrierTap = useTap(onFirst, (event) => event.target === event.currentTarget);
+  const firstTap = useTap(onFirst);
+  const secondTap = useTap(onSecond);
+  const actionClass = (pressed: boolean) =>
+    `cupertino-alert__action${pressed ? ' cupertino-alert__action--pressed' : ''}`;
 
   // The box itself takes focus: a screen reader reads title and message, and touch users see
   // no focus ring on an action they have not chosen. Tab moves on to the actions.
@@ -62,9 +69,7 @@ function CupertinoAlert({
     <div
       class="cupertino-alert-barrier"
       data-testid="cupertino-alert-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onFirst();
-      }}
+      {...barrierTap.handlers}
       onKeyDown={onKeyDown}
     >
       <div
@@ -85,10 +90,20 @@ function CupertinoAlert({
           </p>
         </div>
         <div class="cupertino-alert__actions">
-          <button ref={firstRef} type="button" class="cupertino-alert__action" onClick={onFirst}>
+          <button
+            ref={firstRef}
+            type="button"
+            class={actionClass(firstTap.pressed)}
+            {...firstTap.handlers}
+          >
             {firstLabel}
           </button>
-          <button ref={secondRef} type="button" class="cupertino-alert__action" onClick={onSecond}>
+          <button
+            ref={secondRef}
+            type="button"
+            class={actionClass(secondTap.pressed)}
+            {...secondTap.handlers}
+          >
             {secondLabel}
           </button>
         </div>

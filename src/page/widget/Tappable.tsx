@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { TapButton } from './TapButton.tsx';
 
 export interface TappableProps {
   onTap: () => void;
@@ -16,25 +16,16 @@ export interface TappableProps {
  * both WebViews and clears itself when the pointer leaves or the gesture turns into a scroll.
  */
 export function Tappable(props: TappableProps) {
-  const [down, setDown] = useState(false);
-  const release = () => setDown(false);
   return (
-    <button
-      type="button"
-      class={`bs-tap hit-area${down ? ' bs-tap--pressed' : ''}${props.class ? ` ${props.class}` : ''}`}
+    <TapButton
+      class={`bs-tap hit-area${props.class ? ` ${props.class}` : ''}`}
+      pressedClass="bs-tap--pressed"
       style={props.style}
       aria-label={props.label}
       aria-pressed={props.pressed}
-      onPointerDown={() => setDown(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
-      onClick={() => {
-        setDown(false);
-        props.onTap();
-      }}
+      onTap={props.onTap}
     >
       {props.children}
-    </button>
+    </TapButton>
   );
 }

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { swallowClickOf } from './useTap.ts';
 
 /** How long a finger must rest on a row before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -17,7 +18,6 @@ export interface LongPress {
     | 'onPointerCancel'
     | 'onPointerLeave'
     | 'onContextMenu'
-    | 'onTouchEnd'
   >;
 }
 
@@ -30,7 +30,6 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
   const [pressing, setPressing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
   const callback = useRef(onLongPress);
   callback.current = onLongPress;
 
@@ -49,14 +48,16 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
       onPointerDown: (e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         cancel();
-        fired.current = false;
+        const win = e.currentTarget.ownerDocument.defaultView;
         origin.current = { x: e.clientX, y: e.clientY };
         setPressing(true);
         timer.current = setTimeout(() => {
           timer.current = null;
           origin.current = null;
-          fired.current = true;
           setPressing(false);
+          // The lifting finger would tap what the press opened (the dialog's barrier, which
+          // closes it at once): the click of this gesture lands nowhere.
+          swallowClickOf(win, false);
           // A short tick where the WebView allows it (Android); iOS has no vibration API.
           if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
             navigator.vibrate(12);
@@ -73,12 +74,6 @@ export function useLongPress(onLongPress: () => void, delayMs = LONG_PRESS_MS): 
       onPointerCancel: cancel,
       onPointerLeave: cancel,
       onContextMenu: (e) => e.preventDefault(),
-      // The lifting finger would tap what the press opened (the dialog's barrier, which closes
-      // it at once): no click and no mouse events after a touch that ended a long press.
-      onTouchEnd: (e) => {
-        if (fired.current && e.cancelable) e.preventDefault();
-        fired.current = false;
-      },
     },
   };
 }

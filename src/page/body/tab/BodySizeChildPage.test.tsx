@@ -137,9 +137,12 @@ describe('BodySizeChildPage', () => {
     void act(() => {
       vi.advanceTimersByTime(LONG_PRESS_MS);
     });
-    // The finger lifts: no tap may follow and land on the dialog's barrier.
+    // The finger lifts: the click that may follow lands nowhere, not on the dialog's barrier.
     fireEvent.pointerUp(second);
-    expect(fireEvent.touchEnd(second)).toBe(false);
+    fireEvent.touchEnd(second);
+    expect(fireEvent.click(screen.getByTestId('cupertino-alert-barrier'), { detail: 1 })).toBe(
+      false,
+    );
     vi.useRealTimers();
     // The alert's chunk arrives with the first one opened.
     const dialog = await screen.findByRole('alertdialog');

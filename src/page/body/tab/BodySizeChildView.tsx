@@ -35,6 +35,10 @@ export interface BodySizeChildViewState {
   /** insights=1: the trend and goal lines take their height, empty or not. */
   readonly insightsOn?: boolean;
   readonly insight?: TabInsight | undefined;
+  /** Kept answers are on screen and the fresh ones on their way (lastKnown=1). */
+  readonly updating?: boolean;
+  /** The kept answers' arrival when the connection failed (lastKnown=1), epoch milliseconds. */
+  readonly offlineSinceMs?: number | undefined;
 }
 
 export interface BodySizeChildActions {
@@ -104,7 +108,14 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
         />
         <InsightLine class="bs-insight--goal" testId="bs-goal" text={state.insight?.goalText} />
         <div class="bs-separator" />
-        <div class="bs-records-header">{`${title}${s.common_record}`}</div>
+        <div class="bs-records-header">
+          {`${title}${s.common_record}`}
+          <KeptStatus
+            updating={state.updating ?? false}
+            offlineSinceMs={state.offlineSinceMs}
+            nowMs={nowMs}
+          />
+        </div>
         <div class="bs-hairline" />
         <RecordRows
           pageIndex={pageIndex}
@@ -121,6 +132,35 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
         onTap={actions.onRecord}
       />
     </div>
+  );
+}
+
+/** At the right of the records header: whether what shows is not current, and why. */
+function KeptStatus(props: {
+  updating: boolean;
+  offlineSinceMs: number | undefined;
+  nowMs: number;
+}) {
+  const s = S.current;
+  const since = props.offlineSinceMs;
+  const text =
+    since !== undefined
+      ? s.body_size_offline_since.replace(
+          '{date}',
+          formatDaySeconds(Math.floor(since / 1000), props.nowMs),
+        )
+      : props.updating
+        ? s.body_size_updating
+        : undefined;
+  if (text === undefined) return null;
+  return (
+    <span
+      class={`bs-records-header__status${since !== undefined ? ' bs-records-header__status--offline' : ''}`}
+      role="status"
+      data-testid="bs-kept-status"
+    >
+      {text}
+    </span>
   );
 }
 

@@ -229,6 +229,9 @@ describe('insights', () => {
     expect(on.insight?.trendText).toBe('趋势：每周-0.7cm');
     expect(on.insight?.goalText).toBe('按当前趋势，预计07月10日前后达到目标');
     expect(counts).toEqual([2, 2]);
+    // The same requests either way: the trend comes from the chart answer alone.
+    const loads = [chart(1, TODAY - 29 * DAY, TODAY), latest(1)];
+    expect(sentWithoutSession()).toEqual([...loads, ...loads]);
   });
 });
 

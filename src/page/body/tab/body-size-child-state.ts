@@ -5,7 +5,15 @@ import type { Offset } from '../../chart/bean/geometry.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
+import {
+  defaultBodySizeChildPorts,
+  type BodySizeChildPorts,
+  type RequestEnd,
+} from './body-size-child-ports.ts';
+import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
+import type { BodySizeData } from '../../../models/body-size-data.ts';
+import type { ApiResponse } from '../../../models/api-response.ts';
+import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
@@ -14,6 +22,12 @@ import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-an
 import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
 import { tabInsight, type TabInsight } from './trend-insight.ts';
 import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
+
+/** How a load ended, and its number, to tell whether a newer one took over. */
+interface LoadEnd {
+  readonly seq: number;
+  readonly end: RequestEnd;
+}
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -50,6 +64,15 @@ export class BodySizeChildState {
   #touchValue: unknown;
   #subscription: Subscription | undefined;
   #syncCount = 0;
+
+  // With lastKnown=1: which of the chart and the records on screen came from the kept answers,
+  // the arrival of the oldest of them, whether the connection failed while they were shown,
+  // and the start round whose fresh answers replace them together.
+  #keptChart = false;
+  #keptRecords = false;
+  #keptAtMs = 0;
+  #offline = false;
+  #round: (() => void)[] | undefined;
 
   // Numbers of the latest request of each kind; an answer to an older one is stale.
   #chartSeq = 0;
@@ -136,6 +159,17 @@ export class BodySizeChildState {
   get syncCount(): number {
     return this.#syncCount;
   }
+  /** Kept answers are on screen and the fresh ones are on their way. */
+  get updating(): boolean {
+    return this.#round !== undefined;
+  }
+  /**
+   * When the connection failed while kept answers were on screen: when they arrived (epoch
+   * milliseconds), for the notice of their date. Undefined otherwise.
+   */
+  get offlineSinceMs(): number | undefined {
+    return this.#offline && (this.#keptChart || this.#keptRecords) ? this.#keptAtMs : undefined;
+  }
   get isWaistHipRatio(): boolean {
     return isWaistHipRatioTab(this.pageIndex);
   }
@@ -206,7 +240,10 @@ export class BodySizeChildState {
     }
     log('BodySizeChildPage changeTimeType ', this.#endDate, ', ', this.#startDate);
     this.#touchOffset = undefined;
-    if (this.#hasSession()) this.refreshData(reloadRecords);
+    if (!this.#hasSession()) return;
+    // A start (the first load or a new session) draws the kept answers before it asks.
+    if (type === 0 && reloadRecords && this.#showKept()) void this.#replaceKept();
+    else this.refreshData(reloadRecords);
   }
 
   refreshData(reloadRecords: boolean): void {
@@ -218,19 +255,22 @@ export class BodySizeChildState {
 
   /** The chart data of the range; completes when the answer was handled or the failure logged. */
   async getBodySizeList(): Promise<void> {
+    await this.#loadChart(undefined);
+  }
+
+  /** The chart load; with `round`, its answer waits there for the round's one redraw. */
+  async #loadChart(round: (() => void)[] | undefined): Promise<LoadEnd> {
     const seq = ++this.#chartSeq;
+    const keep = this.#timeType === 0 ? this.#keepingOwner() : undefined;
+    let end: RequestEnd = 'done';
     const params = {
       type: this.pageIndex + 1,
       startDate: this.#startDate,
       endDate: this.#endDate,
     };
-    await this.#ports.backend.getBodySizeList(params, (response) => {
-      if (this.#disposed) return;
-      if (seq !== this.#chartSeq) {
-        log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
-        return;
-      }
-      const data = response.data;
+    const apply = (data: BodySizeListData | undefined) => {
+      if (seq !== this.#chartSeq) return;
+      this.#keptChart = false;
       this.#targetSize = data?.targetSize ?? undefined;
       this.#firstDate = data?.firstDate ?? undefined;
       this.#chartList = data?.bodyCircums ?? undefined;
@@ -244,15 +284,39 @@ export class BodySizeChildState {
         ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
         : undefined;
       this.#answered |= 1;
-      this.setState();
-    });
+    };
+    const onChart = (response: ApiResponse<BodySizeListData>) => {
+      if (this.#disposed) return;
+      if (seq !== this.#chartSeq) {
+        log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
+        return;
+      }
+      const data = response.data;
+      if (keep && data && response.result?.code === 0) {
+        this.#keep(keep, (owner, store, at) => store.keepChart(owner, this.pageIndex, data, at));
+      }
+      this.#deliver(round, () => apply(data));
+    };
+    // Without the option the call goes out as it always did, without asking how it ended.
+    if (this.#ports.lastKnown) {
+      await this.#ports.backend.getBodySizeList(params, onChart, (e) => (end = e));
+    } else {
+      await this.#ports.backend.getBodySizeList(params, onChart);
+    }
+    return { seq, end };
   }
 
   /** The three latest records. */
   async listByPage(): Promise<void> {
+    await this.#loadRecords(undefined);
+  }
+
+  async #loadRecords(round: (() => void)[] | undefined): Promise<LoadEnd> {
     const seq = ++this.#recordsSeq;
+    const keep = this.#keepingOwner();
+    let end: RequestEnd = 'done';
     const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
-    await this.#ports.backend.listByPage(params, (response) => {
+    const onRecords = (response: ApiResponse<BodySizeData>) => {
       if (this.#disposed) return;
       if (seq !== this.#recordsSeq) {
         log('BodySizeChildPage listByPage stale answer dropped ', seq, ' < ', this.#recordsSeq);
@@ -261,11 +325,131 @@ export class BodySizeChildState {
       const rows = response.data?.rows;
       // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
       if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
-      this.setState(() => {
+      if (keep && response.result?.code === 0) {
+        this.#keep(keep, (owner, store, at) => store.keepRecords(owner, this.pageIndex, rows, at));
+      }
+      this.#deliver(round, () => {
+        if (seq !== this.#recordsSeq) return;
+        this.#keptRecords = false;
         this.#recordList = [...rows];
         this.#answered |= 2;
       });
+    };
+    if (this.#ports.lastKnown) {
+      await this.#ports.backend.listByPage(params, onRecords, (e) => (end = e));
+    } else {
+      await this.#ports.backend.listByPage(params, onRecords);
+    }
+    return { seq, end };
+  }
+
+  // ---- kept answers (lastKnown=1) -----------------------------------------------------------
+
+  /**
+   * Draws the tab's kept answers for the session's user, if any: the redraw comes before the
+   * requests go out. Kept answers already on screen (of whichever user) go first, so a new
+   * user never sees another's values, even offline.
+   */
+  #showKept(): boolean {
+    const port = this.#ports.lastKnown;
+    if (!port || this.#disposed) return false;
+    const kept = port.store.read(port.owner(), this.pageIndex, this.#ports.clock());
+    const onScreen = this.#keptChart || this.#keptRecords;
+    if (!kept.chart && !kept.records && !onScreen) return false;
+    this.setState(() => {
+      this.#dropKeptFromScreen();
+      const arrivals: number[] = [];
+      if (kept.chart) {
+        const data = kept.chart.value;
+        this.#targetSize = data.targetSize;
+        this.#firstDate = data.firstDate;
+        this.#chartList = data.bodyCircums;
+        this.#insight = this.#ports.insights
+          ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
+          : undefined;
+        this.#keptChart = true;
+        arrivals.push(kept.chart.atMs);
+      }
+      if (kept.records) {
+        this.#recordList = kept.records.value;
+        this.#keptRecords = true;
+        arrivals.push(kept.records.atMs);
+      }
+      this.#keptAtMs = Math.min(...arrivals);
     });
+    return this.#keptChart || this.#keptRecords;
+  }
+
+  /** The chart and records as they are before any answer, where kept ones are shown. */
+  #dropKeptFromScreen(): void {
+    if (this.#keptChart) {
+      this.#targetSize = 0;
+      this.#firstDate = 0;
+      this.#chartList = [];
+      this.#insight = undefined;
+      this.#keptChart = false;
+    }
+    if (this.#keptRecords) {
+      this.#recordList = [];
+      this.#keptRecords = false;
+    }
+    this.#offline = false;
+  }
+
+  /**
+   * Loads the chart and the records over the kept answers and shows both fresh answers in one
+   * redraw. A load that got no answer leaves its kept answer on screen, with the notice; any
+   * answer of the backend, an error included, replaces it and shows what it shows without
+   * kept answers.
+   */
+  async #replaceKept(): Promise<void> {
+    const round: (() => void)[] = [];
+    this.#round = round;
+    this.#offline = false;
+    const [chart, records] = await Promise.all([this.#loadChart(round), this.#loadRecords(round)]);
+    if (this.#round !== round) return;
+    this.#round = undefined;
+    this.setState(() => {
+      for (const apply of round) apply();
+      const chartOffline = chart.end === 'noAnswer';
+      const recordsOffline = records.end === 'noAnswer';
+      if (!chartOffline && chart.seq === this.#chartSeq && this.#keptChart) {
+        this.#targetSize = 0;
+        this.#firstDate = 0;
+        this.#chartList = [];
+        this.#insight = undefined;
+        this.#keptChart = false;
+      }
+      if (!recordsOffline && records.seq === this.#recordsSeq && this.#keptRecords) {
+        this.#recordList = [];
+        this.#keptRecords = false;
+      }
+      this.#offline = (chartOffline && this.#keptChart) || (recordsOffline && this.#keptRecords);
+    });
+  }
+
+  /** An answer applied at once, or held for its round's redraw. */
+  #deliver(round: (() => void)[] | undefined, apply: () => void): void {
+    if (round && this.#round === round) round.push(apply);
+    else this.setState(apply);
+  }
+
+  /** Whose answers a load now sent may be kept as, or undefined without the option. */
+  #keepingOwner(): KeptOwner | undefined {
+    const port = this.#ports.lastKnown;
+    return port?.store.on ? port.owner() : undefined;
+  }
+
+  /** Keeps an answer, unless the session changed owner since its request went out. */
+  #keep(
+    owner: KeptOwner,
+    write: (owner: KeptOwner, store: LastKnownStore, atMs: number) => void,
+  ): void {
+    const port = this.#ports.lastKnown;
+    if (!port) return;
+    const now = port.owner();
+    if (now.baseUrl !== owner.baseUrl || now.userId !== owner.userId) return;
+    write(owner, port.store, this.#ports.clock());
   }
 
   async checkSyncWaistHipRatio(): Promise<void> {
