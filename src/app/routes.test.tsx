@@ -98,7 +98,7 @@ describe('route table', () => {
     // The page beneath keeps its place, hidden, but is built only when first revealed.
     expect(container.querySelectorAll('.nav-page')).toHaveLength(2);
     expect(container.querySelector('.nav-page--hidden')?.childElementCount).toBe(0);
-    act(() => {
+    await act(() => {
       stack.pop();
     });
     await waitFor(() =>

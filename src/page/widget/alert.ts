@@ -2,7 +2,7 @@ import { lazyModule } from '../../app/lazy-page.tsx';
 import type * as Dialogs from './DialogUtils.tsx';
 
 // The alert is in a chunk of its own, fetched when the first one opens: no start needs it.
-const dialogModule = lazyModule('the alert dialog', () => import('./DialogUtils.tsx'));
+export const alertModule = lazyModule('the alert dialog', () => import('./DialogUtils.tsx'));
 
 /**
  * Opens the module's iOS-style alert (see DialogUtils.showCupertinoAlertDialog) and returns
@@ -24,7 +24,7 @@ export function showCupertinoAlert(
       secondLabel,
       onSecond,
     );
-  const at = dialogModule.loaded;
+  const at = alertModule.loaded;
   if (at) open(at);
-  else void dialogModule.load().then(open, () => {});
+  else void alertModule.load().then(open, () => {});
 }

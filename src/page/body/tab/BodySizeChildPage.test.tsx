@@ -4,6 +4,7 @@ import { Locale } from '../../../util/locale.ts';
 import { NavigationStack, PageRoute } from '../../../app/navigation.ts';
 import { NavigatorContext, NavigatorView } from '../../../app/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
+import { alertModule } from '../../widget/alert.ts';
 import { S } from '../../../generated/l10n.ts';
 import { ApiResponse } from '../../../models/api-response.ts';
 import { BodySizeData } from '../../../models/body-size-data.ts';
@@ -131,6 +132,8 @@ describe('BodySizeChildPage', () => {
   ])('deletes the pressed record of tab %d after "%s" confirmation', async (index, title, text) => {
     const { container } = mount(index, title);
     await settle();
+    // With the tab's data shown, the alert's chunk is fetched: the long press opens it at once.
+    await waitFor(() => expect(alertModule.loaded).toBeDefined());
     vi.useFakeTimers();
     const second = container.querySelectorAll('.bs-row')[1]!;
     fireEvent.pointerDown(second, { clientX: 5, clientY: 5 });
@@ -144,8 +147,7 @@ describe('BodySizeChildPage', () => {
       false,
     );
     vi.useRealTimers();
-    // The alert's chunk arrives with the first one opened.
-    const dialog = await screen.findByRole('alertdialog');
+    const dialog = screen.getByRole('alertdialog');
     expect(dialog.textContent).toContain('温馨提示');
     expect(dialog.textContent).toContain(text);
     fireEvent.click(screen.getByRole('button', { name: '删除' }));

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { preloadAfterFrame } from '../../../app/lazy-page.tsx';
 import { historyPageModule } from '../../../app/lazy-pages.ts';
 import { PageRoute } from '../../../app/navigation.ts';
-import { showCupertinoAlert } from '../../widget/alert.ts';
+import { alertModule, showCupertinoAlert } from '../../widget/alert.ts';
 // Types only: the page itself is in its own chunk.
 import type * as HistoryPage from '../history/BodySizeHistoryPapge.tsx';
 import { useNavigator } from '../../../app/Navigator.tsx';
@@ -90,10 +90,12 @@ export function BodySizeChildPage({
   const navigator = useNavigator();
   const seeMorePending = useRef(false);
   // Once the tab's data has shown, the history's chunk is fetched, so that "more" opens it
-  // without a wait.
+  // without a wait; and the alert's, so that a long press on a record opens it at once.
   const dataShown = state.dataShown;
   useEffect(() => {
-    if (dataShown) preloadAfterFrame(historyPageModule);
+    if (!dataShown) return;
+    preloadAfterFrame(historyPageModule);
+    preloadAfterFrame(alertModule);
   }, [dataShown]);
   const safeAreaBottom = useSafeAreaBottom();
   const os = useMemo(() => detectOperatingSystem(), []);
