@@ -5,6 +5,7 @@ import type { HostPage } from '../../test/browser/host-page.ts';
 import { shanghaiMidnightSec } from '../../test/browser/shanghai-day.ts';
 import type { FaultMode } from '../../server/faults.ts';
 import { backendDev } from '../backend-dev.ts';
+import { SERIOUS, runAxe } from '../axe.ts';
 
 /*
  * The lastKnown=1 launch option in the host simulator's phone, in every engine: a first visit
@@ -130,6 +131,9 @@ describe('lastKnown=1', () => {
     expect(status!.bottom).toBeLessThanOrEqual(header!.bottom);
     expect(status!.right).toBeLessThanOrEqual(375 - 16 + 0.5);
     expect(status!.height).toBeLessThan(20);
+    const report = await runAxe((fn, arg) => sim.module(fn, arg));
+    expect(report.violations.filter((v) => SERIOUS.includes(v.impact ?? null))).toEqual([]);
+    expect(report.contrast.filter((p) => p.text.startsWith('离线'))).toEqual([]);
     await sim.phoneShot('last-known-offline');
   });
 
