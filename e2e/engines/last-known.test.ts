@@ -97,6 +97,7 @@ describe('lastKnown=1', () => {
     // Before either answer: the kept record, marked as not yet current.
     await rowsBecome(sim, 'the kept record', [`${shanghaiToday()}80.5cm`]);
     expect(await sim.text('module', { css: STATUS })).toBe('更新中');
+    await sim.phoneShot('last-known-updating');
     await rowsBecome(sim, 'the fresh record', [`${shanghaiToday()}79.0cm`]);
     expect(await sim.count('module', { css: STATUS })).toBe(0);
   });
