@@ -248,6 +248,97 @@ function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
   ];
 }
 
+/** How long the return-visit rows hold each data request back: a phone's network. */
+export const HELD_REQUEST_MS = 200;
+
+/**
+ * A return visit: a first load in a fresh context (which, with lastKnown=1, keeps its answers
+ * in the context's storage), then a second page of the same context whose two data requests are
+ * held back `HELD_REQUEST_MS`, to its first frame without data and its frame with the chart and
+ * records.
+ */
+async function returnVisit(
+  browser: Browser,
+  url: string,
+  user: BenchUser,
+  lastKnown: boolean,
+): Promise<{ shellMs: number; dataMs: number }> {
+  const context = await phoneContext(browser);
+  const start = `${url}index.html${lastKnown ? '?lastKnown=1' : ''}#/body_size`;
+  const tab = '.bs-child[data-page-index="0"]';
+  try {
+    const first = await context.newPage();
+    await first.addInitScript(installHost, user.session);
+    await first.goto(start);
+    await first.waitForSelector(`${tab} .bs-row`, { timeout: 20_000 });
+    await first.waitForSelector(`${tab} [data-testid="bs-chart"] canvas`, { timeout: 20_000 });
+    await first.close();
+    const page = await context.newPage();
+    await page.route(/\/(list|listByPage)\.json\?/, async (route) => {
+      await new Promise((held) => setTimeout(held, HELD_REQUEST_MS));
+      await route.continue();
+    });
+    await page.addInitScript(installHost, user.session);
+    await page.addInitScript(installFrameProbe);
+    const stamp = frameStamps(page);
+    await page.goto(start);
+    const dataMs = await stamp('data');
+    return { shellMs: await stamp('shell'), dataMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The return visit with and without lastKnown=1, alternating, at the machine's speed: with the
+ * option the chart and records show right after the hand-over, so their frame stays within
+ * 1.1x of the first frame without data; without it they wait for the held requests.
+ */
+async function returnVisitRows(
+  browser: Browser,
+  url: string,
+  user: BenchUser,
+  rounds: number,
+): Promise<Figure[]> {
+  await returnVisit(browser, url, user, true);
+  const on: { shellMs: number; dataMs: number }[] = [];
+  const off: { shellMs: number; dataMs: number }[] = [];
+  for (let i = 0; i < rounds; i++) {
+    on.push(await returnVisit(browser, url, user, true));
+    off.push(await returnVisit(browser, url, user, false));
+  }
+  const data = (l: typeof on) => l.map((x) => x.dataMs);
+  const shell = (l: typeof on) => l.map((x) => x.shellMs);
+  const held = `requests held ${HELD_REQUEST_MS} ms`;
+  return [
+    figure(
+      'startup.lastKnown.data',
+      `return visit, lastKnown=1, ${held}: with data`,
+      'ms',
+      data(on),
+    ),
+    figure(
+      'startup.lastKnown.data.ratio',
+      `return visit, lastKnown=1, ${held}: with data / without data`,
+      'x',
+      ratios(data(on), shell(on)),
+      { op: '<=', limit: 1.1 },
+    ),
+    figure(
+      'startup.lastKnown.off.data',
+      `return visit, no option, ${held}: with data`,
+      'ms',
+      data(off),
+    ),
+    figure(
+      'startup.lastKnown.off.data.ratio',
+      `return visit, no option, ${held}: with data / without data`,
+      'x',
+      ratios(data(off), shell(off)),
+    ),
+  ];
+}
+
 /** Start-up at the machine's speed and with the CPU throttled, each against its own anchors. */
 export async function startupFigures(
   browser: Browser,
@@ -262,5 +353,6 @@ export async function startupFigures(
   for (const cpuRate of [1, THROTTLED_CPU_RATE]) {
     figures.push(...startupRows(await startupRounds(browser, all, user, rounds, cpuRate), cpuRate));
   }
+  figures.push(...(await returnVisitRows(browser, urls.module, user, Math.ceil(rounds / 2))));
   return figures;
 }

@@ -68,8 +68,8 @@ export function startFirstTab(): Promise<void> {
     const backend: BodySizeChildBackend = {
       ...bodySizeBackend,
       // The second of the two first loads; the chart's went out just before it.
-      listByPage: (params, onResponse) => {
-        const call = bodySizeBackend.listByPage(params, onResponse);
+      listByPage: (params, onResponse, onEnd) => {
+        const call = bodySizeBackend.listByPage(params, onResponse, onEnd);
         sent();
         return call;
       },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { createEvent, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
@@ -135,6 +135,30 @@ describe('record rows', () => {
     expect(second.className).toContain('bs-row--pressing');
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(a.onRecordLongPress).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('counts a press held its time whose lift runs before the late timer, once', () => {
+    vi.useFakeTimers();
+    const { container, actions: a } = show(withRecords([record(sec(2024, 5, 20), 70)]));
+    const row = container.querySelector<HTMLElement>('.bs-row')!;
+    // A busy main thread: the lift, stamped when the finger rose, is handled before the timer.
+    const liftAfter = (heldMs: number) => {
+      const down = createEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+      fireEvent(row, down);
+      const up = createEvent.pointerUp(row, { clientX: 10, clientY: 10 });
+      Object.defineProperty(up, 'timeStamp', { value: down.timeStamp + heldMs });
+      fireEvent(row, up);
+    };
+
+    liftAfter(LONG_PRESS_MS - 1);
+    vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    expect(a.onRecordLongPress).not.toHaveBeenCalled();
+
+    liftAfter(LONG_PRESS_MS + 200);
+    expect(a.onRecordLongPress).toHaveBeenCalledExactlyOnceWith(0);
+    vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    expect(a.onRecordLongPress).toHaveBeenCalledOnce();
+    expect(row.className).not.toContain('bs-row--pressing');
   });
 });
 
