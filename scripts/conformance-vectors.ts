@@ -490,7 +490,7 @@ export function conformanceVectors(): ConformanceVectors {
         envelopeVector(
           'success null',
           encodeSuccessEnvelope(null),
-          'how the module answers "updateUI", "bodySizeSelectCalendar" and "onBackPressed"',
+          'how the module answers "updateUI", "bodySizeSelectCalendar", "onBackPressed" and "clearLastKnown"',
         ),
         envelopeVector(
           'error reply to a call it cannot decode',
