@@ -4,7 +4,6 @@ import preact from '@preact/preset-vite';
 import { serveStatic, type StaticServer } from '../test/browser/static-server.ts';
 import { ensureBrowserTools } from '../test/browser/browser-tools.ts';
 import type { Engine } from '../test/browser/driver.ts';
-import { startXvfb, type XDisplay } from '../test/browser/xvfb.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { CONNECT_TIMEOUT_MS_UNDER_TEST } from './build-settings.ts';
 
@@ -20,7 +19,6 @@ declare module 'vitest' {
 
 let server: StaticServer | undefined;
 let backend: RunningServer | undefined;
-let display: XDisplay | undefined;
 
 /**
  * Builds in production mode as `vite build` does. The test runner sets NODE_ENV=test, and under
@@ -43,10 +41,6 @@ export async function setup(project: TestProject): Promise<void> {
     .map((p) => p.name)
     .filter((n): n is Engine => n === 'chromium' || n === 'webkit');
   ensureBrowserTools(engines);
-  if (engines.includes('webkit')) {
-    display = await startXvfb();
-    project.provide('xDisplay', display.name);
-  }
   // Started before the build: the module's base URLs are baked in, and loadEnv lets the
   // process environment win over the .env files. Besides them only the debug log (the tests
   // read its lines) and a shorter connect time-out (the test of it need not wait 15 s) are set.
@@ -84,7 +78,6 @@ export async function teardown(): Promise<void> {
   const violations = backend?.apiCheck?.take() ?? [];
   await server?.close();
   await backend?.close();
-  await display?.stop();
   if (violations.length > 0) {
     // A teardown that throws is only reported; the exit code is what fails the run.
     console.error(

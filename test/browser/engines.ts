@@ -6,13 +6,12 @@ import type { BrowserDriver, Engine } from './driver.ts';
 import { HostPage, SIMULATOR_VIEWPORT } from './host-page.ts';
 import { PlaywrightDriver } from './playwright-driver.ts';
 import { WebKitDriverProcess } from './webdriver.ts';
+import { startXvfb } from './xvfb.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The engine of the test project (the lane) a file runs in. */
     engine: Engine;
-    /** The X display the WebKit lane's browsers open their windows on. */
-    xDisplay: string;
   }
 }
 
@@ -33,11 +32,25 @@ interface EngineRunner {
 
 async function startEngine(engine: Engine): Promise<EngineRunner> {
   if (engine === 'webkit') {
-    const process = await WebKitDriverProcess.start(inject('xDisplay'));
-    return {
-      newDriver: () => process.newSession(SIMULATOR_VIEWPORT),
-      stop: () => process.stop(),
-    };
+    // An X display of the file's own. On a shared one the files running beside it map and
+    // unmap their windows over this one, and each time the X server hands this window a
+    // crossing event at its real pointer (one that WebDriver's input never moves): WebKit turns
+    // it into a pointermove without buttons and a pointerleave in the middle of a press, and
+    // the tap, long press or pull under way is over.
+    const display = await startXvfb();
+    try {
+      const process = await WebKitDriverProcess.start(display.name);
+      return {
+        newDriver: () => process.newSession(SIMULATOR_VIEWPORT),
+        stop: async () => {
+          await process.stop();
+          await display.stop();
+        },
+      };
+    } catch (e) {
+      await display.stop();
+      throw e;
+    }
   }
   const browser: Browser = await launchChromium();
   return {
