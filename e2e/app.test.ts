@@ -59,8 +59,9 @@ describe('app shell and body circumference page', () => {
     expect(await createdTabs(page)).toEqual(['胸围']);
     const pages = await rootPages(page);
     expect(pages).toHaveLength(2);
-    expect(pages[0]).toMatchObject({ hidden: true });
-    expect(pages[0]!.text).toContain('count = 0');
+    // The home page beneath is built when it is first revealed ("/about" and the unknown route
+    // below go back to it and find "count = 0"); covered, it holds nothing yet.
+    expect(pages[0]).toMatchObject({ hidden: true, text: '' });
     expect(pages[1]).toMatchObject({ hidden: false });
     expect(await page.evaluate(() => window.innerWidth)).toBe(PHONE.width);
     // The back image is there and decoded, not a broken picture.
