@@ -47,6 +47,16 @@ describe('reduced motion', () => {
     ['no-preference', (left) => left !== null && left > 100],
   ])('with %s, a push shows the new page in the next frame', async (motion, expected) => {
     const s = await openTabs(motion);
+    // The history's script comes once the tab has its data; a tap before it has arrived waits
+    // for it, which is not what this measures.
+    await s
+      .module()
+      .waitForFunction(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/BodySizeHistoryPapge-[^/]*\.js$/.test(e.name)),
+      );
+    await s.module().evaluate(() => new Promise((done) => setTimeout(done, 50)));
     const left = await afterTap(s.module(), '[data-page-index="0"] .bs-more', historyLeft);
     expect(expected(left), `history page at ${left}`).toBe(true);
   });
