@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../test/browser/chromium.ts';
+import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from './harness.ts';
-import { openSimulator, type Simulator } from './simulator-harness.ts';
+import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
 
 /*
  * How the start route is taken: the history page opened directly, which must fetch the session
  * itself, and a host that changes only the fragment of the module's URL afterwards.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openSim = simulatorPerTest();
 
 async function withSimulator(
   route: string,
   run: (sim: Simulator) => Promise<void>,
   standalone = false,
 ): Promise<void> {
-  const sim = await openSimulator(route, { browser, platform: 'android', standalone });
-  try {
-    await run(sim);
-    expect(sim.pageErrors).toEqual([]);
-  } finally {
-    await sim.close();
-  }
+  await run(await openSim(route, { platform: 'android', standalone }));
 }
 
 const calls = (sim: Simulator, method: string) =>

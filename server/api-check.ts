@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { parse } from 'yaml';
 import type { FaultMode } from './faults.ts';
+import { keepAnswerBody } from './answer-body.ts';
 
 /*
  * The reference backend's check of its own traffic against docs/backend-api.yaml, switched on
@@ -123,18 +124,8 @@ export class ApiCheck {
 
   /** Checks the exchange of `req` once `res` has gone out. Call before anything is answered. */
   watch(req: IncomingMessage, res: ServerResponse): void {
-    const chunks: Buffer[] = [];
     let headersArg: OutgoingHttpHeaders = {};
-    const keep = (chunk: unknown, encoding?: unknown) => {
-      if (typeof chunk === 'string') {
-        chunks.push(
-          Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8'),
-        );
-      } else if (chunk instanceof Uint8Array) {
-        chunks.push(Buffer.from(chunk));
-      }
-    };
-    const { writeHead, write, end } = res;
+    const { writeHead } = res;
     res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
       const last = args[args.length - 1];
       if (typeof last === 'object' && last !== null && !Array.isArray(last)) {
@@ -142,14 +133,7 @@ export class ApiCheck {
       }
       return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
     } as ServerResponse['writeHead'];
-    res.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
-      keep(chunk, rest[0]);
-      return (write as (...a: unknown[]) => boolean).call(this, chunk, ...rest);
-    } as ServerResponse['write'];
-    res.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
-      if (typeof chunk !== 'function') keep(chunk, rest[0]);
-      return (end as (...a: unknown[]) => ServerResponse).call(this, chunk, ...rest);
-    } as ServerResponse['end'];
+    const body = keepAnswerBody(res);
     res.once('finish', () => {
       if (this.#exempt.has(res)) return;
       const answerHeaders = { ...lowerCased(headersArg), ...res.getHeaders() };
@@ -159,7 +143,7 @@ export class ApiCheck {
         headers: req.headers,
         status: res.statusCode,
         answerHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
+        body: body(),
       });
       for (const p of problems) {
         const line = `${req.method} ${pathOf(req.url ?? '/')}: ${p}`;

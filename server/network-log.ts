@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { keepAnswerBody } from './answer-body.ts';
 
 /*
  * The backend's own record of the requests it received, for the host simulator's network panel
@@ -45,29 +46,12 @@ export class NetworkLog {
   watch(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): void {
     const at = Date.now();
     const started = performance.now();
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    const write = res.write.bind(res) as (...args: unknown[]) => boolean;
-    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
-    const keep = (chunk: unknown) => {
-      if (kept >= BODY_KEPT || chunk === undefined || typeof chunk === 'function') return;
-      const b = typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.from(chunk as Uint8Array);
-      chunks.push(b);
-      kept += b.length;
-    };
-    res.write = ((...args: unknown[]) => {
-      keep(args[0]);
-      return write(...args);
-    }) as ServerResponse['write'];
-    res.end = ((...args: unknown[]) => {
-      keep(args[0]);
-      return end(...args);
-    }) as ServerResponse['end'];
+    const body = keepAnswerBody(res, BODY_KEPT);
     let done = false;
     const record = (answered: boolean) => {
       if (done) return;
       done = true;
-      const envelope = answered ? readEnvelope(Buffer.concat(chunks).toString('utf8')) : null;
+      const envelope = answered ? readEnvelope(body()) : null;
       this.#add({
         seq: ++this.#seq,
         at,

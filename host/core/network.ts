@@ -1,23 +1,17 @@
 import { devFetch } from '../../server/dev-client.ts';
 import { FAULT_MODES, type FaultMode } from '../../server/faults.ts';
 import type { NetworkEntry } from '../../server/network-log.ts';
+import { ROUTES } from '../../src/request/apis.ts';
 import { Listeners } from '../../src/util/listeners.ts';
 import type { DevBackend } from './session.ts';
 
 export type { NetworkEntry } from '../../server/network-log.ts';
 export { FAULT_MODES, type FaultMode };
 
-/** The module's endpoints, for the fault switch. */
-export const ENDPOINT_NAMES = [
-  'list.json',
-  'listByPage.json',
-  'checkSyncWaistHipRatio.json',
-  'add.d',
-  'del.d',
-  'addTarget.d',
-  'syncWaistHipRatio.d',
-  'cancelSyncWaistHipRatio.d',
-] as const;
+/** The module's endpoints, for the fault switch: the client's own table, without the "/". */
+export const ENDPOINT_NAMES: readonly string[] = Object.values(ROUTES).map((r) =>
+  r.suffix.slice(1),
+);
 
 const KEPT = 300;
 

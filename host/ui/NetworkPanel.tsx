@@ -88,7 +88,7 @@ function NetworkRow({ entry: e }: { entry: NetworkEntry }) {
 }
 
 function FaultSwitch({ network, userId }: { network: NetworkWatch; userId: string | null }) {
-  const [endpoint, setEndpoint] = useState<string>(ENDPOINT_NAMES[0]);
+  const [endpoint, setEndpoint] = useState<string>(ENDPOINT_NAMES[0] ?? '');
   const [mode, setMode] = useState<FaultMode>('status500');
   const [count, setCount] = useState(1);
   const off = userId === null;

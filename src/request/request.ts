@@ -16,14 +16,10 @@ export type RequestEnd = 'done' | 'failed' | 'noAnswer';
  * Example: `request(() => getBodySizeList({ type: 2, startDate, endDate }, (r) => {...}))`.
  */
 export async function request(block: () => Promise<unknown>): Promise<void> {
-  try {
-    await loading(block);
-  } catch (e) {
-    handleException(ApiException.from(e));
-  }
+  await requestEnd(block);
 }
 
-/** `request`, telling how the call ended. */
+/** `request`, telling how the call ended (the page's kept answers need to know). */
 export async function requestEnd(block: () => Promise<unknown>): Promise<RequestEnd> {
   try {
     await loading(block);
