@@ -20,7 +20,8 @@ import { isWaistHipRatioTab } from './ratio-tab.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
 import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
 import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
-import { tabInsight, type TabInsight } from './trend-insight.ts';
+import { tabInsight } from './insights-loader.ts';
+import type { TabInsight } from './trend-insight.ts';
 import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 
 /** How a load ended, and its number, to tell whether a newer one took over. */
