@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../util/locale.ts';
-import { NavigationStack, PageRoute } from '../../../app/navigation.ts';
-import { NavigatorContext, NavigatorView } from '../../../app/Navigator.tsx';
+import { NavigationStack, PageRoute } from '../../../shell/navigation.ts';
+import { NavigatorContext, NavigatorView } from '../../../shell/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { alertModule } from '../../widget/alert.ts';
 import { S } from '../../../generated/l10n.ts';

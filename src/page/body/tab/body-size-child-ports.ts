@@ -13,7 +13,7 @@ import {
 import type { OnResponse } from '../../../request/request-client.ts';
 import * as api from '../../../request/body-size-api.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
-import { launchOptions } from '../../../app/launch-options.ts';
+import { launchOptions } from '../../../../contract/launch-options.ts';
 
 export type { OnResponse } from '../../../request/request-client.ts';
 export type { RequestEnd } from '../../../request/request.ts';
