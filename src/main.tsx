@@ -9,7 +9,7 @@ import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
 import { reloadOnRouteChange } from './app/route-change.ts';
 import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
-import { launchOptions } from './app/launch-options.ts';
+import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
 import { installModuleCallsIfNone } from './plugin/morvane-flutter-plugin.ts';
 

@@ -13,6 +13,7 @@ import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
 import { loadTabInsight } from './insights-loader.ts';
+import { changeSessionForTests } from '../../../request/test-session.ts';
 
 /*
  * The tab state end to end: the real endpoint functions, client and request wrapper against
@@ -85,9 +86,7 @@ function signIn(): void {
 }
 
 function signOut(): void {
-  RequestConfig.userId = '';
-  RequestConfig.code = '';
-  RequestConfig.accessToken = '';
+  changeSessionForTests({ userId: '', code: '', accessToken: '' });
 }
 
 async function fixtures(
