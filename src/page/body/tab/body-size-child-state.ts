@@ -63,6 +63,7 @@ export class BodySizeChildState {
   #touchOffset: Offset | undefined;
   #touchValue: unknown;
   #subscription: Subscription | undefined;
+  #sessionSubscription: (() => void) | undefined;
   #syncCount = 0;
 
   // With lastKnown=1: which of the chart and the records on screen came from the kept answers,
@@ -204,6 +205,7 @@ export class BodySizeChildState {
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
     this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
+    this.#sessionSubscription = this.#ports.session.subscribe(this.#onSession);
   }
 
   /**
@@ -216,10 +218,12 @@ export class BodySizeChildState {
     this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
-  /** Cancels the event subscription. The channel handler stays installed, as the host expects. */
+  /** Cancels the event and session subscriptions. */
   dispose(): void {
     this.#subscription?.cancel();
     this.#subscription = undefined;
+    this.#sessionSubscription?.();
+    this.#sessionSubscription = undefined;
     this.#disposed = true;
     this.#listeners.clear();
   }
@@ -501,19 +505,23 @@ export class BodySizeChildState {
     return null;
   };
 
-  /** Takes over a new session from the host and reloads from the last 30 days. */
+  /** Hands a new session from the host over; the tab reloads when the session tells it. */
   updateUI(session: string): void {
     try {
       this.#ports.session.updateTokenInfo(session);
     } catch (error) {
-      // A malformed session stops here; whatever it had already replaced stays replaced.
+      // A malformed session is not taken: the old one stays, and nothing reloads.
       log('BodySizeChildPage updateUI session rejected ', error);
-      return;
     }
+  }
+
+  /** A new session: the range goes back to the last 30 days and everything reloads. */
+  readonly #onSession = (): void => {
+    if (this.#disposed) return;
     this.changeTimeType(0, true);
     if (!this.#hasSession()) return;
     if (this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
-  }
+  };
 
   #onSelectCalendar(args: unknown): void {
     log('BodySizeChildPage Android bodySizeSelectCalendar ', describe(args));
