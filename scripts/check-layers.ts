@@ -87,11 +87,8 @@ export const KNOWN: Known = {
   long: {
     'src/page/body/tab/body-size-child-state.ts': 'frame',
     'src/page/body/tab/BodySizeChildView.tsx': 'frame',
-    'server/api-check.ts': 'measures',
-    'server/app.ts': 'measures',
-    'host/core/host-core.ts': 'measures',
   },
-  loops: [{ files: ['host/core/behaviours.ts', 'host/core/host-core.ts'], owner: 'measures' }],
+  loops: [],
 };
 
 export interface Report {
