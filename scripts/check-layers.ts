@@ -83,13 +83,7 @@ export interface Known {
 }
 
 /** Faults being mended on other branches; an entry goes once its mend is on main. */
-export const KNOWN: Known = {
-  long: {
-    'src/page/body/tab/body-size-child-state.ts': 'frame',
-    'src/page/body/tab/BodySizeChildView.tsx': 'frame',
-  },
-  loops: [],
-};
+export const KNOWN: Known = { long: {}, loops: [] };
 
 export interface Report {
   readonly errors: string[];
