@@ -18,6 +18,7 @@ import {
 } from './body-size-format.ts';
 import './body-size-child.css';
 import { isSystemSynced } from './ratio-tab.ts';
+import { countRender } from '../../../util/render-counts.ts';
 import type { TabInsight } from './trend-insight.ts';
 
 const IMG = 'assets/images/';
@@ -70,6 +71,7 @@ export const NO_RECORD_ROW_HEIGHT = 100;
 
 /** One measurement tab, drawn from its state. Holds no state of its own beyond press feedback. */
 export function BodySizeChildView(props: BodySizeChildViewProps) {
+  if (import.meta.env.MODULE_RENDER_COUNTS) countRender('tabView');
   const { state, actions, title, pageIndex, nowMs } = props;
   const s = S.current;
   return (

@@ -1,7 +1,7 @@
 import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
-import type { Offset } from '../../chart/bean/geometry.ts';
+import { ChartTouch } from '../../chart/view/chart-touch.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
@@ -60,8 +60,6 @@ export class BodySizeChildState {
   #firstDate: number | undefined = 0;
   #chartList: readonly BodySize[] | undefined = [];
   #insight: TabInsight | undefined;
-  #touchOffset: Offset | undefined;
-  #touchValue: unknown;
   #subscription: Subscription | undefined;
   #syncCount = 0;
 
@@ -146,12 +144,8 @@ export class BodySizeChildState {
   get insight(): TabInsight | undefined {
     return this.#insight;
   }
-  get touchOffset(): Offset | undefined {
-    return this.#touchOffset;
-  }
-  get touchValue(): unknown {
-    return this.#touchValue;
-  }
+  /** The chart's touched point: the chart keeps it; the tab only tells it to forget. */
+  readonly chartTouch = new ChartTouch();
   get subscription(): Subscription | undefined {
     return this.#subscription;
   }
@@ -239,7 +233,7 @@ export class BodySizeChildState {
       }
     }
     log('BodySizeChildPage changeTimeType ', this.#endDate, ', ', this.#startDate);
-    this.#touchOffset = undefined;
+    this.chartTouch.forget();
     if (!this.#hasSession()) return;
     // A start (the first load or a new session) draws the kept answers before it asks.
     if (type === 0 && reloadRecords && this.#showKept()) void this.#replaceKept();
@@ -533,16 +527,6 @@ export class BodySizeChildState {
     if (event.pageIndex === this.pageIndex) this.refreshData(true);
   };
 
-  // ---- chart touch --------------------------------------------------------------------------
-
-  /** The chart's touch callback: one change for the touched point, which shows the popup. */
-  setTouchPoint(position: Offset, value: unknown): void {
-    this.setState(() => {
-      this.#touchOffset = position;
-      this.#touchValue = value;
-    });
-  }
-
   // ---- controls of the layout ---------------------------------------------------------------
 
   /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
@@ -621,7 +605,7 @@ export class BodySizeChildState {
           .trackBodyCircle(this.pageIndex, size)
           .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
       }
-      this.#touchOffset = undefined;
+      this.chartTouch.forget();
       this.refreshData(true);
     });
   }
