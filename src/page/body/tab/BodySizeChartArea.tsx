@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { ChartTouch } from '../../chart/view/chart-touch.ts';
 import { ChartLine } from '../../chart/view/ChartLine.tsx';
-import { useStore } from '../../../app/useStore.ts';
+import { useStore } from '../../../shell/useStore.ts';
 import { now } from '../../../util/clock.ts';
 import {
   _buildChartCurve,
