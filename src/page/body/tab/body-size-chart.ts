@@ -10,16 +10,13 @@ import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geom
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
 import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
-import { fittedValue, type TrendFit } from './trend-insight.ts';
+import { fittedValue, type TrendFit } from './trend-fit.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
 import { isLogEnabled, log, logLazy } from '../../../util/log.ts';
+import type { ChartRecord } from './chart-record.ts';
 
-/** The fields of a record that the trend chart reads. */
-export interface ChartRecord {
-  readonly date?: number | null | undefined;
-  readonly size?: number | null | undefined;
-}
+export type { ChartRecord } from './chart-record.ts';
 
 export {
   CHART_AREA_INSET,
