@@ -7,12 +7,12 @@ import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import {
   defaultBodySizeChildPorts,
+  requestEnd,
   type BodySizeChildPorts,
   type RequestEnd,
 } from './body-size-child-ports.ts';
 import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import type { BodySizeData } from '../../../models/body-size-data.ts';
-import type { ApiResponse } from '../../../models/api-response.ts';
 import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
@@ -262,7 +262,6 @@ export class BodySizeChildState {
   async #loadChart(round: (() => void)[] | undefined): Promise<LoadEnd> {
     const seq = ++this.#chartSeq;
     const keep = this.#timeType === 0 ? this.#keepingOwner() : undefined;
-    let end: RequestEnd = 'done';
     const params = {
       type: this.pageIndex + 1,
       startDate: this.#startDate,
@@ -285,25 +284,28 @@ export class BodySizeChildState {
         : undefined;
       this.#answered |= 1;
     };
-    const onChart = (response: ApiResponse<BodySizeListData>) => {
+    // A refused answer is shown as well (without a payload it clears the chart), never kept.
+    const onChart = (data: BodySizeListData | undefined, done: boolean) => {
       if (this.#disposed) return;
       if (seq !== this.#chartSeq) {
         log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
         return;
       }
-      const data = response.data;
-      if (keep && data && response.result?.code === 0) {
+      if (keep && data && done) {
         this.#keep(keep, (owner, store, at) => store.keepChart(owner, this.pageIndex, data, at));
       }
       this.#deliver(round, () => apply(data));
     };
-    // Without the option the call goes out as it always did, without asking how it ended.
-    if (this.#ports.lastKnown) {
-      await this.#ports.backend.getBodySizeList(params, onChart, (e) => (end = e));
-    } else {
-      await this.#ports.backend.getBodySizeList(params, onChart);
+    const answer = await this.#ports.backend.getBodySizeList(params);
+    switch (answer.kind) {
+      case 'ok':
+      case 'refused':
+        onChart(answer.data, answer.kind === 'ok');
+        break;
+      case 'failed':
+        break;
     }
-    return { seq, end };
+    return { seq, end: requestEnd(answer) };
   }
 
   /** The three latest records. */
@@ -314,18 +316,16 @@ export class BodySizeChildState {
   async #loadRecords(round: (() => void)[] | undefined): Promise<LoadEnd> {
     const seq = ++this.#recordsSeq;
     const keep = this.#keepingOwner();
-    let end: RequestEnd = 'done';
     const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
-    const onRecords = (response: ApiResponse<BodySizeData>) => {
+    // The port fails an answer without rows; a refused one with rows is shown, never kept.
+    const onRecords = (data: BodySizeData, done: boolean) => {
       if (this.#disposed) return;
       if (seq !== this.#recordsSeq) {
         log('BodySizeChildPage listByPage stale answer dropped ', seq, ' < ', this.#recordsSeq);
         return;
       }
-      const rows = response.data?.rows;
-      // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
-      if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
-      if (keep && response.result?.code === 0) {
+      const rows = data.rows;
+      if (keep && done) {
         this.#keep(keep, (owner, store, at) => store.keepRecords(owner, this.pageIndex, rows, at));
       }
       this.#deliver(round, () => {
@@ -335,12 +335,16 @@ export class BodySizeChildState {
         this.#answered |= 2;
       });
     };
-    if (this.#ports.lastKnown) {
-      await this.#ports.backend.listByPage(params, onRecords, (e) => (end = e));
-    } else {
-      await this.#ports.backend.listByPage(params, onRecords);
+    const answer = await this.#ports.backend.listByPage(params);
+    switch (answer.kind) {
+      case 'ok':
+      case 'refused':
+        onRecords(answer.data, answer.kind === 'ok');
+        break;
+      case 'failed':
+        break;
     }
-    return { seq, end };
+    return { seq, end: requestEnd(answer) };
   }
 
   // ---- kept answers (lastKnown=1) -----------------------------------------------------------
@@ -454,15 +458,11 @@ export class BodySizeChildState {
 
   async checkSyncWaistHipRatio(): Promise<void> {
     if (!this.#canLoad()) return;
-    await this.#ports.backend.checkSyncWaistHipRatio((response) => {
-      if (this.#disposed) return;
-      const count = response.data;
-      if (typeof count !== 'number') {
-        throw new TypeError('checkSyncWaistHipRatio: the answer holds no count');
-      }
-      this.setState(() => {
-        this.#syncCount = count;
-      });
+    // The port fails an answer without a count; a refused one with a count is shown.
+    const answer = await this.#ports.backend.checkSyncWaistHipRatio();
+    if (answer.kind === 'failed' || this.#disposed) return;
+    this.setState(() => {
+      this.#syncCount = answer.data;
     });
   }
 
@@ -611,19 +611,19 @@ export class BodySizeChildState {
 
   async addBodySize(date: number, size: number): Promise<void> {
     const params = { type: this.pageIndex + 1, date, size };
-    await this.#ports.backend.addBodySize(params, (response) => {
-      // A refused value was not kept: no task is reported and nothing is tracked.
-      if (response.result?.code === 0) {
-        this.#ports.plugin
-          .reportTask()
-          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
-        this.#ports.plugin
-          .trackBodyCircle(this.pageIndex, size)
-          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
-      }
-      this.#touchOffset = undefined;
-      this.refreshData(true);
-    });
+    const answer = await this.#ports.backend.addBodySize(params);
+    if (answer.kind === 'failed') return;
+    // A refused value was not kept: no task is reported and nothing is tracked.
+    if (answer.kind === 'ok') {
+      this.#ports.plugin
+        .reportTask()
+        .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
+      this.#ports.plugin
+        .trackBodyCircle(this.pageIndex, size)
+        .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
+    }
+    this.#touchOffset = undefined;
+    this.refreshData(true);
   }
 
   // ---- target -------------------------------------------------------------------------------
@@ -664,9 +664,8 @@ export class BodySizeChildState {
   async addBodySizeTarget(size: number | undefined = this.#targetSize): Promise<void> {
     if (size === undefined) return;
     const params = { type: this.pageIndex + 1, size };
-    await this.#ports.backend.addBodySizeTarget(params, () => {
-      void this.getBodySizeList();
-    });
+    const answer = await this.#ports.backend.addBodySizeTarget(params);
+    if (answer.kind !== 'failed') void this.getBodySizeList();
   }
 
   // ---- deletion -----------------------------------------------------------------------------
@@ -686,27 +685,25 @@ export class BodySizeChildState {
 
   async delBodySize(date: number): Promise<void> {
     const params = { type: this.pageIndex + 1, date };
-    await this.#ports.backend.delBodySize(params, () => {
-      this.refreshData(true);
-    });
+    const answer = await this.#ports.backend.delBodySize(params);
+    if (answer.kind !== 'failed') this.refreshData(true);
   }
 
   // ---- ratio sync offer ---------------------------------------------------------------------
 
   /** Takes over the offered ratio values. */
   async syncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.syncWaistHipRatio((response) => {
-      // A refusal keeps the offer; the reload shows the backend's true state either way.
-      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
-      this.refreshData(true);
-    });
+    const answer = await this.#ports.backend.syncWaistHipRatio();
+    if (answer.kind === 'failed') return;
+    // A refusal keeps the offer; the reload shows the backend's true state either way.
+    if (answer.kind === 'ok') this.setState(() => (this.#syncCount = 0));
+    this.refreshData(true);
   }
 
   /** Declines the offered ratio values. */
   async cancelSyncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.cancelSyncWaistHipRatio((response) => {
-      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
-    });
+    const answer = await this.#ports.backend.cancelSyncWaistHipRatio();
+    if (answer.kind === 'ok') this.setState(() => (this.#syncCount = 0));
   }
 
   // ---- helpers ------------------------------------------------------------------------------
