@@ -100,8 +100,7 @@ export const lastKnownPort: LastKnownPort = {
 export const bodySizeBackend: BodySizeChildBackend = {
   getBodySizeList: (params) => request(() => api.getBodySizeList(params)),
   listByPage: (params) => request(() => api.listByPage(params), hasPayload),
-  checkSyncWaistHipRatio: () =>
-    request(() => api.checkSyncWaistHipRatio(), hasPayload),
+  checkSyncWaistHipRatio: () => request(() => api.checkSyncWaistHipRatio(), hasPayload),
   addBodySize: (params) => request(() => api.addBodySize(params)),
   delBodySize: (params) => request(() => api.delBodySize(params)),
   addBodySizeTarget: (params) => request(() => api.addBodySizeTarget(params)),
