@@ -34,7 +34,7 @@ export type RequestEnd = 'done' | 'failed' | 'noAnswer';
 /** Says whether a payload is one the caller can use; anything else fails the call. */
 export type Usable<P, U extends P | undefined> = (data: P | undefined) => data is U;
 
-const anyPayload = <P>(data: P | undefined): data is P | undefined => true;
+const anyPayload = <P>(_data: P | undefined): _data is P | undefined => true;
 
 /** A payload that is there at all; the answer without one fails as an unknown error. */
 export const hasPayload = <P>(data: P | undefined): data is P => data !== undefined;

@@ -96,27 +96,50 @@ export const lastKnownPort: LastKnownPort = {
   owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: RequestConfig.userId }),
 };
 
-/** The real calls through the process-wide client, each inside the request wrapper. */
-export const bodySizeBackend: BodySizeChildBackend = {
-  getBodySizeList: (params) => request(() => api.getBodySizeList(params)),
-  listByPage: (params) => request(() => api.listByPage(params), hasPayload),
-  checkSyncWaistHipRatio: () => request(() => api.checkSyncWaistHipRatio(), hasPayload),
-  addBodySize: (params) => request(() => api.addBodySize(params)),
-  delBodySize: (params) => request(() => api.delBodySize(params)),
-  addBodySizeTarget: (params) => request(() => api.addBodySizeTarget(params)),
-  syncWaistHipRatio: () => request(() => api.syncWaistHipRatio()),
-  cancelSyncWaistHipRatio: () => request(() => api.cancelSyncWaistHipRatio()),
-};
+/** The endpoint functions the backend ports send through; tests hold their answers there. */
+export type BodySizeEndpoints = Pick<
+  typeof api,
+  | 'getBodySizeList'
+  | 'listByPage'
+  | 'checkSyncWaistHipRatio'
+  | 'addBodySize'
+  | 'delBodySize'
+  | 'addBodySizeTarget'
+  | 'syncWaistHipRatio'
+  | 'cancelSyncWaistHipRatio'
+>;
 
-/** The history's calls through the process-wide client. */
-export const historyBackend: HistoryBackend = {
-  listByPage: (params) =>
-    request(
-      () => api.listByPage(params),
-      (page): page is CountedPage => page?.total !== undefined,
-    ),
-  delBodySize: bodySizeBackend.delBodySize,
-};
+/** A tab's calls through `endpoints`, each inside the request wrapper. */
+export function bodySizeBackendOf(endpoints: BodySizeEndpoints): BodySizeChildBackend {
+  return {
+    getBodySizeList: (params) => request(() => endpoints.getBodySizeList(params)),
+    listByPage: (params) => request(() => endpoints.listByPage(params), hasPayload),
+    checkSyncWaistHipRatio: () => request(() => endpoints.checkSyncWaistHipRatio(), hasPayload),
+    addBodySize: (params) => request(() => endpoints.addBodySize(params)),
+    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
+    addBodySizeTarget: (params) => request(() => endpoints.addBodySizeTarget(params)),
+    syncWaistHipRatio: () => request(() => endpoints.syncWaistHipRatio()),
+    cancelSyncWaistHipRatio: () => request(() => endpoints.cancelSyncWaistHipRatio()),
+  };
+}
+
+/** The history's calls through `endpoints`. */
+export function historyBackendOf(
+  endpoints: Pick<BodySizeEndpoints, 'listByPage' | 'delBodySize'>,
+): HistoryBackend {
+  return {
+    listByPage: (params) =>
+      request(
+        () => endpoints.listByPage(params),
+        (page): page is CountedPage => page?.total !== undefined,
+      ),
+    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
+  };
+}
+
+/** The real calls through the process-wide client. */
+export const bodySizeBackend: BodySizeChildBackend = bodySizeBackendOf(api);
+export const historyBackend: HistoryBackend = historyBackendOf(api);
 
 export function defaultBodySizeChildPorts(): BodySizeChildPorts {
   return {
