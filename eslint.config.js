@@ -3,42 +3,41 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Lower layers may use each other but never the view library, a component (every `.tsx` is
-// one), a page or the app shell. Their tests may drive the whole app, so tests are exempt.
+// From the bottom up: the lower layers (records, bridge, requests, texts, the chart's painter,
+// the host contract), the shared widgets, the shell (app roots, navigation, the top bar), the
+// pages, and on top the wiring in app/ (routes, first screen, plugin registration) with the
+// entries beside it. A layer may use the ones below it, never one above; tests may drive the
+// whole app, so they are exempt.
 const viewLibrary = ['preact', 'preact/*', '@preact/*', '@testing-library/preact'];
-const lowerLayerRule = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: viewLibrary,
-          message: 'This layer stays free of the view library; the views sit above it.',
-        },
-        {
-          group: ['**/*.tsx', '**/app/**', '**/page/**'],
-          message: 'This layer may not reach up into the app shell, a page or a component.',
-        },
-      ],
-    },
-  ],
+const viewLibraryRule = (message) => ({ group: viewLibrary, message });
+const wiring = {
+  group: ['**/app/**'],
+  message: 'Only the entries import the wiring in app/; take what you need from the shell.',
 };
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const lowerLayerRule = restrict(
+  viewLibraryRule('This layer stays free of the view library; the views sit above it.'),
+  {
+    group: ['**/*.tsx', '**/app/**', '**/shell/**', '**/page/**'],
+    message: 'This layer may not reach up into the shell, a page, a component or the wiring.',
+  },
+);
 // The page states live beside their views but stay free of them: the state classes may use
-// page-level records and ports, never the view library or a component.
-const stateRule = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: viewLibrary, message: 'A state class stays free of the view library.' },
-        {
-          group: ['**/*.tsx', '**/app/**'],
-          message: 'A state class takes the app through its ports, never a view or the shell.',
-        },
-      ],
-    },
-  ],
-};
+// page-level records and ports, never the view library, a component or the shell.
+const stateRule = restrict(viewLibraryRule('A state class stays free of the view library.'), {
+  group: ['**/*.tsx', '**/app/**', '**/shell/**'],
+  message: 'A state class takes the app through its ports, never a view or the shell.',
+});
+const widgetRule = restrict({
+  group: ['**/app/**', '**/shell/**'],
+  message: 'A shared widget sits below the shell and the pages that use it.',
+});
+const shellRule = restrict(wiring, {
+  group: ['**/page/*', '!**/page/widget'],
+  message: 'The shell sits below the pages: a page uses the shell, never the other way.',
+});
+const pageRule = restrict(wiring);
 
 export default tseslint.config(
   {
@@ -81,7 +80,38 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    ignores: [
+      'src/app/**',
+      'src/main.tsx',
+      'src/first-screen-boot.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: pageRule,
+  },
+  {
+    files: ['host/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: pageRule,
+  },
+  {
+    files: ['src/shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: shellRule,
+  },
+  {
+    files: ['src/page/widget/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: widgetRule,
+  },
+  {
+    files: ['src/**/*-state.ts'],
+    rules: stateRule,
+  },
+  {
     files: [
+      'contract/**',
       'src/bridge/**',
       'src/request/**',
       'src/models/**',
@@ -94,9 +124,5 @@ export default tseslint.config(
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: lowerLayerRule,
-  },
-  {
-    files: ['src/**/*-state.ts'],
-    rules: stateRule,
   },
 );

@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: [
       'src/**/*.test.{ts,tsx}',
+      'contract/**/*.test.ts',
       'server/**/*.test.ts',
       'host/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',

@@ -6,7 +6,7 @@
  * longest frame seen while scrolling.
  */
 import { h, render } from 'preact';
-import { AppRoot } from '../src/app/AppRoot.tsx';
+import { AppRoot } from '../src/shell/AppRoot.tsx';
 import { Locale, standardLocalizationsDelegates } from '../src/util/locale.ts';
 import { AppLocalizationDelegate } from '../src/generated/l10n.ts';
 import { ApiResponse } from '../src/models/api-response.ts';

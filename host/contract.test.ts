@@ -9,7 +9,7 @@ import {
   OUTBOUND_METHODS,
   describeKind,
   matchesKind,
-} from '../src/app/host-contract.ts';
+} from '../contract/host-contract.ts';
 import { HostCore } from './core/host-core.ts';
 import type { SheetKind } from './simulator-api.ts';
 

@@ -17,7 +17,7 @@ export type Platform = 'ios' | 'android';
  * Route and channel names are the module's own: the simulator must speak exactly what the
  * module speaks, so it never writes them out a second time.
  */
-export { ROUTE_NAMES as ROUTES, CHANNELS } from '../src/app/host-contract.ts';
+export { ROUTE_NAMES as ROUTES, CHANNELS } from '../contract/host-contract.ts';
 
 /** A value a test hands in: a bridge value, or plain data turned into one (see above). */
 export type ValueInput =

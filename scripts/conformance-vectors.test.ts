@@ -11,7 +11,7 @@ import {
   encodeSuccessEnvelope,
 } from '../src/bridge/method-codec.ts';
 import { isPlatformException } from '../src/bridge/platform-exception.ts';
-import { OUTBOUND_METHODS } from '../src/app/host-contract.ts';
+import { OUTBOUND_METHODS } from '../contract/host-contract.ts';
 import {
   fromTyped,
   hex,

@@ -31,7 +31,7 @@ import {
   INBOUND_METHODS,
   OUTBOUND_METHODS,
   describeKind,
-} from '../src/app/host-contract.ts';
+} from '../contract/host-contract.ts';
 import { Double } from '../src/util/double.ts';
 
 export type Typed =

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OUTBOUND_METHODS, ROUTE_NAMES } from '../src/app/host-contract.ts';
+import { OUTBOUND_METHODS, ROUTE_NAMES } from '../contract/host-contract.ts';
 import { buildRelease, type ReleaseManifest, type ReleaseResult } from './release.ts';
 import { readZip, writeZip, type ReadEntry } from './zip.ts';
 

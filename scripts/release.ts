@@ -18,8 +18,8 @@ import {
   OUTBOUND_METHODS,
   ROUTE_NAMES,
   describeKind,
-} from '../src/app/host-contract.ts';
-import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../src/app/launch-options.ts';
+} from '../contract/host-contract.ts';
+import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../contract/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
 import {
   BuildSettingError,

@@ -2,14 +2,23 @@ import type { StandardValue } from '../../src/bridge/values.ts';
 import { formatDouble } from '../../src/util/double.ts';
 import { CHANNELS, type LoggedCall, type ScriptedReply } from '../simulator-api.ts';
 import { deviceGroupListText, deviceGroupName } from './devices.ts';
-import type { HostCore } from './host-core.ts';
+import type { HostSession } from './host-session.ts';
+import type { HostSheets } from './host-sheets.ts';
 import { describeValue, mapGet, numberOf } from './values.ts';
+
+/** What the host's own answers use of the host: its session, its sheets and its pictures. */
+export interface AnsweringHost {
+  readonly session: HostSession;
+  readonly sheets: HostSheets;
+  /** Base for the device pictures' absolute addresses. */
+  readonly assetBase: string | undefined;
+}
 
 /**
  * The host's own answer to a call of the module when no scripted reply is in force: what a
  * native app would do. Dialogs wait for the user; everything else answers at once.
  */
-export async function defaultReply(host: HostCore, call: LoggedCall): Promise<ScriptedReply> {
+export async function defaultReply(host: AnsweringHost, call: LoggedCall): Promise<ScriptedReply> {
   switch (call.channel) {
     case CHANNELS.plugin:
       return pluginReply(host, call);
@@ -23,7 +32,7 @@ export async function defaultReply(host: HostCore, call: LoggedCall): Promise<Sc
   }
 }
 
-async function pluginReply(host: HostCore, call: LoggedCall): Promise<ScriptedReply> {
+async function pluginReply(host: AnsweringHost, call: LoggedCall): Promise<ScriptedReply> {
   const { args } = call;
   switch (call.method) {
     case 'getToken': {
@@ -78,10 +87,10 @@ async function pluginReply(host: HostCore, call: LoggedCall): Promise<ScriptedRe
   }
 }
 
-function demoReply(host: HostCore, call: LoggedCall): ScriptedReply {
+function demoReply(host: AnsweringHost, call: LoggedCall): ScriptedReply {
   switch (call.method) {
     case 'FlutterGetIOSArguments': {
-      const count: StandardValue = host.state.demoCount;
+      const count: StandardValue = host.session.demoCount;
       return { value: new Map<StandardValue, StandardValue>([['count', count]]) };
     }
     case 'FlutterOpenScheme':

@@ -1,10 +1,3 @@
-import {
-  decodeMethodCall,
-  encodeErrorEnvelope,
-  encodeMethodCall,
-} from '../../src/bridge/method-codec.ts';
-import { fromBase64, parseFrame, toBase64, type Frame } from '../../src/bridge/frames.ts';
-import type { StandardValue } from '../../src/bridge/values.ts';
 import { Double } from '../../src/util/double.ts';
 import { Listeners } from '../../src/util/listeners.ts';
 import type {
@@ -22,19 +15,13 @@ import type {
 } from '../simulator-api.ts';
 import { CHANNELS } from '../simulator-api.ts';
 import { defaultReply } from './behaviours.ts';
-import {
-  CallLog,
-  encodeReply,
-  errorText,
-  outcomeText,
-  readModuleReply,
-  type FinalReply,
-} from './call-log.ts';
+import { CallExchange } from './call-exchange.ts';
+import { CallLog, errorText } from './call-log.ts';
 import { FrameLink, type ModuleLink } from './frame-link.ts';
 import { HostSession } from './host-session.ts';
 import { NetworkWatch } from './network.ts';
 import { HostSheets, type Sheet } from './host-sheets.ts';
-import { describeValue, toStandardValue } from './values.ts';
+import { toStandardValue } from './values.ts';
 
 export interface HostState {
   /** Bumped on every change, for views that memoise on it. */
@@ -85,7 +72,8 @@ const CLOSE_ANIMATION_MS = 150;
  * The simulated native host, free of the DOM. It answers the module's calls (scripted replies
  * first, then the host's own behaviour), sends the module calls of its own, and loads and
  * closes the module; the frame link, the call log, the session and the sheets each keep their
- * own part of the state, and views subscribe to the whole.
+ * own part of the state, the call exchange reads and writes the calls' frames, and views
+ * subscribe to the whole.
  */
 export class HostCore {
   readonly backendUrl: string;
@@ -93,6 +81,7 @@ export class HostCore {
   readonly assetBase: string | undefined;
   readonly #link: FrameLink;
   readonly #calls: CallLog;
+  readonly #exchange: CallExchange;
   /** The session the host holds and the demonstration channel's count. */
   readonly session: HostSession;
   /** The native sheets and toasts over the WebView. */
@@ -108,7 +97,6 @@ export class HostCore {
   #closed = false;
   #version = 0;
   #state: HostState | undefined;
-  #nextCallId = 1;
 
   constructor(options: HostCoreOptions) {
     this.backendUrl = options.backendUrl;
@@ -117,6 +105,12 @@ export class HostCore {
     const now = options.now ?? (() => performance.now());
     this.#link = new FrameLink(now);
     this.#calls = new CallLog(now);
+    this.#exchange = new CallExchange(
+      this.#link,
+      this.#calls,
+      (entry) => void this.#answer(entry),
+      () => this.#changed(),
+    );
     const fetchImpl = options.fetch ?? ((...a) => fetch(...a));
     const backend = { url: options.backendUrl, token: this.devToken };
     this.session = new HostSession(backend, fetchImpl);
@@ -180,68 +174,10 @@ export class HostCore {
 
   /** A frame text from the module (the transport has checked that the iframe sent it). */
   receive(text: string): void {
-    let frame: Frame;
-    try {
-      frame = parseFrame(text);
-    } catch (e) {
-      this.#fromModule(text, 'invalid', null, null, null, errorText(e));
-      return;
-    }
-    switch (frame.kind) {
-      case 'ready':
-        this.#fromModule(text, 'ready', null, null, null, 'transport up');
-        this.#markReady();
-        return;
-      case 'call':
-        this.#markReady();
-        this.#onModuleCall(text, frame.id, frame.channel, frame.payload);
-        return;
-      case 'reply':
-        this.#onModuleReply(text, frame.id, frame.payload);
-        return;
-    }
-  }
-
-  #fromModule(
-    text: string,
-    kind: FrameRecord['kind'],
-    id: number | null,
-    channel: string | null,
-    method: string | null,
-    summary: string,
-    value?: StandardValue,
-  ): void {
-    this.#link.record('fromModule', text, { kind, id, channel, method, summary, value });
-  }
-
-  #markReady(): void {
-    this.#link.markReady();
+    this.#exchange.receive(text);
   }
 
   // ---- calls from the module ----
-
-  #onModuleCall(text: string, id: number, channel: string, payload: string): void {
-    let method: string;
-    let args: StandardValue;
-    try {
-      ({ method, args } = decodeMethodCall(fromBase64(payload)));
-    } catch (e) {
-      this.#fromModule(text, 'call', id, channel, null, `bad call: ${errorText(e)}`);
-      const reply = encodeErrorEnvelope(
-        'bad_call',
-        `the host cannot read this call: ${errorText(e)}`,
-        null,
-      );
-      this.#link.post(
-        { kind: 'reply', id, payload: toBase64(reply) },
-        { channel, method: null, summary: 'error bad_call' },
-      );
-      return;
-    }
-    const entry = this.#calls.add('fromModule', channel, method, args, id);
-    this.#fromModule(text, 'call', id, channel, method, `${method}(${entry.argsText})`, args);
-    void this.#answer(entry);
-  }
 
   async #answer(entry: LoggedCall): Promise<void> {
     const loadId = this.#loadId;
@@ -256,7 +192,7 @@ export class HostCore {
     }
     // A reload ends the page that made the call: nobody is left to answer.
     if (loadId !== this.#loadId) return;
-    this.#sendReply(entry, reply);
+    this.#exchange.sendReply(entry, reply);
     if (entry.channel === CHANNELS.platform && entry.method === 'close' && reply !== 'never') {
       // Defaults only: a scripted reply to "close" keeps the module on screen. The screen goes
       // after a short dismiss animation, so that replies the module sent with its "close" (an
@@ -269,84 +205,13 @@ export class HostCore {
     }
   }
 
-  #sendReply(entry: LoggedCall, reply: FinalReply): void {
-    const { channel, method, id } = entry;
-    if (reply === 'never') {
-      entry.outcome = { kind: 'never' };
-      this.#changed();
-      return;
-    }
-    if (reply === 'noHandler') {
-      entry.outcome = { kind: 'noHandler' };
-      this.#link.post(
-        { kind: 'reply', id, payload: null },
-        { channel, method, summary: 'no handler' },
-      );
-      return;
-    }
-    const { bytes, outcome } = encodeReply(reply);
-    entry.outcome = outcome;
-    this.#link.post(
-      { kind: 'reply', id, payload: toBase64(bytes) },
-      {
-        channel,
-        method,
-        summary: outcomeText(outcome),
-        value: outcome.kind === 'success' ? outcome.value : undefined,
-      },
-    );
-  }
+  // ---- calls to the module ----
 
   // ---- calls to the module ----
 
   async sendCall(channel: string, method: string, args?: ValueInput): Promise<InboundReply> {
     await this.whenReady();
-    const value = toStandardValue(args);
-    const id = this.#nextCallId++;
-    const entry = this.#calls.add('toModule', channel, method, value, id);
-    const reply = this.#calls.awaitReply(entry);
-    const payload = toBase64(encodeMethodCall(method, value));
-    this.#link.post(
-      { kind: 'call', id, channel, payload },
-      { channel, method, summary: `${method}(${entry.argsText})`, value },
-    );
-    return reply;
-  }
-
-  #onModuleReply(text: string, id: number, payload: string | null): void {
-    const pending = this.#calls.takePending(id);
-    if (!pending) {
-      this.#fromModule(text, 'reply', id, null, null, `no open call has id ${id}`);
-      return;
-    }
-    const { channel, method } = pending.entry;
-    const read = readModuleReply(payload);
-    if ('malformed' in read) {
-      const why = read.malformed;
-      this.#fromModule(text, 'reply', id, channel, method, `bad reply: ${why}`);
-      pending.entry.outcome = {
-        kind: 'error',
-        code: 'bad_reply',
-        message: why,
-        details: null,
-        detailsText: 'null',
-      };
-      pending.reject(new Error(`the module's reply to ${method} is malformed: ${why}`));
-      return;
-    }
-    const reply = read.reply;
-    pending.entry.outcome =
-      reply.kind === 'error' ? { ...reply, detailsText: describeValue(reply.details) } : reply;
-    this.#fromModule(
-      text,
-      'reply',
-      id,
-      channel,
-      method,
-      outcomeText(pending.entry.outcome),
-      reply.kind === 'success' ? reply.value : undefined,
-    );
-    pending.resolve(reply);
+    return this.#exchange.send(channel, method, toStandardValue(args));
   }
 
   /** Resolves once the module's transport is up (its first frame arrived). */

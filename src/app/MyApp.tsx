@@ -1,5 +1,5 @@
-import { AppRoot, EN_US } from './AppRoot.tsx';
-import { isStandaloneStart } from './launch-options.ts';
+import { AppRoot, EN_US } from '../shell/AppRoot.tsx';
+import { isStandaloneStart } from '../../contract/launch-options.ts';
 import { initialRouteFromHash, onGenerateRoute } from './routes.tsx';
 
 const SUPPORTED_LOCALES = [EN_US] as const;

@@ -1,5 +1,5 @@
-import { AppBar } from './AppBar.tsx';
-import { useNavigator } from './Navigator.tsx';
+import { AppBar } from '../shell/AppBar.tsx';
+import { useNavigator } from '../shell/Navigator.tsx';
 import { closeModule } from '../plugin/platform-channel.ts';
 import { TapButton } from '../page/widget/TapButton.tsx';
 

@@ -6,9 +6,9 @@ import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
 import { now } from '../util/clock.ts';
 import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
-import { COVERED_PAGE_CLASS } from './covered-page.ts';
+import { COVERED_PAGE_CLASS } from '../shell/covered-page.ts';
 import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
-import { isStandaloneStart, readLaunchOptions } from './launch-options.ts';
+import { isStandaloneStart, readLaunchOptions } from '../../contract/launch-options.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
 /*

@@ -1,14 +1,10 @@
-import { lazyModule } from './lazy-page.tsx';
+import { lazyModule } from '../util/lazy-module.ts';
 
 /*
  * The pages outside the start path of the body circumference route, each in a chunk of its
- * own: a start there loads none of them before its data frame.
+ * own: a start there loads none of them before its data frame (the history's is beside it,
+ * in page/body/history/, since the tab that opens it preloads it).
  */
-
-export const historyPageModule = lazyModule(
-  'the history page',
-  () => import('../page/body/history/BodySizeHistoryPapge.tsx'),
-);
 
 export const deviceListModule = lazyModule(
   'the device list',

@@ -1,5 +1,5 @@
 import { log } from '../util/log.ts';
-import { ROUTE_NAMES } from './host-contract.ts';
+import { ROUTE_NAMES } from '../../contract/host-contract.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
 /** What the watch needs of the page: its address, its fragment changes and a reload. */

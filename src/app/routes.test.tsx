@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { initialRoutesFor } from './AppRoot.tsx';
-import { NavigationStack } from './navigation.ts';
-import { NavigatorView } from './Navigator.tsx';
+import { initialRoutesFor } from '../shell/AppRoot.tsx';
+import { NavigationStack } from '../shell/navigation.ts';
+import { NavigatorView } from '../shell/Navigator.tsx';
 import { initialRouteFromHash, loadRoutePage, onGenerateRoute, routes } from './routes.tsx';
 
 function show(stack: NavigationStack) {

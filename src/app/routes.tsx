@@ -1,8 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { BodySizePage } from '../page/body/BodySizePage.tsx';
-import { LazyPage, type LazyModule } from './lazy-page.tsx';
-import { demoPagesModule, deviceListModule, historyPageModule } from './lazy-pages.ts';
-import { PageRoute, type RouteBuildContext, type RouteSettings } from './navigation.ts';
+import { historyPageModule } from '../page/body/history/history-page-module.ts';
+import { LazyPage } from '../shell/lazy-page.tsx';
+import type { LazyModule } from '../util/lazy-module.ts';
+import { demoPagesModule, deviceListModule } from './lazy-pages.ts';
+import { PageRoute, type RouteBuildContext, type RouteSettings } from '../shell/navigation.ts';
 import { UnknownRoutePage } from './UnknownRoutePage.tsx';
 
 /** Builds a new page; every builder ignores the route arguments. */

@@ -1,9 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AppRoot } from '../../app/AppRoot.tsx';
-import { loadingOverlayBuilder } from '../../app/LoadingOverlay.tsx';
+import { AppRoot } from '../../shell/AppRoot.tsx';
+import { loadingOverlayBuilder } from '../../shell/LoadingOverlay.tsx';
 import { Locale, standardLocalizationsDelegates } from '../../util/locale.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
-import { useStore } from '../../app/useStore.ts';
+import { useStore } from '../../shell/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
 import { prefersReducedMotion } from '../../util/reduced-motion.ts';

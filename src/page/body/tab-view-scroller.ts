@@ -1,4 +1,4 @@
-import { isInCoveredPage } from '../../app/covered-page.ts';
+import { isInCoveredPage } from '../../shell/covered-page.ts';
 import { swipeTarget, type TabsController } from './body-size-tabs.ts';
 
 /** Quiet time after the last scroll event from which a view without "scrollend" is at rest. */

@@ -1,5 +1,5 @@
-import { AppBar } from '../../app/AppBar.tsx';
-import { useNavigator } from '../../app/Navigator.tsx';
+import { AppBar } from '../../shell/AppBar.tsx';
+import { useNavigator } from '../../shell/Navigator.tsx';
 import './demo.css';
 import { TapButton } from '../widget/TapButton.tsx';
 

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { AppBar } from '../../app/AppBar.tsx';
-import { useNavigator } from '../../app/Navigator.tsx';
-import type { NavigationStack } from '../../app/navigation.ts';
+import { AppBar } from '../../shell/AppBar.tsx';
+import { useNavigator } from '../../shell/Navigator.tsx';
+import type { NavigationStack } from '../../shell/navigation.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
-import { useStore } from '../../app/useStore.ts';
+import { useStore } from '../../shell/useStore.ts';
 import { log } from '../../util/log.ts';
 import {
   flutterGetDataFromIOSNative,

@@ -1,9 +1,9 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
-import { AppBar, BackButton } from '../../app/AppBar.tsx';
-import { AppRoot, EN_US } from '../../app/AppRoot.tsx';
-import type { NavigationStack } from '../../app/navigation.ts';
-import { NavigatorContext } from '../../app/Navigator.tsx';
-import { useStore } from '../../app/useStore.ts';
+import { AppBar, BackButton } from '../../shell/AppBar.tsx';
+import { AppRoot, EN_US } from '../../shell/AppRoot.tsx';
+import type { NavigationStack } from '../../shell/navigation.ts';
+import { NavigatorContext } from '../../shell/Navigator.tsx';
+import { useStore } from '../../shell/useStore.ts';
 import type { ProductInfo } from '../../models/product-info.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
 import { log } from '../../util/log.ts';

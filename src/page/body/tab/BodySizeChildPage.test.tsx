@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../util/locale.ts';
-import { NavigationStack, PageRoute } from '../../../app/navigation.ts';
-import { NavigatorContext, NavigatorView } from '../../../app/Navigator.tsx';
+import { NavigationStack, PageRoute } from '../../../shell/navigation.ts';
+import { NavigatorContext, NavigatorView } from '../../../shell/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { alertModule } from '../../widget/alert.ts';
 import { S } from '../../../generated/l10n.ts';
@@ -15,6 +15,7 @@ import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
 import { SheetLock } from '../../sheet-lock.ts';
+import { fakeSessionPort } from '../../../request/test-session.ts';
 
 /*
  * The tab as mounted: real state class and view, the in-memory host behind the real channel,
@@ -65,7 +66,7 @@ function mount(pageIndex = 0, title = '胸围') {
         title={title}
         ports={{
           backend: backend.port,
-          session: { accessToken: () => 'token', updateTokenInfo: () => {} },
+          session: fakeSessionPort(() => 'token'),
           loadImage: () => Promise.reject(new Error('no image in tests')),
           sheetLock: new SheetLock(),
         }}
@@ -172,7 +173,10 @@ describe('BodySizeChildPage', () => {
             title="胸围"
             ports={{
               backend: backend.port,
-              session: { accessToken: () => 'token', updateTokenInfo: (s) => sessions.push(s) },
+              session: fakeSessionPort(
+                () => 'token',
+                (s: string) => void sessions.push(s),
+              ),
               loadImage: () => Promise.reject(new Error('no image in tests')),
             }}
           />

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { preloadAfterFrame } from '../../../app/lazy-page.tsx';
-import { historyPageModule } from '../../../app/lazy-pages.ts';
-import { PageRoute } from '../../../app/navigation.ts';
+import { preloadAfterFrame } from '../../../util/lazy-module.ts';
+import { historyPageModule } from '../history/history-page-module.ts';
+import { PageRoute } from '../../../shell/navigation.ts';
 import { alertModule, showCupertinoAlert } from '../../widget/alert.ts';
 // Types only: the page itself is in its own chunk.
 import type * as HistoryPage from '../history/BodySizeHistoryPapge.tsx';
-import { useNavigator } from '../../../app/Navigator.tsx';
+import { useNavigator } from '../../../shell/Navigator.tsx';
 import { detectOperatingSystem } from '../../../bridge/operating-system.ts';
-import { useStore } from '../../../app/useStore.ts';
+import { useStore } from '../../../shell/useStore.ts';
 import { S } from '../../../generated/l10n.ts';
 import { now } from '../../../util/clock.ts';
 import { BodySizeChartArea } from './BodySizeChartArea.tsx';

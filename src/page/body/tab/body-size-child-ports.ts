@@ -3,6 +3,7 @@ import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
+import { session } from '../../../request/session.ts';
 import { hasPayload, request, type RequestResult } from '../../../request/request.ts';
 import {
   lastKnownStore,
@@ -11,7 +12,7 @@ import {
 } from '../../../request/last-known.ts';
 import * as api from '../../../request/body-size-api.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
-import { launchOptions } from '../../../app/launch-options.ts';
+import { launchOptions } from '../../../../contract/launch-options.ts';
 
 export { requestEnd, type RequestEnd, type RequestResult } from '../../../request/request.ts';
 
@@ -72,6 +73,8 @@ export interface BodySizeChildSession {
   accessToken(): string;
   /** Replaces the session values from the host's JSON text; throws on a malformed one. */
   updateTokenInfo(json: string): void;
+  /** Told after each session taken; returns the removal. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface BodySizeChildPorts extends ModulePorts {
@@ -145,10 +148,7 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
   return {
     ...defaultModulePorts(),
     backend: bodySizeBackend,
-    session: {
-      accessToken: () => RequestConfig.accessToken,
-      updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
-    },
+    session,
     loadImage: () => UIImageUtil.loadImage(),
     insights: launchOptions().insights,
     lastKnown: launchOptions().lastKnown ? lastKnownPort : undefined,

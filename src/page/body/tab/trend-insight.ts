@@ -1,5 +1,5 @@
 import { S } from '../../../generated/l10n.ts';
-import type { ChartRecord } from './body-size-chart.ts';
+import type { ChartRecord } from './chart-record.ts';
 import { formatDaySeconds, hasTarget, SPOKEN_UNIT, UNIT } from './body-size-format.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 

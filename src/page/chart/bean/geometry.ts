@@ -40,3 +40,7 @@ export class TextStyle {
     Object.freeze(this);
   }
 }
+
+export function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}

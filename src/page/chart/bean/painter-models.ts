@@ -61,3 +61,14 @@ export interface LabelBox {
   readonly right: number;
   readonly bottom: number;
 }
+
+/** The plot area of the last paint, in logical pixels. */
+export interface PlotArea {
+  readonly startX: number;
+  readonly endX: number;
+  /** Bottom edge; the x axis lies on it. */
+  readonly startY: number;
+  readonly endY: number;
+  readonly fixedWidth: number;
+  readonly fixedHeight: number;
+}

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { LazyPage, lazyModule } from './lazy-page.tsx';
+import { LazyPage } from './lazy-page.tsx';
+import { lazyModule } from '../util/lazy-module.ts';
 
 describe('a part loaded when first needed', () => {
   it('is fetched once, at hand afterwards, and fetched again after a failure', async () => {

@@ -1,20 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { routes } from './routes.tsx';
-import { closeModule } from '../plugin/platform-channel.ts';
-import { BodySizeChildState } from '../page/body/tab/body-size-child-state.ts';
-import { GET_ARGUMENTS_PREFIX } from '../page/demo/MyHomePage.tsx';
+import { routes } from '../src/app/routes.tsx';
+import { closeModule } from '../src/plugin/platform-channel.ts';
+import { BodySizeChildState } from '../src/page/body/tab/body-size-child-state.ts';
+import { GET_ARGUMENTS_PREFIX } from '../src/page/demo/MyHomePage.tsx';
 import {
   DEMO_CHANNEL,
   flutterGetDataFromIOSNative,
   flutterOpenScheme,
   pushToNewVC,
-} from '../plugin/demo-channel.ts';
-import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../plugin/morvane-flutter-plugin.ts';
-import { captureLogLines } from '../util/test-log.ts';
-import { encodeMethodCall } from '../bridge/method-codec.ts';
-import { toHex } from '../bridge/hex.ts';
+} from '../src/plugin/demo-channel.ts';
+import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../src/plugin/morvane-flutter-plugin.ts';
+import { captureLogLines } from '../src/util/test-log.ts';
+import { encodeMethodCall } from '../src/bridge/method-codec.ts';
+import { toHex } from '../src/bridge/hex.ts';
 import {
   CHANNELS,
   INBOUND_METHODS,
@@ -24,9 +24,9 @@ import {
   matchesKind,
   type WireKind,
 } from './host-contract.ts';
-import { installTestHost, type TestHost } from '../bridge/test-host.ts';
-import type { StandardValue } from '../bridge/values.ts';
-import { Double } from '../util/double.ts';
+import { installTestHost, type TestHost } from '../src/bridge/test-host.ts';
+import type { StandardValue } from '../src/bridge/values.ts';
+import { Double } from '../src/util/double.ts';
 
 /*
  * The contract that the manifest, the vectors, the guide and the simulator read is held here

@@ -1,5 +1,5 @@
-import { Double } from '../util/double.ts';
-import { isInteger, mapOf, type StandardValue } from '../bridge/values.ts';
+import { Double } from '../src/util/double.ts';
+import { isInteger, mapOf, type StandardValue } from '../src/bridge/values.ts';
 
 /*
  * What a native host must know of the module, as data: the route names it may open, the
