@@ -330,7 +330,8 @@ export function checkTree(
   }
 
   // (b) Loops.
-  for (const part of loopsOf(files, edges)) {
+  const loops = loopsOf(files, edges);
+  for (const part of loops) {
     const entry = known.loops.find(
       (l) => l.files.length === part.length && l.files.every((f) => part.includes(f)),
     );
@@ -339,7 +340,7 @@ export function checkTree(
     else errors.push(`import loop: ${round}`);
   }
   for (const entry of known.loops) {
-    if (!errors.concat(notes).some((line) => entry.files.every((f) => line.includes(f)))) {
+    if (!loops.some((part) => entry.files.every((f) => part.includes(f)))) {
       notes.push(`the loop of ${entry.files.join(', ')} is gone: drop it from the known loops`);
     }
   }
