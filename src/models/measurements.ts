@@ -26,6 +26,8 @@ export interface MeasurementKind extends MeasurementTraits {
   readonly index: number;
   /** The backend's "type": always `index` + 1. */
   readonly type: number;
+  /** What the guide and the backend document call it. */
+  readonly name: string;
   /** Message key of the tab's title. */
   readonly titleKey: string;
 }
@@ -39,13 +41,13 @@ const FED_RATIO = 'body_size_waist_and_hip_data_will_not_be_deleted';
 // table, like the first screen's boot script, can then leave it out.
 // prettier-ignore
 export const MEASUREMENTS = [
-  { index: 0, type: 1, titleKey: 'body_size_bust',               unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: PLAIN_DELETE },
-  { index: 1, type: 2, titleKey: 'body_size_waist',              unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: FEEDS_RATIO },
-  { index: 2, type: 3, titleKey: 'body_size_hip',                unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: FEEDS_RATIO },
-  { index: 3, type: 4, titleKey: 'body_size_arm',                unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 10, max: 80 },  ratio: false, deleteKey: PLAIN_DELETE },
-  { index: 4, type: 5, titleKey: 'body_size_thigh',              unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 20, max: 120 }, ratio: false, deleteKey: PLAIN_DELETE },
-  { index: 5, type: 6, titleKey: 'body_size_calf',               unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 10, max: 80 },  ratio: false, deleteKey: PLAIN_DELETE },
-  { index: 6, type: 7, titleKey: 'body_size_waist_to_hip_ratio', unit: '',   decimals: 2, maxSize: 5,   picker: { min: 0.3, max: 2 },  ratio: true,  deleteKey: FED_RATIO },
+  { index: 0, type: 1, name: 'bust',               titleKey: 'body_size_bust',               unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: PLAIN_DELETE },
+  { index: 1, type: 2, name: 'waist',              titleKey: 'body_size_waist',              unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: FEEDS_RATIO },
+  { index: 2, type: 3, name: 'hip',                titleKey: 'body_size_hip',                unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 30, max: 200 }, ratio: false, deleteKey: FEEDS_RATIO },
+  { index: 3, type: 4, name: 'arm',                titleKey: 'body_size_arm',                unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 10, max: 80 },  ratio: false, deleteKey: PLAIN_DELETE },
+  { index: 4, type: 5, name: 'thigh',              titleKey: 'body_size_thigh',              unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 20, max: 120 }, ratio: false, deleteKey: PLAIN_DELETE },
+  { index: 5, type: 6, name: 'calf',               titleKey: 'body_size_calf',               unit: 'cm', decimals: 1, maxSize: 300, picker: { min: 10, max: 80 },  ratio: false, deleteKey: PLAIN_DELETE },
+  { index: 6, type: 7, name: 'waist-to-hip ratio', titleKey: 'body_size_waist_to_hip_ratio', unit: '',   decimals: 2, maxSize: 5,   picker: { min: 0.3, max: 2 },  ratio: true,  deleteKey: FED_RATIO },
 ] as const satisfies readonly MeasurementKind[];
 
 export type Measurement = (typeof MEASUREMENTS)[number];
