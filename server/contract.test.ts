@@ -20,6 +20,7 @@ import { request } from '../src/request/request.ts';
 import { captureLogLines } from '../src/util/test-log.ts';
 import { signedInBackend } from '../test/signed-in-backend.ts';
 import { failure } from '../src/request/test-api-exception.ts';
+import { changeSessionForTests } from '../src/request/test-session.ts';
 
 const D1 = 1735660800;
 const DAY = 86400;
@@ -97,7 +98,7 @@ describe('the module’s client against the reference backend', () => {
   });
 
   it('ends a stale session as a silent 401', async () => {
-    RequestConfig.accessToken = 'stale-token-0000';
+    changeSessionForTests({ accessToken: 'stale-token-0000' });
     const seen: unknown[] = [];
     const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }, (r) => seen.push(r)));
     expect([e.code, e.message]).toEqual([401, '没有权限']);

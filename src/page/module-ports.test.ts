@@ -9,6 +9,7 @@ import type { BodySizeChildBackend } from './body/tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { DeviceGroupListState } from './device/device-group-list-state.ts';
 import type { HostPlugin } from './module-ports.ts';
+import { fakeSessionPort } from '../request/test-session.ts';
 
 /*
  * The page states reach the host, the clock, the event bus and leaving the module only through
@@ -78,7 +79,7 @@ describe('page states on their ports', () => {
       confirmDelete: () => {},
       ports: {
         backend: recordingBackend(calls),
-        session: { accessToken: () => 'token', updateTokenInfo: () => {} },
+        session: fakeSessionPort(() => 'token'),
         loadImage: () => Promise.reject(new Error('no image here')),
         plugin,
         clock: () => nowMs,

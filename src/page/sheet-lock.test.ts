@@ -9,6 +9,7 @@ import { captureLogLines } from '../util/test-log.ts';
 import type { BodySizeChildBackend } from './body/tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { SHEET_SETTLE_MS, SheetLock } from './sheet-lock.ts';
+import { fakeSessionPort } from '../request/test-session.ts';
 
 /*
  * The one sheet lock as the tabs use it: two tabs share it, the real plugin and channel ask
@@ -37,7 +38,7 @@ function openTab(pageIndex: number): BodySizeChildState {
     confirmDelete: () => {},
     ports: {
       backend: quietBackend,
-      session: { accessToken: () => '', updateTokenInfo: () => {} },
+      session: fakeSessionPort(() => ''),
       loadImage: () => Promise.reject(new Error('no image here')),
       sheetLock: lock,
     },

@@ -140,4 +140,19 @@ describe('RequestConfig', () => {
     const older = Array.from({ length: 9 }, (_, i) => secretsOf(i + 1).join(' '));
     expect(lines).toEqual([[...older, '***bbbb ***dddd'].join(' | ')]);
   });
+
+  it('tells the session’s subscribers after each session taken, none after a refused one', async () => {
+    const c = await freshConfig();
+    const { session: current } = await import('./session.ts');
+    const seen: string[] = [];
+    const stop = current.subscribe(() => seen.push(c.accessToken));
+    c.updateTokenInfo(session());
+    // The same session again still counts: the host asked for a renewal.
+    c.updateTokenInfo(session());
+    expect(() => c.updateTokenInfo(session([2, 9]))).toThrow(TypeError);
+    stop();
+    c.updateTokenInfo(session([2, 'token-after']));
+    expect(seen).toEqual(['token-2222-3333', 'token-2222-3333']);
+    expect(current.current.accessToken).toBe('token-after');
+  });
 });

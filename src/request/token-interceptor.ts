@@ -1,22 +1,23 @@
 import { log, mask } from '../util/log.ts';
 import type { Interceptor } from './http-client.ts';
 import { parametersText, type QueryParameters, type RequestOptions } from './http-types.ts';
-import { RequestConfig } from './request-config.ts';
+import { session } from './session.ts';
 
 /**
  * Adds the session to every outgoing call: the headers "accessToken" and "User-Agent", and the
  * query parameters "signVersion" = "3", "userId" and "code" after the caller's own (a caller's
- * parameter of the same name is overwritten in its place). Reads `RequestConfig` each time, so
- * a new session needs no new client.
+ * parameter of the same name is overwritten in its place). Reads the session as each call goes
+ * out, once, so a new session needs no new client and a call never mixes two sessions' values.
  */
 export const TokenInterceptor: Interceptor = {
   onRequest(options: RequestOptions): void {
-    options.headers['accessToken'] = RequestConfig.accessToken;
-    options.headers['User-Agent'] = RequestConfig.userAgent;
+    const { accessToken, userAgent, userId, code } = session.current;
+    options.headers['accessToken'] = accessToken;
+    options.headers['User-Agent'] = userAgent;
     const params = options.queryParameters;
     params.set('signVersion', '3');
-    params.set('userId', RequestConfig.userId);
-    params.set('code', RequestConfig.code);
+    params.set('userId', userId);
+    params.set('code', code);
     log('onRequest() queryParameters = ', parametersText(maskedParameters(params)));
   },
 };

@@ -12,6 +12,7 @@ import {
 import { Double } from '../../src/util/double.ts';
 import { standardValue } from './arbitraries.ts';
 import { drain, fuzzTarget } from './fuzz.ts';
+import { fakeSessionPort } from '../../src/request/test-session.ts';
 
 /*
  * The inbound host calls of the measurement tab and the history page, on random methods and
@@ -135,16 +136,16 @@ describe('measurement tab: flutterMethod', () => {
             },
             ports: {
               backend: recordingBackend(seen, () => token !== ''),
-              session: {
-                accessToken: () => token,
-                updateTokenInfo: (json) => {
+              session: fakeSessionPort(
+                () => token,
+                (json) => {
                   const s = JSON.parse(json) as unknown;
                   if (!Array.isArray(s) || s.length < 7 || typeof s[2] !== 'string') {
                     throw new TypeError('not a session');
                   }
                   token = s[2];
                 },
-              },
+              ),
               loadImage: () => Promise.reject(new Error('no image here')),
             },
           });

@@ -16,6 +16,7 @@ import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
 import { SheetLock } from '../../sheet-lock.ts';
+import { fakeSessionPort } from '../../../request/test-session.ts';
 
 /*
  * The tab as mounted: real state class and view, the in-memory host behind the real channel,
@@ -71,7 +72,7 @@ function mount(pageIndex = 0, title = '胸围') {
         title={title}
         ports={{
           backend: backend.port,
-          session: { accessToken: () => 'token', updateTokenInfo: () => {} },
+          session: fakeSessionPort(() => 'token'),
           loadImage: () => Promise.reject(new Error('no image in tests')),
           sheetLock: new SheetLock(),
         }}
@@ -178,7 +179,10 @@ describe('BodySizeChildPage', () => {
             title="胸围"
             ports={{
               backend: backend.port,
-              session: { accessToken: () => 'token', updateTokenInfo: (s) => sessions.push(s) },
+              session: fakeSessionPort(
+                () => 'token',
+                (s: string) => void sessions.push(s),
+              ),
               loadImage: () => Promise.reject(new Error('no image in tests')),
             }}
           />

@@ -14,12 +14,9 @@ import { fittedValue, type TrendFit } from './trend-insight.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
 import { isLogEnabled, log, logLazy } from '../../../util/log.ts';
+import type { ChartRecord } from './chart-record.ts';
 
-/** The fields of a record that the trend chart reads. */
-export interface ChartRecord {
-  readonly date?: number | null | undefined;
-  readonly size?: number | null | undefined;
-}
+export type { ChartRecord } from './chart-record.ts';
 
 export {
   CHART_AREA_INSET,

@@ -3,6 +3,7 @@ import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
+import { session } from '../../../request/session.ts';
 import { request, requestEnd, type RequestEnd } from '../../../request/request.ts';
 import {
   lastKnownStore,
@@ -65,6 +66,8 @@ export interface BodySizeChildSession {
   accessToken(): string;
   /** Replaces the session values from the host's JSON text; throws on a malformed one. */
   updateTokenInfo(json: string): void;
+  /** Told after each session taken; returns the removal. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface BodySizeChildPorts extends ModulePorts {
@@ -112,10 +115,7 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
   return {
     ...defaultModulePorts(),
     backend: bodySizeBackend,
-    session: {
-      accessToken: () => RequestConfig.accessToken,
-      updateTokenInfo: (json) => RequestConfig.updateTokenInfo(json),
-    },
+    session,
     loadImage: () => UIImageUtil.loadImage(),
     insights: launchOptions().insights,
     lastKnown: launchOptions().lastKnown ? lastKnownPort : undefined,

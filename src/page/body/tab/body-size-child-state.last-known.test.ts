@@ -18,6 +18,7 @@ import type {
   RequestEnd,
 } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
+import { fakeSessionPort } from '../../../request/test-session.ts';
 
 /*
  * The kept answers of lastKnown=1 on a tab: a backend that holds the two loads open until the
@@ -137,7 +138,7 @@ function makeTab(loads: HeldLoads, pageIndex = 0): BodySizeChildState {
     confirmDelete: () => {},
     ports: {
       backend: loads.port,
-      session: { accessToken: () => 'token', updateTokenInfo: () => {} },
+      session: fakeSessionPort(() => 'token'),
       loadImage: () => new Promise(() => {}),
       lastKnown: { store, owner: () => owner },
     },

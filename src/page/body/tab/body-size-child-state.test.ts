@@ -12,6 +12,7 @@ import { captureLogLines } from '../../../util/test-log.ts';
 import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
+import { changeSessionForTests } from '../../../request/test-session.ts';
 
 /*
  * The tab state end to end: the real endpoint functions, client and request wrapper against
@@ -84,9 +85,7 @@ function signIn(): void {
 }
 
 function signOut(): void {
-  RequestConfig.userId = '';
-  RequestConfig.code = '';
-  RequestConfig.accessToken = '';
+  changeSessionForTests({ userId: '', code: '', accessToken: '' });
 }
 
 async function fixtures(

@@ -12,6 +12,7 @@ import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
+import { fakeSessionPort } from '../../../request/test-session.ts';
 
 /*
  * Flows whose outcome depends on the order in which answers arrive. The backend is a fake
@@ -124,7 +125,7 @@ function makeTab(pageIndex = 0): BodySizeChildState {
     confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
     ports: {
       backend: backend.port,
-      session: { accessToken: () => token, updateTokenInfo: () => {} },
+      session: fakeSessionPort(() => token),
       loadImage: () => new Promise(() => {}),
     },
   });

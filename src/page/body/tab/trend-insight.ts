@@ -1,5 +1,5 @@
 import { S } from '../../../generated/l10n.ts';
-import type { ChartRecord } from './body-size-chart.ts';
+import type { ChartRecord } from './chart-record.ts';
 import { traitsAt } from '../../../models/measurements.ts';
 import { formatDaySeconds, hasTarget, spokenUnit } from './body-size-format.ts';
 
