@@ -53,7 +53,7 @@ describe('the check of layers, loops and length', () => {
     const root = tree({
       ...sound,
       // Upward: types only, a re-export, a dynamic import, an import type, the wiring from a
-      // page, the simulator on a page, a product file on test tooling.
+      // page, the simulator on a page, a product file on a tool; a file the table does not place.
       'src/util/a.ts': "import type { B } from '../shell/b.ts';\nexport type A = B;\n",
       'src/shell/b.ts': 'export interface B {\n  b: 1;\n}\n',
       'src/models/m.ts': "export { routes } from '../app/routes.tsx';\n",
@@ -66,12 +66,14 @@ describe('the check of layers, loops and length', () => {
       'src/util/probe.ts': "import { t } from '../../bench/tool.ts';\nexport const p = t;\n",
       'bench/tool.ts': 'export const t = 1;\n',
       'src/page/missing.ts': "import { x } from './nowhere.ts';\nexport const y = x;\n",
+      'src/stray.ts': 'export const stray = 1;\n',
     });
     expect(checkTree(root).errors.sort()).toEqual(
       [
         'src/util/a.ts:1: imports src/shell/b.ts (types only): the base layer may not import the shell layer',
         "src/util/probe.ts:1: imports bench/tool.ts, which is outside the product's layers (a test or tool)",
         "src/page/missing.ts:1: cannot resolve './nowhere.ts'",
+        'src/stray.ts: in no layer; add its folder to the table',
         'host/ui.tsx:1: imports src/page/body/Page.tsx: the host layer may not import the pages layer',
         'src/bridge/t.ts:1: imports src/shell/b.ts (types only): the base layer may not import the shell layer',
         'src/models/m.ts:1: imports src/app/routes.tsx: the base layer may not import the wiring layer',

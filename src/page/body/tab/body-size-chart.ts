@@ -10,7 +10,7 @@ import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geom
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
 import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
-import { fittedValue, type TrendFit } from './trend-insight.ts';
+import { fittedValue, type TrendFit } from './trend-fit.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
 import { isLogEnabled, log, logLazy } from '../../../util/log.ts';

@@ -12,6 +12,7 @@ import { captureLogLines } from '../../../util/test-log.ts';
 import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
+import { loadTabInsight } from './insights-loader.ts';
 import { changeSessionForTests } from '../../../request/test-session.ts';
 
 /*
@@ -202,6 +203,9 @@ describe('loading', () => {
 });
 
 describe('insights', () => {
+  // The entry loads the trend's code on starts with insights=1, before any tab exists.
+  beforeAll(() => loadTabInsight());
+
   it('with insights=1 the chart answer brings the trend and goal date, in no extra redraw', async () => {
     signIn();
     // Falling 0.5 every 5 days towards 75: 2.5 to go is 25 days after today.

@@ -2,6 +2,7 @@ import { S } from '../../../generated/l10n.ts';
 import type { ChartRecord } from './chart-record.ts';
 import { traitsAt } from '../../../models/measurements.ts';
 import { formatDaySeconds, hasTarget, spokenUnit } from './body-size-format.ts';
+import { fittedValue, type TrendFit } from './trend-fit.ts';
 
 /*
  * The trend of a tab's range and when it reaches the target at that pace. The slope is the
@@ -20,19 +21,7 @@ export const TREND_MIN_SPAN_DAYS = 14;
 /** A goal date further out than this many years is not a forecast worth showing. */
 const GOAL_HORIZON_YEARS = 2;
 
-export interface TrendFit {
-  /** Median pairwise slope, in the measurement's unit per day. */
-  readonly slopePerDay: number;
-  /** Fitted value at `originSec`: the median of value minus slope times time. */
-  readonly intercept: number;
-  /** Date of the oldest record of the fit, whole seconds; time is counted in days from it. */
-  readonly originSec: number;
-  /** Date of the newest record of the fit, whole seconds. */
-  readonly lastSec: number;
-  /** The 25th and 75th percentile (nearest rank) of the pairwise slopes, unit per day. */
-  readonly lowSlopePerDay: number;
-  readonly highSlopePerDay: number;
-}
+export { fittedValue, type TrendFit } from './trend-fit.ts';
 
 interface Sample {
   readonly dateSec: number;
@@ -102,11 +91,6 @@ export function fitTrend(records: readonly ChartRecord[]): TrendFit | undefined 
     lowSlopePerDay: percentileOfSorted(slopes, 0.25),
     highSlopePerDay: percentileOfSorted(slopes, 0.75),
   };
-}
-
-/** The fitted value at a date (whole seconds). */
-export function fittedValue(fit: TrendFit, dateSec: number): number {
-  return fit.intercept + (fit.slopePerDay * (dateSec - fit.originSec)) / DAY_SEC;
 }
 
 export type GoalOutlook =
