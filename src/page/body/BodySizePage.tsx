@@ -61,8 +61,8 @@ export function startFirstTab(): Promise<void> {
     const backend: BodySizeChildBackend = {
       ...bodySizeBackend,
       // The second of the two first loads; the chart's went out just before it.
-      listByPage: (params, onResponse, onEnd) => {
-        const call = bodySizeBackend.listByPage(params, onResponse, onEnd);
+      listByPage: (params) => {
+        const call = bodySizeBackend.listByPage(params);
         sent();
         return call;
       },
