@@ -10,8 +10,8 @@ import { startServer } from './index.ts';
 
 /*
  * The fault switch, seen through the module's own client: each mode ends in the request
- * wrapper with the message of the error contract, onResponse does not run (except where an
- * answer does come), and the next call is answered normally.
+ * wrapper as a failure with the message of the error contract, no payload reaches the caller
+ * (except where an answer does come), and the next call is answered normally.
  */
 
 const D1 = 1735660800;
