@@ -3,6 +3,7 @@ import type { BodySize } from '../models/body-size.ts';
 import type { BodySizeData } from '../models/body-size-data.ts';
 import type { BodySizeListData } from '../models/body-size-list-data.ts';
 import { JsonType } from '../models/json-convert.ts';
+import { measurementOfType, typeRange } from '../models/measurements.ts';
 import { Double } from '../util/double.ts';
 import { APIS, ROUTES, type ApiName } from './apis.ts';
 import type { components, operations } from './backend-api.generated.ts';
@@ -165,10 +166,11 @@ function seconds(name: string, value: number): QueryValue {
   return integer(name, value);
 }
 
-/** 1 bust, 2 waist, 3 hip, 4 arm, 5 thigh, 6 calf, 7 waist-to-hip ratio: `pageIndex` + 1. */
+/** A type of the table of measurements: `pageIndex` + 1. */
 function kind(value: number): QueryValue {
-  if (!Number.isInteger(value) || value < 1 || value > 7) {
-    throw new RangeError(`"type" must be 1 to 7: ${value}`);
+  if (measurementOfType(value) === undefined) {
+    const [first, last] = typeRange();
+    throw new RangeError(`"type" must be ${first} to ${last}: ${value}`);
   }
   return value;
 }
