@@ -13,6 +13,7 @@ import {
   hasTarget,
 } from './body-size-format.ts';
 import './body-size-child.css';
+import { countRender } from '../../../util/render-counts.ts';
 import type { TabInsight } from './trend-insight.ts';
 
 const IMG = 'assets/images/';
@@ -62,6 +63,7 @@ export interface BodySizeChildViewProps {
 
 /** One measurement tab, drawn from its state. Holds no state of its own beyond press feedback. */
 export function BodySizeChildView(props: BodySizeChildViewProps) {
+  if (import.meta.env.MODULE_RENDER_COUNTS) countRender('tabView');
   const { state, actions, title, pageIndex, nowMs } = props;
   const s = S.current;
   return (

@@ -1,7 +1,7 @@
 import { S } from '../../../generated/l10n.ts';
 import type { ChartRecord } from './chart-record.ts';
-import { formatDaySeconds, hasTarget, SPOKEN_UNIT, UNIT } from './body-size-format.ts';
-import { isWaistHipRatioTab } from './ratio-tab.ts';
+import { traitsAt } from '../../../models/measurements.ts';
+import { formatDaySeconds, hasTarget, spokenUnit } from './body-size-format.ts';
 import { fittedValue, type TrendFit } from './trend-fit.ts';
 
 /*
@@ -154,7 +154,7 @@ function fill(template: string, values: Readonly<Record<string, string>>): strin
 }
 
 function weeklyDecimals(pageIndex: number): number {
-  return isWaistHipRatioTab(pageIndex) ? 2 : 1;
+  return traitsAt(pageIndex).decimals;
 }
 
 /** The slope per week as shown: "-0.4cm", "+0.3cm", "+0.0cm"; "-0.01" on the ratio tab. */
@@ -163,7 +163,7 @@ export function formatWeeklySlope(fit: TrendFit, pageIndex: number): string {
   // A slope that rounds to nothing shows no minus: "-0.0" would read as a fall.
   const signed =
     Number(text) === 0 ? `+${text.replace('-', '')}` : Number(text) > 0 ? `+${text}` : text;
-  return isWaistHipRatioTab(pageIndex) ? signed : `${signed}${UNIT}`;
+  return `${signed}${traitsAt(pageIndex).unit}`;
 }
 
 /** The line under the change value: "趋势：每周-0.4cm". */
@@ -175,7 +175,7 @@ export function trendText(fit: TrendFit, pageIndex: number): string {
 export function spokenTrend(fit: TrendFit, pageIndex: number): string {
   const perWeek = fit.slopePerDay * 7;
   const text = Math.abs(perWeek).toFixed(weeklyDecimals(pageIndex));
-  const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
+  const unit = spokenUnit(pageIndex);
   const value = Number(text) === 0 ? '无变化' : `${perWeek < 0 ? '减少' : '增加'}${text}${unit}`;
   return fill(texts.body_size_trend_weekly, { value });
 }
