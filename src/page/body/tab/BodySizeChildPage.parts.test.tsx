@@ -7,10 +7,9 @@ import { installTestHost } from '../../../bridge/test-host.ts';
 import { S } from '../../../generated/l10n.ts';
 import { alertModule } from '../../widget/alert.ts';
 import { historyPageModule } from '../history/history-page-module.ts';
-import { ApiResponse } from '../../../models/api-response.ts';
+import { ApiException } from '../../../request/api-exception.ts';
 import { BodySizeData } from '../../../models/body-size-data.ts';
 import { BodySizeListData } from '../../../models/body-size-list-data.ts';
-import { Result } from '../../../models/result.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend } from './body-size-child-ports.ts';
@@ -27,62 +26,55 @@ import type { ChartImage } from '../../chart/bean/base-bean.ts';
 const NOW = new Date(2024, 5, 15, 10, 0).getTime();
 const day = (m: number, d: number) => new Date(2024, m - 1, d).getTime() / 1000;
 
-function envelope<T>(data: unknown, make: (json: never) => T): ApiResponse<T> {
-  const r = new ApiResponse<T>();
-  r.result = Result.fromJson({ code: 0 });
-  r.data = make(data as never);
-  return r;
-}
+const ok = <T,>(data: T) => ({ kind: 'ok', data }) as const;
+const unanswered = { kind: 'failed', error: new ApiException(-1, 'not held here') } as const;
 
 /** Answers wait in a queue per endpoint until `answer` sends the oldest. */
 class HeldBackend {
   readonly #held = new Map<string, (() => void)[]>();
 
-  #hold(name: string, send: () => void): Promise<void> {
-    const queue = this.#held.get(name) ?? [];
-    queue.push(send);
-    this.#held.set(name, queue);
-    return Promise.resolve();
+  #hold<T>(name: string, result: T): Promise<T> {
+    return new Promise((resolve) => {
+      const queue = this.#held.get(name) ?? [];
+      queue.push(() => resolve(result));
+      this.#held.set(name, queue);
+    });
   }
 
-  answer(name: 'getBodySizeList' | 'listByPage' | 'checkSyncWaistHipRatio'): void {
+  /** Sends the oldest answer waiting for `name` and lets its handling run. */
+  async answer(name: 'getBodySizeList' | 'listByPage' | 'checkSyncWaistHipRatio'): Promise<void> {
     const send = this.#held.get(name)?.shift();
     if (!send) throw new Error(`no ${name} request is waiting`);
     send();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   readonly port: BodySizeChildBackend = {
-    getBodySizeList: (_p, on) =>
-      this.#hold('getBodySizeList', () =>
-        on(
-          envelope(
-            {
-              targetSize: 70,
-              firstDate: day(5, 1),
-              bodyCircums: [
-                { date: day(6, 1), size: 72.5 },
-                { date: day(6, 10), size: 71 },
-              ],
-            },
-            (j) => BodySizeListData.fromJson(j),
-          ),
+    getBodySizeList: () =>
+      this.#hold(
+        'getBodySizeList',
+        ok(
+          BodySizeListData.fromJson({
+            targetSize: 70,
+            firstDate: day(5, 1),
+            bodyCircums: [
+              { date: day(6, 1), size: 72.5 },
+              { date: day(6, 10), size: 71 },
+            ],
+          } as never),
         ),
       ),
-    listByPage: (_p, on) =>
-      this.#hold('listByPage', () =>
-        on(
-          envelope({ total: 1, rows: [{ date: day(6, 10), size: 71 }] }, (j) =>
-            BodySizeData.fromJson(j),
-          ),
-        ),
+    listByPage: () =>
+      this.#hold(
+        'listByPage',
+        ok(BodySizeData.fromJson({ total: 1, rows: [{ date: day(6, 10), size: 71 }] } as never)),
       ),
-    checkSyncWaistHipRatio: (on) =>
-      this.#hold('checkSyncWaistHipRatio', () => on(envelope(2, (j) => j))),
-    addBodySize: async () => {},
-    delBodySize: async () => {},
-    addBodySizeTarget: async () => {},
-    syncWaistHipRatio: async () => {},
-    cancelSyncWaistHipRatio: async () => {},
+    checkSyncWaistHipRatio: () => this.#hold('checkSyncWaistHipRatio', ok(2)),
+    addBodySize: async () => unanswered,
+    delBodySize: async () => unanswered,
+    addBodySizeTarget: async () => unanswered,
+    syncWaistHipRatio: async () => unanswered,
+    cancelSyncWaistHipRatio: async () => unanswered,
   };
 }
 
@@ -112,11 +104,10 @@ function mount(
 }
 
 /** The parts rendered since the last call, with how often, in the order of the layout. */
-async function renderedAfter(change: () => void): Promise<Partial<Record<TabPart, number>>> {
+async function renderedAfter(change: () => unknown): Promise<Partial<Record<TabPart, number>>> {
   renders.clear();
   await act(async () => {
-    change();
-    await Promise.resolve();
+    await change();
   });
   return Object.fromEntries(renders);
 }
@@ -160,9 +151,10 @@ describe('what each answer redraws', () => {
 
   it('with "全部" the chart answer also redraws the date line and the choice', async () => {
     mount(0, '胸围');
-    backend.answer('getBodySizeList');
-    backend.answer('listByPage');
-    await act(() => Promise.resolve());
+    await act(async () => {
+      await backend.answer('getBodySizeList');
+      await backend.answer('listByPage');
+    });
 
     // The choice shows with the answer to it, as the range it names does.
     fireEvent.click(screen.getByText('全部'));

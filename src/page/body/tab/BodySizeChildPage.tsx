@@ -171,7 +171,10 @@ function PreloadAfterData({ state }: { state: BodySizeChildState }) {
   return null;
 }
 
-/** The chart area, redrawn when what it draws changes: not by the records or the offer. */
+/**
+ * The chart area, redrawn when what it draws changes: not by the records or the offer. A
+ * touch redraws the chart's own parts alone.
+ */
 function ChartPart(props: {
   title: string;
   pageIndex: number;
@@ -185,8 +188,6 @@ function ChartPart(props: {
     state.startDate,
     state.endDate,
     state.goalImage,
-    state.touchOffset,
-    state.touchValue,
   ]);
   return (
     <BodySizeChartArea

@@ -19,6 +19,7 @@ import {
   type TabPart,
   type TabSource,
 } from './tab-part.ts';
+import { countRender } from '../../../util/render-counts.ts';
 
 const IMG = 'assets/images/';
 
@@ -60,6 +61,7 @@ const unchanging: Subscribe = () => () => {};
  * Each part follows its own fields of the state, so an answer redraws only what it changed.
  */
 export function BodySizeChildView(props: BodySizeChildViewProps) {
+  if (import.meta.env.MODULE_RENDER_COUNTS) countRender('tabView');
   const { state, actions, title, pageIndex } = props;
   const source: TabSource = {
     state,

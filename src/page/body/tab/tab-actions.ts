@@ -99,19 +99,19 @@ export class TabActions {
   async addBodySize(date: number, size: number): Promise<void> {
     const { ports, pageIndex } = this.#tab;
     const params = { type: pageIndex + 1, date, size };
-    await ports.backend.addBodySize(params, (response) => {
-      // A refused value was not kept: no task is reported and nothing is tracked.
-      if (response.result?.code === 0) {
-        ports.plugin
-          .reportTask()
-          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
-        ports.plugin
-          .trackBodyCircle(pageIndex, size)
-          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
-      }
-      this.#host.clearTouch();
-      this.#host.refreshData(true);
-    });
+    const result = await ports.backend.addBodySize(params);
+    if (result.kind === 'failed') return;
+    // A refused value was not kept: no task is reported and nothing is tracked.
+    if (result.kind === 'ok') {
+      ports.plugin
+        .reportTask()
+        .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
+      ports.plugin
+        .trackBodyCircle(pageIndex, size)
+        .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
+    }
+    this.#host.clearTouch();
+    this.#host.refreshData(true);
   }
 
   // ---- target -------------------------------------------------------------------------------
@@ -150,9 +150,8 @@ export class TabActions {
   async addBodySizeTarget(size: number | undefined = this.#tab.data.targetSize): Promise<void> {
     if (size === undefined) return;
     const params = { type: this.#tab.pageIndex + 1, size };
-    await this.#tab.ports.backend.addBodySizeTarget(params, () => {
-      void this.#host.getBodySizeList();
-    });
+    const result = await this.#tab.ports.backend.addBodySizeTarget(params);
+    if (result.kind !== 'failed') void this.#host.getBodySizeList();
   }
 
   // ---- deletion -----------------------------------------------------------------------------
@@ -172,9 +171,8 @@ export class TabActions {
 
   async delBodySize(date: number): Promise<void> {
     const params = { type: this.#tab.pageIndex + 1, date };
-    await this.#tab.ports.backend.delBodySize(params, () => {
-      this.#host.refreshData(true);
-    });
+    const result = await this.#tab.ports.backend.delBodySize(params);
+    if (result.kind !== 'failed') this.#host.refreshData(true);
   }
 
   // ---- ratio sync offer ---------------------------------------------------------------------
@@ -182,18 +180,17 @@ export class TabActions {
   /** Takes over the offered ratio values. */
   async syncWaistHipRatio(): Promise<void> {
     const tab = this.#tab;
-    await tab.ports.backend.syncWaistHipRatio((response) => {
-      // A refusal keeps the offer; the reload shows the backend's true state either way.
-      if (response.result?.code === 0) tab.setState(() => (tab.data.syncCount = 0));
-      this.#host.refreshData(true);
-    });
+    const result = await tab.ports.backend.syncWaistHipRatio();
+    if (result.kind === 'failed') return;
+    // A refusal keeps the offer; the reload shows the backend's true state either way.
+    if (result.kind === 'ok') tab.setState(() => (tab.data.syncCount = 0));
+    this.#host.refreshData(true);
   }
 
   /** Declines the offered ratio values. */
   async cancelSyncWaistHipRatio(): Promise<void> {
     const tab = this.#tab;
-    await tab.ports.backend.cancelSyncWaistHipRatio((response) => {
-      if (response.result?.code === 0) tab.setState(() => (tab.data.syncCount = 0));
-    });
+    const result = await tab.ports.backend.cancelSyncWaistHipRatio();
+    if (result.kind === 'ok') tab.setState(() => (tab.data.syncCount = 0));
   }
 }

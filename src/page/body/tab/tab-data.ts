@@ -1,7 +1,8 @@
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import type { BodySizeChildPorts } from './body-size-child-ports.ts';
-import { tabInsight, type TabInsight } from './trend-insight.ts';
+import { tabInsight } from './insights-loader.ts';
+import type { TabInsight } from './trend-insight.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;

@@ -1,8 +1,7 @@
 import { log } from '../../../util/log.ts';
 import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import type { BodySizeData } from '../../../models/body-size-data.ts';
-import type { ApiResponse } from '../../../models/api-response.ts';
-import type { RequestEnd } from './body-size-child-ports.ts';
+import { requestEnd } from './body-size-child-ports.ts';
 import type { KeptAnswers, LoadEnd, Round } from './kept-answers.ts';
 import type { TabContext } from './tab-data.ts';
 
@@ -37,7 +36,6 @@ export class TabLoads {
     const { data, ports } = tab;
     const seq = ++this.#chartSeq;
     const keep = data.timeType === 0 ? this.#kept.owner() : undefined;
-    let end: RequestEnd = 'done';
     const params = {
       type: tab.pageIndex + 1,
       startDate: data.startDate,
@@ -58,27 +56,30 @@ export class TabLoads {
       }
       this.#answered |= 1;
     };
-    const onChart = (response: ApiResponse<BodySizeListData>) => {
+    // A refused answer is shown as well (without a payload it clears the chart), never kept.
+    const onChart = (answer: BodySizeListData | undefined, done: boolean) => {
       if (tab.disposed()) return;
       if (seq !== this.#chartSeq) {
         log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
         return;
       }
-      const answer = response.data;
-      if (keep && answer && response.result?.code === 0) {
+      if (keep && answer && done) {
         this.#kept.keep(keep, (owner, store, at) =>
           store.keepChart(owner, tab.pageIndex, answer, at),
         );
       }
       this.#kept.deliver(round, () => apply(answer));
     };
-    // Without the option the call goes out as it always did, without asking how it ended.
-    if (ports.lastKnown) {
-      await ports.backend.getBodySizeList(params, onChart, (e) => (end = e));
-    } else {
-      await ports.backend.getBodySizeList(params, onChart);
+    const result = await ports.backend.getBodySizeList(params);
+    switch (result.kind) {
+      case 'ok':
+      case 'refused':
+        onChart(result.data, result.kind === 'ok');
+        break;
+      case 'failed':
+        break;
     }
-    return { end, latest: () => seq === this.#chartSeq };
+    return { end: requestEnd(result), latest: () => seq === this.#chartSeq };
   };
 
   /** The load of the three latest records; with `round`, as `chart`. */
@@ -87,18 +88,16 @@ export class TabLoads {
     const { data, ports } = tab;
     const seq = ++this.#recordsSeq;
     const keep = this.#kept.owner();
-    let end: RequestEnd = 'done';
     const params = { type: tab.pageIndex + 1, page: 1, rows: 3 };
-    const onRecords = (response: ApiResponse<BodySizeData>) => {
+    // The port fails an answer without rows; a refused one with rows is shown, never kept.
+    const onRecords = (answer: BodySizeData, done: boolean) => {
       if (tab.disposed()) return;
       if (seq !== this.#recordsSeq) {
         log('BodySizeChildPage listByPage stale answer dropped ', seq, ' < ', this.#recordsSeq);
         return;
       }
-      const rows = response.data?.rows;
-      // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
-      if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
-      if (keep && response.result?.code === 0) {
+      const rows = answer.rows;
+      if (keep && done) {
         this.#kept.keep(keep, (owner, store, at) =>
           store.keepRecords(owner, tab.pageIndex, rows, at),
         );
@@ -110,26 +109,26 @@ export class TabLoads {
         this.#answered |= 2;
       });
     };
-    if (ports.lastKnown) {
-      await ports.backend.listByPage(params, onRecords, (e) => (end = e));
-    } else {
-      await ports.backend.listByPage(params, onRecords);
+    const result = await ports.backend.listByPage(params);
+    switch (result.kind) {
+      case 'ok':
+      case 'refused':
+        onRecords(result.data, result.kind === 'ok');
+        break;
+      case 'failed':
+        break;
     }
-    return { end, latest: () => seq === this.#recordsSeq };
+    return { end: requestEnd(result), latest: () => seq === this.#recordsSeq };
   };
 
   async checkSyncWaistHipRatio(): Promise<void> {
     const tab = this.#tab;
     if (!tab.canLoad()) return;
-    await tab.ports.backend.checkSyncWaistHipRatio((response) => {
-      if (tab.disposed()) return;
-      const count = response.data;
-      if (typeof count !== 'number') {
-        throw new TypeError('checkSyncWaistHipRatio: the answer holds no count');
-      }
-      tab.setState(() => {
-        tab.data.syncCount = count;
-      });
+    // The port fails an answer without a count; a refused one with a count is shown.
+    const result = await tab.ports.backend.checkSyncWaistHipRatio();
+    if (result.kind === 'failed' || tab.disposed()) return;
+    tab.setState(() => {
+      tab.data.syncCount = result.data;
     });
   }
 
