@@ -16,6 +16,8 @@ import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
 import { SheetLock } from '../../sheet-lock.ts';
 import { fakeSessionPort } from '../../../request/test-session.ts';
+import { RecordingContext } from '../../chart/test/recording-context.ts';
+import { renderCounts } from '../../../util/render-counts.ts';
 
 /*
  * The tab as mounted: real state class and view, the in-memory host behind the real channel,
@@ -149,6 +151,36 @@ describe('BodySizeChildPage', () => {
     await settle();
     expect(backend.deleted).toEqual([day(6, 1)]);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('repaints the chart and its popup alone on a touch; a new range forgets the point', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      (() => new RecordingContext()) as unknown as typeof HTMLCanvasElement.prototype.getContext,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 343, height: 211 }),
+    );
+    const { container } = mount();
+    await settle();
+    const canvas = container.querySelector('[data-testid="bs-chart"] canvas')!;
+    const counts = { ...renderCounts() };
+    const popupText = () => screen.queryByTestId('bs-popup')?.textContent;
+
+    for (const [x, text] of [
+      [40, '06月01日72.5cm'],
+      [300, '06月10日71.0cm'],
+    ] as const) {
+      fireEvent.pointerDown(canvas, { clientX: x, clientY: 100, pointerId: 1, isPrimary: true });
+      await waitFor(() => expect(popupText()).toBe(text));
+    }
+    expect(renderCounts().tabView).toBe(counts.tabView);
+    expect(renderCounts().chartPainters).toBe(counts.chartPainters);
+
+    // Forgotten with the range change, gone with the chart's next redraw.
+    fireEvent.click(screen.getByText('近90天'));
+    await settle();
+    expect(popupText()).toBeUndefined();
+    expect(renderCounts().chartPainters).toBe(counts.chartPainters);
   });
 
   it('opens the history of this measurement on the inner stack', async () => {

@@ -246,13 +246,13 @@ describe('ranges', () => {
       { type: 4, date: TODAY - 60 * DAY, size: 29 },
     ]);
     const tab = openTab(3, '手臂围');
-    tab.setTouchPoint({ x: 1, y: 2 }, [0, 1]);
+    tab.chartTouch.set({ x: 1, y: 2 }, [0, 1]);
     await idle();
     sent = [];
 
     tab.changeTimeType(1, false);
     await idle();
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
     expect(tab.chartList?.map((r) => r.size)).toEqual([29]);
 
     tab.changeTimeType(2, false);
@@ -457,7 +457,7 @@ describe('actions', () => {
     });
     const tab = openTab(1, '腰围');
     await idle();
-    tab.setTouchPoint({ x: 5, y: 5 }, [0, 0]);
+    tab.chartTouch.set({ x: 5, y: 5 }, [0, 0]);
     sent = [];
 
     await tab.showInputDialog();
@@ -474,7 +474,7 @@ describe('actions', () => {
       ['reportTask', mapOf(['taskId', 22])],
       ['trackBodyCircle', mapOf(['position', 1], ['value', new Double(70)])],
     ]);
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
     expect(tab.inputSize).toBe(70);
     expect(tab.recordList.map((r) => [r.date, r.size])).toEqual([[TODAY - DAY, 70]]);
     expect(logLines).toContain('reportTask() reported');

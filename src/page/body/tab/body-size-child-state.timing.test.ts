@@ -256,12 +256,12 @@ describe('refusals are not reported as done', () => {
 
   it('sends reportTask and trackBodyCircle only for a kept value; reloads either way', async () => {
     const tab = makeTab(3);
-    tab.setTouchPoint({ x: 10, y: 10 }, [TODAY * 1000, 60]);
+    tab.chartTouch.set({ x: 10, y: 10 }, [TODAY * 1000, 60]);
 
     expect(await record70(tab, 7)).toEqual(['getBodySizeList', 'listByPage']);
     expect(host.callsOn(PLUGIN_CHANNEL, 'reportTask')).toEqual([]);
     expect(host.callsOn(PLUGIN_CHANNEL, 'trackBodyCircle')).toEqual([]);
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
 
     expect(await record70(tab, 0)).toEqual(['getBodySizeList', 'listByPage']);
     const reported = host.calls.filter((c) => c.channel === PLUGIN_CHANNEL).map((c) => c.method);

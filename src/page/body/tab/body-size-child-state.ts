@@ -1,7 +1,7 @@
 import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
-import type { Offset } from '../../chart/bean/geometry.ts';
+import { ChartTouch } from '../../chart/view/chart-touch.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
@@ -31,14 +31,12 @@ export interface BodySizeChildOptions {
  * every load and every action. Knows nothing of the DOM; the view reads it through
  * `subscribe`/`getSnapshot` and calls its operations. Its data is in `TabData`, its loads in
  * `TabLoads` (the kept answers of lastKnown=1 in `KeptAnswers`), what its controls do in
- * `TabActions`; the host's calls and the chart's touched point are here.
+ * `TabActions`; the host's calls are here. The chart keeps its touched point itself.
  */
 export class BodySizeChildState {
   readonly title: string;
   readonly pageIndex: number;
 
-  #touchOffset: Offset | undefined;
-  #touchValue: unknown;
   #subscription: Subscription | undefined;
   #sessionSubscription: (() => void) | undefined;
   #disposed = false;
@@ -69,7 +67,7 @@ export class BodySizeChildState {
     const host = {
       refreshData: (reloadRecords: boolean) => this.refreshData(reloadRecords),
       getBodySizeList: () => this.getBodySizeList(),
-      clearTouch: () => (this.#touchOffset = undefined),
+      clearTouch: () => this.chartTouch.forget(),
     };
     this.#actions = new TabActions(tab, host, options.confirmDelete);
   }
@@ -126,12 +124,8 @@ export class BodySizeChildState {
   get insight(): TabInsight | undefined {
     return this.#data.insight;
   }
-  get touchOffset(): Offset | undefined {
-    return this.#touchOffset;
-  }
-  get touchValue(): unknown {
-    return this.#touchValue;
-  }
+  /** The chart's touched point: the chart keeps it; the tab only tells it to forget. */
+  readonly chartTouch = new ChartTouch();
   get subscription(): Subscription | undefined {
     return this.#subscription;
   }
@@ -223,7 +217,7 @@ export class BodySizeChildState {
       }
     }
     log('BodySizeChildPage changeTimeType ', data.endDate, ', ', data.startDate);
-    this.#touchOffset = undefined;
+    this.chartTouch.forget();
     if (!this.#hasSession()) return;
     // A start (the first load or a new session) draws the kept answers before it asks.
     if (type === 0 && reloadRecords && this.#kept.show()) {
@@ -317,16 +311,6 @@ export class BodySizeChildState {
   readonly #onListByPage = (event: ListByPage): void => {
     if (event.pageIndex === this.pageIndex) this.refreshData(true);
   };
-
-  // ---- chart touch --------------------------------------------------------------------------
-
-  /** The chart's touch callback: one change for the touched point, which shows the popup. */
-  setTouchPoint(position: Offset, value: unknown): void {
-    this.setState(() => {
-      this.#touchOffset = position;
-      this.#touchValue = value;
-    });
-  }
 
   // ---- controls of the layout (see TabActions) ----------------------------------------------
 
