@@ -21,6 +21,7 @@ import { ChartLinePainter } from '../src/page/chart/painter/chart-line-painter.t
 import type { TrendLine } from '../src/page/chart/bean/trend-line.ts';
 import { buildTrendLine } from '../src/page/body/tab/body-size-chart.ts';
 import { fitTrend } from '../src/page/body/tab/trend-insight.ts';
+import { CHART_TEAL, chartTheme, cssColor } from '../src/page/chart/theme.ts';
 import { median } from './stats.ts';
 
 export interface BenchSize {
@@ -29,8 +30,12 @@ export interface BenchSize {
   readonly height: number;
 }
 
-const TEAL = 0xff36d1d8;
-const HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+const TEAL = CHART_TEAL;
+const HINT = new PointHintParam({
+  hintColor: chartTheme.hintLine.color,
+  isDash: false,
+  hintWidth: chartTheme.hairlineWidth,
+});
 const TOUCH_SET = new CellPointSet({
   pointType: PointType.Rectangle,
   pointSize: sizeOf(5, 5),
@@ -156,7 +161,7 @@ export async function benchUplotPaint(points: number, size: BenchSize, runs = 40
       legend: { show: false },
       cursor: { show: false },
       axes: [{ show: false }, { show: false }],
-      series: [{}, { stroke: '#36d1d8', width: 2, points: { show: false } }],
+      series: [{}, { stroke: cssColor(CHART_TEAL), width: 2, points: { show: false } }],
     },
     [xs, values],
     host,
