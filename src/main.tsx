@@ -9,7 +9,7 @@ import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
 import { reloadOnRouteChange } from './app/route-change.ts';
 import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
-import { installModuleCallsIfNone } from './plugin/morvane-flutter-plugin.ts';
+import { hostCalls } from './shell/host-calls.ts';
 
 function main(): void {
   const root = document.getElementById('app');
@@ -22,7 +22,7 @@ function start(): void {
     main();
   } finally {
     // Even after a failed render: a host call must get its answer, if only "no handler".
-    installModuleCallsIfNone();
+    hostCalls.start();
     endBridgeStartup();
   }
 }

@@ -90,7 +90,6 @@ describe('page states on their ports', () => {
     tab.initState();
     expect(tab.endDate).toBe(midnight);
     expect(tab.startDate).toBe(midnight - 29 * 86_400);
-    expect(plugin.handler()).toBe(tab.flutterMethod);
 
     calls.length = 0;
     events.fire(new ListByPage(1));
@@ -116,7 +115,6 @@ describe('page states on their ports', () => {
       ports: { plugin, events, closeModule },
     });
     await history.initState();
-    expect(plugin.handler()).toBe(history.flutterMethod);
 
     await history.delBodySize(1_700_000_000);
     await Promise.resolve();
