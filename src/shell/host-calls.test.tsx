@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost, type TestHost, type TestReply } from '../bridge/test-host.ts';
+import { installTestHost, type ModuleReply, type TestHost } from '../bridge/test-host.ts';
 import type { StandardValue } from '../bridge/values.ts';
 import { S } from '../generated/l10n.ts';
 import { loadRoutePage, onGenerateRoute } from '../app/routes.tsx';
@@ -110,7 +110,7 @@ async function closeHistory(): Promise<void> {
 }
 
 interface Outcome {
-  reply: TestReply | { kind: 'noHandler' } | { kind: 'success'; value: StandardValue };
+  reply: ModuleReply;
   /** Host calls the module made after the call, as "channel method". */
   asked: string[];
   /** Backend requests sent after the call. */
@@ -203,6 +203,12 @@ describe('the body circumference page', () => {
     // Both tabs in view: the neighbour came last.
     expect((await call('bodySizeSelectCalendar', range(0))).fetched).toEqual([]);
     expect((await call('bodySizeSelectCalendar', range(1))).fetched).toEqual([chartOfRange(2)]);
+    // The new session reaches every tab alive: both in view reload.
+    expect(await call('updateUI')).toEqual({
+      reply: NULL,
+      asked: [GET_TOKEN],
+      fetched: [...reload(1), ...reload(2)],
+    });
     await swipeTo(1, true);
     expect((await call('bodySizeSelectCalendar', range(1))).fetched).toEqual([chartOfRange(2)]);
     expect(await call('updateUI')).toEqual({ reply: NULL, asked: [GET_TOKEN], fetched: reload(2) });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { tabCalls } from '../tab-calls.ts';
 import { preloadAfterFrame } from '../../../util/lazy-module.ts';
 import { historyPageModule } from '../history/history-page-module.ts';
@@ -73,7 +73,9 @@ function useBodySizeChildState(
       (ports ? undefined : takeEarlyTab(title, pageIndex)) ??
       createChildState(title, pageIndex, ports),
   );
-  useEffect(() => () => tab.release(), [tab]);
+  // A layout effect, so that the release runs even for a tab that a swipe showed for one
+  // frame only: the cleanup of an effect still waiting for the paint would never run.
+  useLayoutEffect(() => () => tab.release(), [tab]);
   const { state } = tab;
   useStore(state.subscribe, state.getSnapshot);
   return state;
