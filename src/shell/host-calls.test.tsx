@@ -4,7 +4,9 @@ import { installTestHost, type ModuleReply, type TestHost } from '../bridge/test
 import type { StandardValue } from '../bridge/values.ts';
 import { S } from '../generated/l10n.ts';
 import { loadRoutePage, onGenerateRoute } from '../app/routes.tsx';
+import { render as preactRender } from 'preact';
 import { startFirstTab } from '../page/body/BodySizePage.tsx';
+import { BodySizeChildPage } from '../page/body/tab/BodySizeChildPage.tsx';
 import { PLUGIN_CHANNEL } from '../plugin/morvane-flutter-plugin.ts';
 import { LAST_KNOWN_KEY } from '../request/last-known.ts';
 import { changeSessionForTests } from '../request/test-session.ts';
@@ -14,7 +16,7 @@ import { captureLogLines } from '../util/test-log.ts';
 import { initialRoutesFor } from './AppRoot.tsx';
 import { HostCallDispatcher, hostCalls } from './host-calls.ts';
 import { NavigationStack } from './navigation.ts';
-import { NavigatorView } from './Navigator.tsx';
+import { NavigatorContext, NavigatorView } from './Navigator.tsx';
 
 /*
  * The guide's table of the host's calls, cell by cell: the real pages of each route, the
@@ -262,6 +264,23 @@ describe('the body circumference page', () => {
       asked: [],
       fetched: [chartOfRange(1)],
     });
+  });
+});
+
+describe('a tab shown for one render only', () => {
+  it('is released: a new session reloads nothing of it', async () => {
+    const root = document.createElement('div');
+    // Mounted and gone again before the paint, as a tab a swipe shows for one frame.
+    preactRender(
+      <NavigatorContext.Provider value={new NavigationStack()}>
+        <BodySizeChildPage pageIndex={2} title="臀围" />
+      </NavigatorContext.Provider>,
+      root,
+    );
+    preactRender(null, root);
+    fetched = [];
+    // Gone last, its answer stays in force: it takes the session, but nothing of it loads.
+    expect(await call('updateUI')).toEqual({ reply: NULL, asked: [GET_TOKEN], fetched: [] });
   });
 });
 

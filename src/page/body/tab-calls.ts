@@ -16,12 +16,14 @@ export interface CallTab {
  *
  * Which tab is on screen the page's tab controller says. Until the page is up, and for a tab
  * it names that is not (or no longer) alive, the tab created last answers: the one that is
- * there.
+ * there. Once the last tab has gone, it still answers, as a page gone last does.
  */
 export class TabCalls implements HostCallPage {
   readonly #attach: (page: HostCallPage) => () => void;
   /** Live tabs, in the order they were created. */
   readonly #tabs: CallTab[] = [];
+  /** The tab that left last, for when none is left: its answers stay in force. */
+  #gone: CallTab | undefined;
   #detach: (() => void) | undefined;
   #onScreen: (() => number) | undefined;
 
@@ -39,6 +41,7 @@ export class TabCalls implements HostCallPage {
       added = false;
       this.#tabs.splice(this.#tabs.indexOf(tab), 1);
       if (this.#tabs.length > 0) return;
+      this.#gone = tab;
       this.#detach?.();
       this.#detach = undefined;
     };
@@ -55,11 +58,11 @@ export class TabCalls implements HostCallPage {
   /** The tab that answers now. */
   get tab(): CallTab | undefined {
     const index = this.#onScreen?.();
-    return this.#tabs.find((t) => t.pageIndex === index) ?? this.#tabs.at(-1);
+    return this.#tabs.find((t) => t.pageIndex === index) ?? this.#tabs.at(-1) ?? this.#gone;
   }
 
   readonly flutterMethod = (call: MethodCall): Promise<StandardValue> | StandardValue =>
-    // Attached only while it has a tab, so there is always one here.
+    // In force only once a tab was created, so there is always one here.
     this.tab?.flutterMethod(call) ?? null;
 }
 
