@@ -196,6 +196,10 @@ describe('the body circumference page', () => {
     expect(await call('showMeSomething')).toEqual({ reply: NULL, asked: [], fetched: [] });
     expect(lines).toContain(UNKNOWN_LINE);
     expect(await call('clearLastKnown')).toEqual({ reply: NULL, asked: [], fetched: [] });
+    // The demonstration channel takes no calls, on this page as on every other.
+    expect(await host.callModule('flutter.methodChannel', 'FlutterGetIOSArguments')).toEqual(
+      NO_HANDLER,
+    );
     expect(await call('onBackPressed')).toEqual({ reply: NULL, asked: [CLOSE], fetched: [] });
   });
 
