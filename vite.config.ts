@@ -21,6 +21,9 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.MODULE_LOOPBACK_PICTURES': JSON.stringify(
         mode !== 'production' || BASE_URL_KEYS.every((key) => isLoopbackUrl(env[key] ?? '')),
       ),
+      // Counts of renders and painters: the browser tests' build turns them on; every other
+      // build leaves them out, code and all.
+      'import.meta.env.MODULE_RENDER_COUNTS': 'false',
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5173 },

@@ -3,6 +3,8 @@ import preact from '@preact/preset-vite';
 
 export default defineConfig({
   plugins: [preact()],
+  // The counts of renders and painters that only test builds have (util/render-counts.ts).
+  define: { 'import.meta.env.MODULE_RENDER_COUNTS': 'true' },
   test: {
     environment: 'jsdom',
     include: [

@@ -12,6 +12,8 @@ export const OUT = {
   history: here('./results/history'),
   floor: here('./results/floor'),
   empty: here('./results/empty'),
+  profile: here('./results/profile'),
+  levers: here('./results/levers'),
 };
 
 /**
@@ -19,13 +21,17 @@ export const OUT = {
  * except that both base URLs name the loopback backend the bench started. It goes to its own
  * folder so that browser tests running beside the bench keep their dist/.
  */
-export async function buildModule(backendUrl: string): Promise<void> {
+export async function buildModule(
+  backendUrl: string,
+  outDir = OUT.module,
+  sourcemap = false,
+): Promise<void> {
   process.env.VITE_PRODUCTION_BASE_URL = backendUrl;
   process.env.VITE_SANDBOX_BASE_URL = backendUrl;
   await build({
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: OUT.module, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, sourcemap },
   });
 }
 

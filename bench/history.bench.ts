@@ -13,6 +13,7 @@ import { ApiResponse } from '../src/models/api-response.ts';
 import type { BodySizeData } from '../src/models/body-size-data.ts';
 import { JsonType } from '../src/models/json-convert.ts';
 import { BodySizeHistoryView } from '../src/page/body/history/BodySizeHistoryPapge.tsx';
+import { historyBackendOf } from '../src/page/body/tab/body-size-child-ports.ts';
 import {
   BodySizeHistoryState,
   type HistoryBackend,
@@ -47,8 +48,8 @@ const DAY = 86_400;
 /** A backend in memory: `count` daily records, newest first, as the real one pages them. */
 function memoryBackend(count: number): HistoryBackend {
   const newest = Math.floor(Date.UTC(2025, 11, 31) / 1000);
-  return {
-    listByPage: async (params, onResponse) => {
+  return historyBackendOf({
+    listByPage: async (params) => {
       const from = (params.page - 1) * params.rows;
       const rows = [];
       for (let i = from; i < Math.min(count, from + params.rows); i++) {
@@ -64,10 +65,10 @@ function memoryBackend(count: number): HistoryBackend {
         result: { code: 0, msg: 'success', msgcn: '成功' },
         data: { total: count, rows },
       };
-      onResponse(ApiResponse.fromJson<BodySizeData>(json, JsonType.BodySizeData));
+      return ApiResponse.fromJson<BodySizeData>(json, JsonType.BodySizeData);
     },
-    delBodySize: () => Promise.resolve(),
-  };
+    delBodySize: () => Promise.reject(new Error('the bench deletes nothing')),
+  });
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

@@ -40,7 +40,7 @@ export async function createBenchUser(backend: DevBackendRef, days = 3650): Prom
 }
 
 /** Resolves with the stamps of the frame probe as the page logs them. */
-function frameStamps(page: Page): (name: string) => Promise<number> {
+export function frameStamps(page: Page): (name: string) => Promise<number> {
   const waiting = new Map<string, (ms: number) => void>();
   const seen = new Map<string, number>();
   page.on('console', (message) => {
@@ -62,7 +62,7 @@ function frameStamps(page: Page): (name: string) => Promise<number> {
   };
 }
 
-interface ModuleLoad {
+export interface ModuleLoad {
   shellMs: number;
   dataMs: number;
   /** From the start of the first of the two data requests to the end of the last. */
@@ -73,7 +73,7 @@ interface ModuleLoad {
  * A page without our code, to the frame stamp `until`: "load" for the empty page; "parsed" for
  * the static first screen, since the module's own frame does not wait for its pictures either.
  */
-async function loadPlain(
+export async function loadPlain(
   browser: Browser,
   url: string,
   until: 'load' | 'parsed',
@@ -91,7 +91,7 @@ async function loadPlain(
   }
 }
 
-async function loadModule(
+export async function loadModule(
   browser: Browser,
   url: string,
   user: BenchUser,
@@ -142,7 +142,7 @@ const STATIC_PAGE = 'bench-static-first-screen.html';
  * is shown, without scripts (and without the Content-Security-Policy, which names them). Its
  * first frame is what this browser needs to show that screen at all, before any of our code.
  */
-async function saveStaticFirstScreen(
+export async function saveStaticFirstScreen(
   browser: Browser,
   moduleUrl: string,
   moduleDir: string,
@@ -257,7 +257,7 @@ export const HELD_REQUEST_MS = 200;
  * held back `HELD_REQUEST_MS`, to its first frame without data and its frame with the chart and
  * records.
  */
-async function returnVisit(
+export async function returnVisit(
   browser: Browser,
   url: string,
   user: BenchUser,

@@ -55,7 +55,8 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('backendDevToken', backend.devToken!);
   // The simulator's build signs in through the dev routes (vite.host.config.ts reads it).
   process.env.BACKEND_DEV_TOKEN = backend.devToken;
-  await buildForProduction({});
+  // With the counts of renders and painters, which the chart's touch tests read.
+  await buildForProduction({ define: { 'import.meta.env.MODULE_RENDER_COUNTS': 'true' } });
   // The chart gallery is no part of the shipped build; it gets its own folder, at /gallery/.
   await buildForProduction({
     configFile: false,

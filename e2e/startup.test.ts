@@ -299,6 +299,38 @@ describe('the first screen from index.html', () => {
     },
   );
 
+  it('is fitted and rendered over by the module when its fitting script did not run', async () => {
+    const html = await (await fetch(new URL('index.html', inject('moduleUrl')))).text();
+    const fitting = /<script src="\.\/(assets\/first-screen-[^"]+\.js)"><\/script>/.exec(html)?.[1];
+    expect(fitting).toBeDefined();
+    const open = async (refuseFitting: boolean) => {
+      const context = await phoneContext(browser);
+      await context.addInitScript(watchFirstScreenRemovals);
+      if (refuseFitting) {
+        await context.route(
+          (url) => url.pathname.endsWith(`/${fitting}`),
+          (r) => r.abort(),
+        );
+      }
+      const page = await context.newPage();
+      const { pageErrors } = watchPage(page);
+      await page.goto(new URL('index.html#/body_size', inject('moduleUrl')).toString());
+      await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const layout = await readLayout(page);
+      const removed = await page.evaluate(
+        () => (window as unknown as { __removed: number }).__removed,
+      );
+      await context.close();
+      return { layout, removed, pageErrors };
+    };
+    const fitted = await open(false);
+    const unfitted = await open(true);
+    expect(unfitted.layout).toEqual(fitted.layout);
+    expect(unfitted.removed).toBe(0);
+    expect(unfitted.pageErrors).toEqual([]);
+  });
+
   it.each(['index.html', 'index.html#/about', 'index.html#/device_group_list'])(
     'is never shown at %s, not even before the script',
     async (path) => {

@@ -1,8 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../src/models/api-response.ts';
-import type { BodySizeData } from '../src/models/body-size-data.ts';
-import type { BodySizeListData } from '../src/models/body-size-list-data.ts';
 import { JsonType } from '../src/models/json-convert.ts';
 import {
   addBodySize,
@@ -38,16 +35,14 @@ describe('the module’s client against the reference backend', () => {
       [D1, 65],
       [D1 + DAY, 64.5],
     ] as const) {
-      expect(await addBodySize({ type: 2, date, size }, () => {})).toBeTypeOf('string');
+      expect((await addBodySize({ type: 2, date, size })).data).toBeTypeOf('string');
     }
-    await addBodySize({ type: 3, date: D1, size: 90 }, () => {});
-    await addBodySizeTarget({ type: 2, size: 60 }, () => {});
+    await addBodySize({ type: 3, date: D1, size: 90 });
+    await addBodySizeTarget({ type: 2, size: 60 });
 
-    const charts: ApiResponse<BodySizeListData>[] = [];
-    const chart = await getBodySizeList({ type: 2, startDate: 0, endDate: 0 }, (r) =>
-      charts.push(r),
-    );
-    expect(charts).toHaveLength(1);
+    const charts = await request(() => getBodySizeList({ type: 2, startDate: 0, endDate: 0 }));
+    expect(charts.kind).toBe('ok');
+    const chart = charts.kind === 'ok' ? charts.data : undefined;
     expect(chart?.targetSize).toBe(60);
     expect(chart?.firstDate).toBe(D1);
     expect(chart?.bodyCircums.map((b) => [b.date, b.size, b.showType])).toEqual([
@@ -55,42 +50,41 @@ describe('the module’s client against the reference backend', () => {
       [D1 + DAY, 64.5, 0],
     ]);
 
-    const pages: ApiResponse<BodySizeData>[] = [];
-    const page = await listByPage({ type: 2, page: 1, rows: 3 }, (r) => pages.push(r));
+    const page = (await listByPage({ type: 2, page: 1, rows: 3 })).data;
     expect(page?.total).toBe(2);
     expect(page?.rows.map((b) => b.date)).toEqual([D1 + DAY, D1]);
 
-    expect(await checkSyncWaistHipRatio(() => {})).toBe(1);
-    await syncWaistHipRatio(() => {});
-    expect(await checkSyncWaistHipRatio(() => {})).toBe(0);
-    const ratios = await getBodySizeList({ type: 7, startDate: D1, endDate: D1 }, () => {});
+    expect((await checkSyncWaistHipRatio()).data).toBe(1);
+    await syncWaistHipRatio();
+    expect((await checkSyncWaistHipRatio()).data).toBe(0);
+    const ratios = (await getBodySizeList({ type: 7, startDate: D1, endDate: D1 })).data;
     expect(ratios?.bodyCircums[0]).toMatchObject({ date: D1, size: 0.72, showType: 1 });
 
-    await addBodySize({ type: 2, date: D1 + DAY, size: 64 }, () => {});
-    await addBodySize({ type: 3, date: D1 + DAY, size: 89 }, () => {});
-    expect(await cancelSyncWaistHipRatio(() => {})).toBe(1);
-    expect(await checkSyncWaistHipRatio(() => {})).toBe(0);
+    await addBodySize({ type: 2, date: D1 + DAY, size: 64 });
+    await addBodySize({ type: 3, date: D1 + DAY, size: 89 });
+    expect((await cancelSyncWaistHipRatio()).data).toBe(1);
+    expect((await checkSyncWaistHipRatio()).data).toBe(0);
 
-    await delBodySize({ type: 7, date: D1 }, () => {});
-    const after = await listByPage({ type: 7, page: 1, rows: 10 }, () => {});
+    await delBodySize({ type: 7, date: D1 });
+    const after = (await listByPage({ type: 7, page: 1, rows: 10 })).data;
     expect(after?.total).toBe(0);
   });
 
-  it('fails a refusal with its "msg" after onResponse has run; the wrapper logs it', async () => {
-    const seen: unknown[] = [];
-    const e = await failure(
+  it('gives a refusal with its envelope and "msg"; the wrapper logs it', async () => {
+    const refused = await request(() =>
       new RequestClient().post(
         // A size that is no number, which the typed calls never send, is refused by the backend.
         JsonType.String,
         RequestConfig.NEW_BASE_PATH + '/body-circum/android/add.d',
-        (r) => seen.push(r),
         { type: 2, date: D1, size: 'abc' },
       ),
     );
-    expect(seen).toHaveLength(1);
+    if (refused.kind !== 'refused') throw new Error(`not refused: ${refused.kind}`);
+    expect(refused.envelope.result?.code).toBe(1001);
+    const e = refused.error;
     expect(e.code).toBe(1001);
     expect(e.message).toMatch(/"size"/);
-    await request(() => addBodySize({ type: 7, date: D1, size: 80 }, () => {}));
+    await request(() => addBodySize({ type: 7, date: D1, size: 80 }));
     expect(lines.some((l) => l.startsWith('handleException() Parameter "size"'))).toBe(true);
     expect(backend.takeApiViolations()).toEqual([
       'POST //body-circum/android/add.d: request: query parameter "size" is not written as a number: "abc"',
@@ -99,12 +93,10 @@ describe('the module’s client against the reference backend', () => {
 
   it('ends a stale session as a silent 401', async () => {
     changeSessionForTests({ accessToken: 'stale-token-0000' });
-    const seen: unknown[] = [];
-    const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }, (r) => seen.push(r)));
+    const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }));
     expect([e.code, e.message]).toEqual([401, '没有权限']);
-    expect(seen).toEqual([]);
     lines.length = 0;
-    await request(() => listByPage({ type: 1, page: 1, rows: 3 }, () => {}));
+    await request(() => listByPage({ type: 1, page: 1, rows: 3 }));
     expect(lines.filter((l) => l.startsWith('handleException()'))).toEqual([]);
   });
 
@@ -113,7 +105,6 @@ describe('the module’s client against the reference backend', () => {
       requestClient().request(
         JsonType.dynamic,
         RequestConfig.NEW_BASE_PATH + '/body-circum/android/missing.json',
-        () => {},
       ),
     );
     expect([e.code, e.message]).toEqual([404, '无法连接服务器']);
@@ -123,7 +114,7 @@ describe('the module’s client against the reference backend', () => {
   });
 
   it('keeps the session secrets out of the log of a real exchange', async () => {
-    await listByPage({ type: 1, page: 1, rows: 3 }, () => {});
+    await listByPage({ type: 1, page: 1, rows: 3 });
     const all = lines.join('\n');
     expect(all).toContain('┌ Response GET 200');
     expect(all).not.toContain(backend.session.code);

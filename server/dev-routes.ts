@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEV_TOKEN_HEADER } from './dev-client.ts';
+import { measurementOfType, typeRange } from '../src/models/measurements.ts';
 import { isTimeZone } from './days.ts';
 import { BODY_LIMIT, BodyTooLarge, header, readBody, send } from './http-io.ts';
 import type { NetworkLog } from './network-log.ts';
@@ -145,12 +146,13 @@ function checkFixtures(body: unknown, store: Store): Fixtures | string {
   const targets = b['targets'] ?? [];
   if (!Array.isArray(records) || !Array.isArray(targets))
     return 'records and targets must be lists';
-  const isKind = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 7;
+  const isKind = (v: unknown) => typeof v === 'number' && measurementOfType(v) !== undefined;
+  const kinds = typeRange().join(' to ');
   const isSize = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
   for (const [i, r] of records.entries()) {
     const rec = r as Record<string, unknown> | null;
     if (typeof rec !== 'object' || rec === null) return `records[${i}] must be an object`;
-    if (!isKind(rec['type'])) return `records[${i}].type must be 1 to 7`;
+    if (!isKind(rec['type'])) return `records[${i}].type must be ${kinds}`;
     if (!Number.isSafeInteger(rec['date']) || (rec['date'] as number) < 0) {
       return `records[${i}].date must be whole seconds`;
     }
@@ -162,7 +164,7 @@ function checkFixtures(body: unknown, store: Store): Fixtures | string {
   for (const [i, t] of targets.entries()) {
     const tgt = t as Record<string, unknown> | null;
     if (typeof tgt !== 'object' || tgt === null) return `targets[${i}] must be an object`;
-    if (!isKind(tgt['type'])) return `targets[${i}].type must be 1 to 7`;
+    if (!isKind(tgt['type'])) return `targets[${i}].type must be ${kinds}`;
     if (!isSize(tgt['targetSize'])) return `targets[${i}].targetSize must be a positive number`;
   }
   return { userId: b['userId'], records, targets } as Fixtures;

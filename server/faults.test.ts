@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getBodySizeList, addBodySize } from '../src/request/body-size-api.ts';
 import { RequestClient } from '../src/request/request-client.ts';
-import { request } from '../src/request/request.ts';
+import { request, type RequestResult } from '../src/request/request.ts';
 import { captureLogLines } from '../src/util/test-log.ts';
 import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { FaultMode, SeenCall } from './faults.ts';
@@ -10,8 +10,8 @@ import { startServer } from './index.ts';
 
 /*
  * The fault switch, seen through the module's own client: each mode ends in the request
- * wrapper with the message of the error contract, onResponse does not run (except where an
- * answer does come), and the next call is answered normally.
+ * wrapper as a failure with the message of the error contract, no payload reaches the caller
+ * (except where an answer does come), and the next call is answered normally.
  */
 
 const D1 = 1735660800;
@@ -43,6 +43,8 @@ async function seen(): Promise<SeenCall[]> {
 
 const range = { type: 1, startDate: 0, endDate: 0 };
 const handled = () => lines.filter((l) => l.startsWith('handleException() '));
+/** The payload of an answer that came (refused or not), as a page gets it; none on a failure. */
+const answered = (r: RequestResult<unknown>): unknown[] => (r.kind === 'failed' ? [] : [r.data]);
 
 // Rows wait out a delay past the connect time-out: the default 5 s leaves too little on a
 // loaded machine.
@@ -59,11 +61,11 @@ describe('fault switch', { timeout: 20_000 }, () => {
   ])('%s ends in the wrapper as %s; the next call is answered', async (mode, line, extra) => {
     expect((await fault('list.json', mode, extra)).status).toBe(200);
     const answers: unknown[] = [];
-    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    answers.push(...answered(await request(() => getBodySizeList(range, client))));
     expect(answers).toEqual([]);
     expect(handled()).toEqual(line === null ? [] : [line]);
 
-    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    answers.push(...answered(await request(() => getBodySizeList(range, client))));
     expect(answers).toHaveLength(1);
     expect(handled()).toHaveLength(line === null ? 0 : 1);
     expect((await seen()).map((c) => c.fault)).toEqual([mode, null]);
@@ -71,7 +73,7 @@ describe('fault switch', { timeout: 20_000 }, () => {
 
   it('reset: a failure without an answer, code -1 with the network error text', async () => {
     await fault('list.json', 'reset');
-    await request(() => getBodySizeList(range, () => {}, client));
+    await request(() => getBodySizeList(range, client));
     expect(handled()).toHaveLength(1);
     expect(handled()[0]).toMatch(/^handleException\(\) .+/);
     expect(handled()[0]).not.toBe('handleException() 未知错误');
@@ -80,7 +82,7 @@ describe('fault switch', { timeout: 20_000 }, () => {
   it('delayBody: the answer comes whole, only late; there is no time-out while reading', async () => {
     await fault('list.json', 'delayBody', { delayMs: PAST_TIMEOUT_MS });
     const answers: unknown[] = [];
-    await request(() => getBodySizeList(range, (r) => answers.push(r.data), client));
+    answers.push(...answered(await request(() => getBodySizeList(range, client))));
     expect(answers).toHaveLength(1);
     expect(handled()).toEqual([]);
   });
@@ -88,21 +90,24 @@ describe('fault switch', { timeout: 20_000 }, () => {
   it('outOfOrder: the held answer arrives after the next one', async () => {
     await fault('list.json', 'outOfOrder');
     const order: string[] = [];
-    const first = request(() => getBodySizeList(range, () => order.push('first'), client));
+    const first = request(() => getBodySizeList(range, client)).then((r) => {
+      if (r.kind !== 'failed') order.push('first');
+    });
     await new Promise((r) => setTimeout(r, 100));
-    await request(() => getBodySizeList(range, () => order.push('second'), client));
+    const second = await request(() => getBodySizeList(range, client));
+    if (second.kind !== 'failed') order.push('second');
     await first;
     expect(order).toEqual(['second', 'first']);
   });
 
   it('a write hit by a fault before it runs is not stored; a delayed one is stored once', async () => {
     await fault('add.d', 'status500');
-    await request(() => addBodySize({ type: 1, date: D1, size: 70 }, () => {}, client));
+    await request(() => addBodySize({ type: 1, date: D1, size: 70 }, client));
     const after500 = await backend.server.store.records(backend.session.userId, 1);
     expect(after500).toEqual([]);
 
     await fault('add.d', 'delayHead', { delayMs: PAST_TIMEOUT_MS });
-    await request(() => addBodySize({ type: 1, date: D1, size: 71 }, () => {}, client));
+    await request(() => addBodySize({ type: 1, date: D1, size: 71 }, client));
     expect(handled().at(-1)).toBe('handleException() 连接超时');
     expect(backend.server.store.records(backend.session.userId, 1).map((r) => r.size)).toEqual([
       71,
@@ -115,10 +120,10 @@ describe('fault switch', { timeout: 20_000 }, () => {
     const other = await backend.newSession();
     const url = `${backend.url}/body-circum/ios/list.json?type=1&startDate=0&endDate=0&signVersion=3&userId=${other.userId}&code=${other.code}`;
     expect((await fetch(url, { headers: { accessToken: other.accessToken } })).status).toBe(200);
-    for (let i = 0; i < 2; i++) await request(() => getBodySizeList(range, () => {}, client));
+    for (let i = 0; i < 2; i++) await request(() => getBodySizeList(range, client));
     expect(handled()).toHaveLength(2);
     await backend.dev(`dev/faults/clear?userId=${backend.session.userId}`);
-    await request(() => getBodySizeList(range, () => {}, client));
+    await request(() => getBodySizeList(range, client));
     expect(handled()).toHaveLength(2);
   });
 

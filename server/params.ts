@@ -1,3 +1,5 @@
+import { measurementOfType, typeRange } from '../src/models/measurements.ts';
+
 /**
  * Reading and checking query parameters. Every failure is a `Refusal` that becomes a refusal
  * envelope with an English "msg" and a Chinese "msgcn"; nothing is written before all
@@ -58,7 +60,7 @@ export class Params {
   }
 
   kind(): number {
-    return this.integer('type', 1, 7);
+    return this.integer('type', ...typeRange());
   }
 
   versionCode(): number {
@@ -69,7 +71,7 @@ export class Params {
 /** The latest day value the backend accepts (2100-01-01), in seconds. */
 export const LAST_DATE = 4_102_444_800;
 
-/** Upper bounds of a value: centimetres, or a plain ratio for kind 7. */
+/** The upper bound of a value of a kind `kind()` took: centimetres, or the plain ratio. */
 export function maxSize(kind: number): number {
-  return kind === 7 ? 5 : 300;
+  return measurementOfType(kind)!.maxSize;
 }

@@ -1,7 +1,7 @@
 // First: the host's frame entry and the bridge must be up before any other module code runs.
 import { endBridgeStartup } from './bridge/install-receive.ts';
 import { render } from 'preact';
-import { fitFirstScreen } from './app/first-screen.ts';
+import { FIRST_SCREEN_ROUTE } from './app/first-screen-names.ts';
 import { MyApp } from './app/MyApp.tsx';
 import { initialRouteFromHash } from './app/route-name.ts';
 import { loadRoutePage } from './app/routes.tsx';
@@ -9,6 +9,8 @@ import { detectPluginPlatform, registerPlugins } from './app/plugins.ts';
 import { reloadOnRouteChange } from './app/route-change.ts';
 import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
+import { launchOptions } from '../contract/launch-options.ts';
+import { loadTabInsight } from './page/body/tab/insights-loader.ts';
 import { hostCalls } from './shell/host-calls.ts';
 
 function main(): void {
@@ -66,10 +68,28 @@ function startOverFirstScreen(): void {
   afterNextFrame(once);
 }
 
+/**
+ * Whether the first screen from index.html is there for the module to render over: its fitting
+ * script takes it out on any other route. Should that script not have run, the render over
+ * the markup still sets every attribute it needs, so the fitting is not repeated here.
+ */
+function firstScreenInPlace(): boolean {
+  const root = document.getElementById('app');
+  return (
+    initialRouteFromHash(location.hash) === FIRST_SCREEN_ROUTE &&
+    (root?.firstElementChild ?? null) !== null
+  );
+}
+
+function begin(): void {
+  if (firstScreenInPlace()) startOverFirstScreen();
+  // A start route whose page is in a chunk of its own renders once the chunk is in, so that
+  // its first frame is the page and not an empty screen.
+  else void loadRoutePage(initialRouteFromHash(location.hash)).then(start);
+}
+
 registerPlugins(detectPluginPlatform());
 reloadOnRouteChange();
-// Again, should the fitting script not have run; then the first render goes over it.
-if (fitFirstScreen()) startOverFirstScreen();
-// A start route whose page is in a chunk of its own renders once the chunk is in, so that its
-// first frame is the page and not an empty screen.
-else void loadRoutePage(initialRouteFromHash(location.hash)).then(start);
+// With insights=1 the trend's code is in before any tab exists; other starts never load it.
+if (launchOptions().insights) void loadTabInsight().then(begin);
+else begin();

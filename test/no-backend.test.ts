@@ -28,11 +28,7 @@ describe('unit tests and the network', () => {
     expect(new URL(base).port).not.toBe('8787');
     let error: unknown;
     try {
-      await new RequestClient().request(
-        JsonType.dynamic,
-        `${base}/body-circum/android/list.json`,
-        () => {},
-      );
+      await new RequestClient().request(JsonType.dynamic, `${base}/body-circum/android/list.json`);
     } catch (e) {
       error = e;
     }

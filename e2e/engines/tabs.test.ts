@@ -111,6 +111,14 @@ describe('measurement tabs', () => {
     await sim.waitFor('module', { css: canvas });
     await sim.nextFrame();
     const box = await sim.box('module', { css: canvas });
+    // The test build counts renders of the tab views and chart painters made.
+    const counts = () =>
+      sim.module(() => ({
+        ...globalThis.__renderCounts!,
+        charts: document.querySelectorAll('[data-testid="bs-chart"] canvas').length,
+      }));
+    const before = await counts();
+    expect(before.tabView).toBeGreaterThan(0);
     const y = box.y + (START_Y + END_Y) / 2;
     const popup = '[data-testid="bs-popup"]';
     const seen: { left: number; text: string }[] = [];
@@ -135,6 +143,11 @@ describe('measurement tabs', () => {
       },
     );
     await finger.release();
+    // The drag repainted the chart and its popup alone: no tab view rendered, and each chart
+    // on the page has had one painter for its life.
+    const after = await counts();
+    expect(after.tabView).toBe(before.tabView);
+    expect(after.chartPainters).toBe(after.charts);
     seen.forEach((p) => expect(p.text).toMatch(/^\d{2}月\d{2}日\d+\.\d+cm$/));
     const lefts = seen.map((p) => p.left);
     expect(new Set(lefts).size).toBeGreaterThan(3);

@@ -92,7 +92,7 @@ type NumberSheetProps = {
 
 function NumberSheet({ core, sheet, withDate }: NumberSheetProps) {
   const info = measurement(sheet.pageIndex);
-  const decimals = sheet.pageIndex === 6 ? 2 : 1;
+  const { decimals } = info;
   const [pad, setPad] = useState(() => openPad(sheet.start, decimals));
   const todaySec = localMidnightSec(Date.now());
   const [daySec, setDaySec] = useState(todaySec);

@@ -12,9 +12,12 @@ import {
   setDefaultLocale,
 } from './intl/intl.ts';
 import { initializeMessages } from './intl/messages-all.ts';
-import { MESSAGE_DEFAULTS, type MessageKey } from './message-keys.ts';
+import { MESSAGE_DEFAULTS, MESSAGE_KEYS, type MessageKey } from './message-keys.ts';
 
 export { initializeMessages };
+
+/** One getter per message key, bearing the key's name; defined from the table of texts below. */
+type Getters = { readonly [K in MessageKey]: string };
 
 /**
  * The message accessor. Every getter returns its key's text from the catalogue of the current
@@ -24,6 +27,11 @@ export { initializeMessages };
  *   S.current.body_size_bust            // after any S.load, e.g. BodySizePage's
  *   S.of(useLocalizations()).common_tips // below an app root listing AppLocalizationDelegate
  */
+// The getters come from the table of texts, so a key added there needs nothing here; the
+// interface gives them their types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface S extends Getters {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class S {
   static #current: S | undefined;
 
@@ -68,135 +76,19 @@ export class S {
   static maybeOf(localizations: Localizations | null | undefined): S | undefined {
     return localizations?.resourceFor<S>(AppLocalizationDelegate.type);
   }
-
-  get body_size_all(): string {
-    return text('body_size_all');
-  }
-
-  get body_size_arm(): string {
-    return text('body_size_arm');
-  }
-
-  get body_size_bust(): string {
-    return text('body_size_bust');
-  }
-
-  get body_size_calf(): string {
-    return text('body_size_calf');
-  }
-
-  get body_size_click_to_sync(): string {
-    return text('body_size_click_to_sync');
-  }
-
-  get body_size_goal_around(): string {
-    return text('body_size_goal_around');
-  }
-
-  get body_size_goal_away(): string {
-    return text('body_size_goal_away');
-  }
-
-  get body_size_goal_between(): string {
-    return text('body_size_goal_between');
-  }
-
-  get body_size_hip(): string {
-    return text('body_size_hip');
-  }
-
-  get body_size_last_30_days(): string {
-    return text('body_size_last_30_days');
-  }
-
-  get body_size_not_set(): string {
-    return text('body_size_not_set');
-  }
-
-  get body_size_offline_since(): string {
-    return text('body_size_offline_since');
-  }
-
-  get body_size_past_90_days(): string {
-    return text('body_size_past_90_days');
-  }
-
-  get body_size_record(): string {
-    return text('body_size_record');
-  }
-
-  get body_size_system_sync(): string {
-    return text('body_size_system_sync');
-  }
-
-  get body_size_target(): string {
-    return text('body_size_target');
-  }
-
-  get body_size_thigh(): string {
-    return text('body_size_thigh');
-  }
-
-  get body_size_trend_weekly(): string {
-    return text('body_size_trend_weekly');
-  }
-
-  get body_size_updating(): string {
-    return text('body_size_updating');
-  }
-
-  get body_size_variation_value(): string {
-    return text('body_size_variation_value');
-  }
-
-  get body_size_waist(): string {
-    return text('body_size_waist');
-  }
-
-  get body_size_waist_and_hip_data_will_not_be_deleted(): string {
-    return text('body_size_waist_and_hip_data_will_not_be_deleted');
-  }
-
-  get body_size_waist_hip_ratio_data_will_not_be_deleted(): string {
-    return text('body_size_waist_hip_ratio_data_will_not_be_deleted');
-  }
-
-  get body_size_waist_to_hip_ratio(): string {
-    return text('body_size_waist_to_hip_ratio');
-  }
-
-  get common_cancel(): string {
-    return text('common_cancel');
-  }
-
-  get common_confirm_delete_record(): string {
-    return text('common_confirm_delete_record');
-  }
-
-  get common_delete(): string {
-    return text('common_delete');
-  }
-
-  get common_no_data(): string {
-    return text('common_no_data');
-  }
-
-  get common_record(): string {
-    return text('common_record');
-  }
-
-  get common_see_more(): string {
-    return text('common_see_more');
-  }
-
-  get common_tips(): string {
-    return text('common_tips');
-  }
 }
 
 /** A key's text in the current default locale's catalogue, else the table's. */
 function text(key: MessageKey): string {
   return intlMessage(MESSAGE_DEFAULTS[key], key);
+}
+
+for (const key of MESSAGE_KEYS) {
+  Object.defineProperty(S.prototype, key, {
+    get: () => text(key),
+    enumerable: false,
+    configurable: false,
+  });
 }
 
 /** The default locale name the getters look texts up for ("en_US" before any load). */

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { MethodCall, MethodCallHandler } from '../bridge/method-channel.ts';
-import { ApiResponse } from '../models/api-response.ts';
+import { ApiException } from '../request/api-exception.ts';
 import { EventBus, ListByPage } from '../util/event-bus.ts';
 import { captureLogLines } from '../util/test-log.ts';
 import { BodySizeHistoryState } from './body/history/history-state.ts';
-import type { BodySizeChildBackend } from './body/tab/body-size-child-ports.ts';
+import type { BodySizeChildBackend, HistoryBackend } from './body/tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { DeviceGroupListState } from './device/device-group-list-state.ts';
 import type { HostPlugin } from './module-ports.ts';
@@ -40,24 +40,26 @@ function fakePlugin(
   };
 }
 
-function recordingBackend(calls: string[]): BodySizeChildBackend {
+/** What a call the test leaves unanswered gives: nothing for the page to react to. */
+const unanswered = { kind: 'failed', error: new ApiException(-1, 'not answered') } as const;
+
+function recordingBackend(calls: string[]): BodySizeChildBackend & HistoryBackend {
   const note = (name: string) => (params: unknown) => {
     calls.push(`${name} ${JSON.stringify(params)}`);
-    return Promise.resolve();
+    return Promise.resolve(unanswered);
   };
   return {
     getBodySizeList: note('getBodySizeList'),
     listByPage: note('listByPage'),
-    checkSyncWaistHipRatio: () => Promise.resolve(),
+    checkSyncWaistHipRatio: () => Promise.resolve(unanswered),
     addBodySize: note('addBodySize'),
-    delBodySize: (params, onResponse) => {
+    delBodySize: (params) => {
       calls.push(`delBodySize ${JSON.stringify(params)}`);
-      onResponse(new ApiResponse<string>());
-      return Promise.resolve();
+      return Promise.resolve({ kind: 'ok', data: undefined });
     },
     addBodySizeTarget: note('addBodySizeTarget'),
-    syncWaistHipRatio: () => Promise.resolve(),
-    cancelSyncWaistHipRatio: () => Promise.resolve(),
+    syncWaistHipRatio: () => Promise.resolve(unanswered),
+    cancelSyncWaistHipRatio: () => Promise.resolve(unanswered),
   };
 }
 

@@ -6,6 +6,7 @@ import { installTestHost, type RecordedCall, type TestHost } from '../bridge/tes
 import { PLUGIN_CHANNEL } from '../plugin/morvane-flutter-plugin.ts';
 import { Double } from '../util/double.ts';
 import { captureLogLines } from '../util/test-log.ts';
+import { ApiException } from '../request/api-exception.ts';
 import type { BodySizeChildBackend } from './body/tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { SHEET_SETTLE_MS, SheetLock } from './sheet-lock.ts';
@@ -30,7 +31,10 @@ const quietBackend = Object.fromEntries(
     'addBodySizeTarget',
     'syncWaistHipRatio',
     'cancelSyncWaistHipRatio',
-  ].map((name) => [name, () => Promise.resolve()]),
+  ].map((name) => [
+    name,
+    () => Promise.resolve({ kind: 'failed', error: new ApiException(-1, 'not answered') }),
+  ]),
 ) as unknown as BodySizeChildBackend;
 
 function openTab(pageIndex: number): BodySizeChildState {

@@ -82,9 +82,7 @@ describe('the answers of docs/backend-api.yaml', () => {
         body: c.value,
       }));
       const client = new RequestClient({ fetch });
-      await request(() =>
-        client.request(JsonType.dynamic, 'https://api.test//body-circum/ios/x', () => {}),
-      );
+      await request(() => client.request(JsonType.dynamic, 'https://api.test//body-circum/ios/x'));
       const logged = lines.filter((l) => l.startsWith('handleException() '));
       expect(logged).toEqual(c.log === null ? [] : [c.log]);
     },

@@ -1,19 +1,21 @@
+import type { ApiResponse } from '../models/api-response.ts';
 import type { BodySize } from '../models/body-size.ts';
 import type { BodySizeData } from '../models/body-size-data.ts';
 import type { BodySizeListData } from '../models/body-size-list-data.ts';
 import { JsonType } from '../models/json-convert.ts';
+import { measurementOfType, typeRange } from '../models/measurements.ts';
 import { Double } from '../util/double.ts';
 import { APIS, ROUTES, type ApiName } from './apis.ts';
 import type { components, operations } from './backend-api.generated.ts';
 import type { QueryValue } from './http-types.ts';
-import { requestClient, type OnResponse, type RequestClient } from './request-client.ts';
+import { requestClient, type RequestClient } from './request-client.ts';
 import { RequestConfig } from './request-config.ts';
 
 /**
  * The body circumference calls, one function per endpoint, with the parameters in the order
  * and of the kinds the backend expects: integers stay integers, "size" always travels as a
- * decimal ("65.0"). Pages run them inside `request(...)` and react in `onResponse`, which runs
- * for every status-200 answer, refusals included, and must cope with an absent payload.
+ * decimal ("65.0"). Each gives the decoded envelope of a status-200 answer, refusals included;
+ * pages run them inside `request(...)`, which reads the result code and logs every failure.
  * The last argument, the client, is for tests; pages leave it out.
  *
  * Names, methods, parameters and payloads come from docs/backend-api.yaml through the
@@ -53,10 +55,9 @@ const VERSION_CODE = 1;
 /** Chart data of one kind; startDate and endDate 0 and 0 ask for the whole history. */
 export async function getBodySizeList(
   params: CallParameters<'getBodySizeList'>,
-  onResponse: OnResponse<BodySizeListData>,
   client: RequestClient = requestClient(),
-): Promise<BodySizeListData | undefined> {
-  return call('getBodySizeList', JsonType.BodySizeListData, onResponse, client, {
+): Promise<ApiResponse<BodySizeListData>> {
+  return call('getBodySizeList', JsonType.BodySizeListData, client, {
     type: kind(params.type),
     startDate: seconds('startDate', params.startDate),
     endDate: seconds('endDate', params.endDate),
@@ -66,10 +67,9 @@ export async function getBodySizeList(
 /** One page of records, newest first; the tab asks for page 1 of 3 rows, the history 10 rows. */
 export async function listByPage(
   params: Omit<CallParameters<'listByPage'>, 'versionCode'>,
-  onResponse: OnResponse<BodySizeData>,
   client: RequestClient = requestClient(),
-): Promise<BodySizeData | undefined> {
-  return call('listByPage', JsonType.BodySizeData, onResponse, client, {
+): Promise<ApiResponse<BodySizeData>> {
+  return call('listByPage', JsonType.BodySizeData, client, {
     versionCode: VERSION_CODE,
     type: kind(params.type),
     page: integer('page', params.page),
@@ -79,10 +79,9 @@ export async function listByPage(
 
 /** Number of waist-to-hip ratio values the backend can take over. */
 export async function checkSyncWaistHipRatio(
-  onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
-): Promise<number | undefined> {
-  return call('checkSyncWaistHipRatio', JsonType.int, onResponse, client, {
+): Promise<ApiResponse<number>> {
+  return call('checkSyncWaistHipRatio', JsonType.int, client, {
     versionCode: VERSION_CODE,
   });
 }
@@ -90,10 +89,9 @@ export async function checkSyncWaistHipRatio(
 /** Records `size` for the day `date` (seconds, unchanged from the host's dialog). */
 export async function addBodySize(
   params: CallParameters<'addBodySize'>,
-  onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
-): Promise<string | undefined> {
-  return call('addBodySize', JsonType.String, onResponse, client, {
+): Promise<ApiResponse<string>> {
+  return call('addBodySize', JsonType.String, client, {
     type: kind(params.type),
     date: seconds('date', params.date),
     size: decimal('size', params.size),
@@ -103,10 +101,9 @@ export async function addBodySize(
 /** Deletes the value of the day `date` (the record's "date", 0 when it has none). */
 export async function delBodySize(
   params: Omit<CallParameters<'delBodySize'>, 'versionCode'>,
-  onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
-): Promise<string | undefined> {
-  return call('delBodySize', JsonType.String, onResponse, client, {
+): Promise<ApiResponse<string>> {
+  return call('delBodySize', JsonType.String, client, {
     type: kind(params.type),
     versionCode: VERSION_CODE,
     date: seconds('date', params.date),
@@ -115,10 +112,9 @@ export async function delBodySize(
 
 export async function addBodySizeTarget(
   params: Omit<CallParameters<'addBodySizeTarget'>, 'versionCode'>,
-  onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
-): Promise<string | undefined> {
-  return call('addBodySizeTarget', JsonType.String, onResponse, client, {
+): Promise<ApiResponse<string>> {
+  return call('addBodySizeTarget', JsonType.String, client, {
     type: kind(params.type),
     versionCode: VERSION_CODE,
     size: decimal('size', params.size),
@@ -127,20 +123,18 @@ export async function addBodySizeTarget(
 
 /** Takes over the offered waist-to-hip ratio values. */
 export async function syncWaistHipRatio(
-  onResponse: OnResponse<string>,
   client: RequestClient = requestClient(),
-): Promise<string | undefined> {
-  return call('syncWaistHipRatio', JsonType.String, onResponse, client, {
+): Promise<ApiResponse<string>> {
+  return call('syncWaistHipRatio', JsonType.String, client, {
     versionCode: VERSION_CODE,
   });
 }
 
 /** Declines the offered waist-to-hip ratio values. */
 export async function cancelSyncWaistHipRatio(
-  onResponse: OnResponse<number>,
   client: RequestClient = requestClient(),
-): Promise<number | undefined> {
-  return call('cancelSyncWaistHipRatio', JsonType.int, onResponse, client, {
+): Promise<ApiResponse<number>> {
+  return call('cancelSyncWaistHipRatio', JsonType.int, client, {
     versionCode: VERSION_CODE,
   });
 }
@@ -152,14 +146,13 @@ export async function cancelSyncWaistHipRatio(
 function call<N extends ApiName, T extends Decoded<Payload<N>>>(
   name: N,
   type: JsonType<T>,
-  onResponse: OnResponse<T>,
   client: RequestClient,
   params: { readonly [K in keyof CallParameters<N>]-?: QueryValue },
-): Promise<T | undefined> {
+): Promise<ApiResponse<T>> {
   const url = RequestConfig.NEW_BASE_PATH + APIS[name];
   return ROUTES[name].method === 'post'
-    ? client.post(type, url, onResponse, params)
-    : client.request(type, url, onResponse, params);
+    ? client.post(type, url, params)
+    : client.request(type, url, params);
 }
 
 // A wrong kind here would reach the backend as "65.5" where a day is meant, or "2.0" as a
@@ -173,10 +166,11 @@ function seconds(name: string, value: number): QueryValue {
   return integer(name, value);
 }
 
-/** 1 bust, 2 waist, 3 hip, 4 arm, 5 thigh, 6 calf, 7 waist-to-hip ratio: `pageIndex` + 1. */
+/** A type of the table of measurements: `pageIndex` + 1. */
 function kind(value: number): QueryValue {
-  if (!Number.isInteger(value) || value < 1 || value > 7) {
-    throw new RangeError(`"type" must be 1 to 7: ${value}`);
+  if (measurementOfType(value) === undefined) {
+    const [first, last] = typeRange();
+    throw new RangeError(`"type" must be ${first} to ${last}: ${value}`);
   }
   return value;
 }

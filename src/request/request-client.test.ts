@@ -37,7 +37,7 @@ describe('before any session', () => {
     const net = fakeFetch();
     const client = new RequestClient({ fetch: net.fetch });
     expect(client.baseUrl).toBe(BASE);
-    await client.request(JsonType.dynamic, `${BASE}x`, () => {});
+    await client.request(JsonType.dynamic, `${BASE}x`);
     const seen = net.calls[0]!;
     expect(query(seen.url)).toBe('signVersion=3&userId=&code=');
     expect(seen.headers.get('accessToken')).toBe('');
@@ -76,15 +76,14 @@ describe('the platform segment of every path', () => {
     (await import('../util/log.ts')).setLogSink(() => {});
     const net = fakeFetch(() => ({ body: { result: { code: 0 }, data: null } }));
     vi.stubGlobal('fetch', net.fetch);
-    const noop = () => {};
-    await api.getBodySizeList({ type: 1, startDate: 0, endDate: 0 }, noop);
-    await api.listByPage({ type: 1, page: 1, rows: 3 }, noop);
-    await api.checkSyncWaistHipRatio(noop);
-    await api.addBodySize({ type: 1, date: 1718467200, size: 80 }, noop);
-    await api.delBodySize({ type: 1, date: 1718467200 }, noop);
-    await api.addBodySizeTarget({ type: 1, size: 80 }, noop);
-    await api.syncWaistHipRatio(noop);
-    await api.cancelSyncWaistHipRatio(noop);
+    await api.getBodySizeList({ type: 1, startDate: 0, endDate: 0 });
+    await api.listByPage({ type: 1, page: 1, rows: 3 });
+    await api.checkSyncWaistHipRatio();
+    await api.addBodySize({ type: 1, date: 1718467200, size: 80 });
+    await api.delBodySize({ type: 1, date: 1718467200 });
+    await api.addBodySizeTarget({ type: 1, size: 80 });
+    await api.syncWaistHipRatio();
+    await api.cancelSyncWaistHipRatio();
     const paths = net.calls.map((c) => c.url.slice(BASE.length, c.url.indexOf('?')));
     expect(paths).toEqual(
       [
@@ -119,7 +118,7 @@ describe('requests on the wire', () => {
   it('goes out as GET by default, with the session headers and parameters after the caller’s', async () => {
     const net = fakeFetch();
     const client = new RequestClient({ fetch: net.fetch });
-    await client.request(JsonType.dynamic, `${BASE}p`, () => {}, { versionCode: 1, type: 3 });
+    await client.request(JsonType.dynamic, `${BASE}p`, { versionCode: 1, type: 3 });
     const seen = net.calls[0]!;
     expect(seen.method).toBe('GET');
     expect(seen.body).toBeUndefined();
@@ -132,7 +131,7 @@ describe('requests on the wire', () => {
 
   it('overwrites a caller’s session parameter in its place', async () => {
     const net = fakeFetch();
-    await new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}, {
+    await new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, {
       code: 'mine',
       type: 1,
     });
@@ -143,7 +142,7 @@ describe('requests on the wire', () => {
 
   it('writes doubles with ".0" kept, integers in decimal, all URL-encoded', async () => {
     const net = fakeFetch();
-    await new RequestClient({ fetch: net.fetch }).post(JsonType.dynamic, `${BASE}p`, () => {}, {
+    await new RequestClient({ fetch: net.fetch }).post(JsonType.dynamic, `${BASE}p`, {
       a: new Double(65),
       b: new Double(0.1 + 0.2),
       c: 1700000000,
@@ -159,56 +158,56 @@ describe('requests on the wire', () => {
   it.each([
     [
       'the calf history, page 2',
-      () => listByPage({ type: 6, page: 2, rows: 10 }, () => {}),
+      () => listByPage({ type: 6, page: 2, rows: 10 }),
       'GET',
       '/listByPage.json',
       'versionCode=1&type=6&page=2&rows=10',
     ],
     [
       'the chart list of all records',
-      () => getBodySizeList({ type: 2, startDate: 0, endDate: 0 }, () => {}),
+      () => getBodySizeList({ type: 2, startDate: 0, endDate: 0 }),
       'GET',
       '/list.json',
       'type=2&startDate=0&endDate=0',
     ],
     [
       'the sync count',
-      () => checkSyncWaistHipRatio(() => {}),
+      () => checkSyncWaistHipRatio(),
       'GET',
       '/checkSyncWaistHipRatio.json',
       'versionCode=1',
     ],
     [
       '65 cm of waist',
-      () => addBodySize({ type: 2, date: 1718467200, size: 65 }, () => {}),
+      () => addBodySize({ type: 2, date: 1718467200, size: 65 }),
       'POST',
       '/add.d',
       'type=2&date=1718467200&size=65.0',
     ],
     [
       'deleting a ratio record',
-      () => delBodySize({ type: 7, date: 1718467200 }, () => {}),
+      () => delBodySize({ type: 7, date: 1718467200 }),
       'POST',
       '/del.d',
       'type=7&versionCode=1&date=1718467200',
     ],
     [
       'a target',
-      () => addBodySizeTarget({ type: 1, size: 80.5 }, () => {}),
+      () => addBodySizeTarget({ type: 1, size: 80.5 }),
       'POST',
       '/addTarget.d',
       'type=1&versionCode=1&size=80.5',
     ],
     [
       'taking over ratios',
-      () => syncWaistHipRatio(() => {}),
+      () => syncWaistHipRatio(),
       'POST',
       '/syncWaistHipRatio.d',
       'versionCode=1',
     ],
     [
       'declining ratios',
-      () => cancelSyncWaistHipRatio(() => {}),
+      () => cancelSyncWaistHipRatio(),
       'POST',
       '/cancelSyncWaistHipRatio.d',
       'versionCode=1',
@@ -229,19 +228,15 @@ describe('requests on the wire', () => {
   it('refuses a call with the wrong kind before anything is sent', async () => {
     const net = fakeFetch();
     vi.stubGlobal('fetch', net.fetch);
-    await expect(addBodySize({ type: 2, date: 1.5, size: 65 }, () => {})).rejects.toThrow(
-      /integer/,
-    );
-    await expect(getBodySizeList({ type: 8, startDate: 0, endDate: 0 }, () => {})).rejects.toThrow(
-      /1 to 7/,
-    );
+    await expect(addBodySize({ type: 2, date: 1.5, size: 65 })).rejects.toThrow(/integer/);
+    await expect(getBodySizeList({ type: 8, startDate: 0, endDate: 0 })).rejects.toThrow(/1 to 7/);
     expect(net.calls).toEqual([]);
   });
 
   it('never logs the code or the token in the clear', async () => {
     const net = fakeFetch(() => ({ status: 500, body: { echo: 'token-secret-1234' } }));
     await request(() =>
-      new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}, {
+      new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, {
         type: 1,
       }),
     );
@@ -262,7 +257,7 @@ describe('requests on the wire', () => {
       const net = fakeFetch(() => ({ status: 500, body }));
       lines.length = 0;
       await request(() =>
-        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}),
+        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`),
       );
       const bodyLines = lines.filter((l) => l.startsWith('│ ')).map((l) => l.slice(2));
       expect(bodyLines.join('')).toContain('"echo":"***1234"');
@@ -301,7 +296,7 @@ describe('answer bodies in the log', () => {
     async (_name, answer, shown) => {
       const net = fakeFetch(() => answer);
       await request(() =>
-        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`, () => {}),
+        new RequestClient({ fetch: net.fetch }).request(JsonType.dynamic, `${BASE}p`),
       );
       const body = lines
         .filter((l) => l.startsWith('│ '))
@@ -314,35 +309,30 @@ describe('answer bodies in the log', () => {
 });
 
 describe('answers', () => {
-  async function call(answer: FakeAnswer) {
+  /** The client's own outcome: the envelope of a status-200 answer, or its ApiException. */
+  function call(answer: FakeAnswer): Promise<ApiResponse<number>> {
     const net = fakeFetch(() => answer);
-    const seen: ApiResponse<number>[] = [];
-    const client = new RequestClient({ fetch: net.fetch });
-    const result = client.request(JsonType.int, `${BASE}p`, (r) => seen.push(r));
-    return { result, seen };
+    return new RequestClient({ fetch: net.fetch }).request(JsonType.int, `${BASE}p`);
   }
 
-  it('hands the envelope to onResponse and returns the payload for code 0', async () => {
-    const { result, seen } = await call({ body: { result: { code: 0 }, data: 4 } });
-    expect(await result).toBe(4);
-    expect(seen[0]?.data).toBe(4);
+  it('hands back the envelope; request() gives its payload for code 0', async () => {
+    const envelope = await call({ body: { result: { code: 0 }, data: 4 } });
+    expect(envelope.data).toBe(4);
+    expect(await request(() => Promise.resolve(envelope))).toEqual({ kind: 'ok', data: 4 });
   });
 
-  it('runs onResponse with an absent payload for code 0 without data and returns absent', async () => {
-    const { result, seen } = await call({ body: { result: { code: 0 } } });
-    expect(await result).toBeUndefined();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.data).toBeUndefined();
+  it('gives an absent payload for code 0 without data', async () => {
+    const result = await request(() => call({ body: { result: { code: 0 } } }));
+    expect(result).toEqual({ kind: 'ok', data: undefined });
   });
 
-  it('fails with code 5 and its "msg" after onResponse has run; the wrapper logs it', async () => {
-    const net = fakeFetch(() => ({ body: { result: { code: 5, msg: 'bad day', msgcn: '坏' } } }));
-    const seen: unknown[] = [];
-    const client = new RequestClient({ fetch: net.fetch });
-    const e = await failure(client.request(JsonType.int, `${BASE}p`, (r) => seen.push(r)));
-    expect([e.code, e.message]).toEqual([5, 'bad day']);
-    expect(seen).toHaveLength(1);
-    await request(() => client.request(JsonType.int, `${BASE}p`, () => {}));
+  it('gives code 5 and its "msg" as a refusal with the envelope; the wrapper logs it', async () => {
+    const result = await request(() =>
+      call({ body: { result: { code: 5, msg: 'bad day', msgcn: '坏' } } }),
+    );
+    if (result.kind !== 'refused') throw new Error(`not refused: ${result.kind}`);
+    expect([result.error.code, result.error.message]).toEqual([5, 'bad day']);
+    expect(result.envelope.result?.msgcn).toBe('坏');
     expect(lines).toContain('handleException() bad day');
   });
 
@@ -365,22 +355,25 @@ describe('answers', () => {
       0,
     ],
     ['an envelope without header', { body: { data: 1 } }, undefined, '', 1],
-  ])('fails for %s', async (_n, answer, code, message, callbacks) => {
-    const { result, seen } = await call(answer as FakeAnswer);
-    const e = await failure(result);
-    expect([e.code, e.message]).toEqual([code, message]);
-    expect(seen).toHaveLength(callbacks);
+  ])('fails for %s', async (_n, answer, code, message, envelopes) => {
+    const result = await request(() => call(answer as FakeAnswer));
+    // Only a decoded envelope comes back as a refusal, for the caller to react to.
+    expect(result.kind).toBe(envelopes === 1 ? 'refused' : 'failed');
+    if (result.kind === 'ok') return;
+    expect([result.error.code, result.error.message]).toEqual([code, message]);
   });
 
-  it('maps a failure inside onResponse to -1 "未知错误"', async () => {
+  it('maps a failure of the caller’s payload check to -1 "未知错误"', async () => {
     const net = fakeFetch();
     const client = new RequestClient({ fetch: net.fetch });
-    const e = await failure(
-      client.request(JsonType.dynamic, `${BASE}p`, () => {
+    const result = await request(
+      () => client.request(JsonType.dynamic, `${BASE}p`),
+      (_data): _data is never => {
         throw new Error('page closed');
-      }),
+      },
     );
-    expect([e.code, e.message]).toEqual([-1, '未知错误']);
+    if (result.kind !== 'failed') throw new Error(`not failed: ${result.kind}`);
+    expect([result.error.code, result.error.message]).toEqual([-1, '未知错误']);
   });
 
   it.each([
@@ -414,10 +407,9 @@ describe('answers', () => {
     ['503', { status: 503, body: {} }, 503, '服务器异常'],
     ['505', { status: 505, body: {} }, 505, '不支持HTTP协议请求'],
   ])('maps a bad response: %s', async (_n, answer, code, message) => {
-    const { result, seen } = await call(answer as FakeAnswer);
-    const e = await failure(result);
+    // Rejected: no envelope reaches the caller.
+    const e = await failure(call(answer as FakeAnswer));
     expect([e.code, e.message]).toEqual([code, message]);
-    expect(seen).toEqual([]);
   });
 
   it('maps a failure without an answer to -1 with the underlying text', async () => {
@@ -425,7 +417,7 @@ describe('answers', () => {
       fetch: () =>
         Promise.reject(new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') })),
     });
-    const e = await failure(client.request(JsonType.dynamic, `${BASE}p`, () => {}));
+    const e = await failure(client.request(JsonType.dynamic, `${BASE}p`));
     expect([e.code, e.message]).toEqual([-1, 'fetch failed (ECONNREFUSED)']);
   });
 
@@ -441,7 +433,7 @@ describe('answers', () => {
           });
         }),
     });
-    const outcome = failure(client.request(JsonType.dynamic, `${BASE}p`, () => {}));
+    const outcome = failure(client.request(JsonType.dynamic, `${BASE}p`));
     await vi.advanceTimersByTimeAsync(14999);
     expect(aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -468,9 +460,9 @@ describe('answers', () => {
       fetch: () =>
         Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })),
     });
-    const result = client.request(JsonType.int, `${BASE}p`, () => {});
+    const result = client.request(JsonType.int, `${BASE}p`);
     await vi.advanceTimersByTimeAsync(60000);
     push('{"result":{"code":0},"data":9}');
-    expect(await result).toBe(9);
+    expect((await result).data).toBe(9);
   });
 });

@@ -8,8 +8,6 @@ import { logger } from './logger.ts';
 import { RequestConfig } from './request-config.ts';
 import { TokenInterceptor } from './token-interceptor.ts';
 
-export type OnResponse<T> = (response: ApiResponse<T>) => void;
-
 /** Parameters in the order the call site inserted them. Keys are names, never digits. */
 export type Parameters = Record<string, QueryValue> | QueryParameters;
 
@@ -20,8 +18,9 @@ export interface RequestClientOptions {
 
 /**
  * Sends every backend call: session added by `TokenInterceptor`, then logged; the status
- * checked, the envelope decoded and handed to `onResponse`, then its result code checked.
- * Every failure leaves as an `ApiException`.
+ * checked and the envelope decoded. Every failure up to there leaves as an `ApiException`;
+ * the envelope's result code is the request wrapper's to read (`request()`), since pages react
+ * to a refused answer too.
  */
 export class RequestClient {
   /** The base URL the client was configured with; call sites pass absolute URLs anyway. */
@@ -34,17 +33,17 @@ export class RequestClient {
   }
 
   /**
-   * One call. All parameters travel in the query string; no body is sent, POST included.
-   * Example: `request(JsonType.BodySizeData, url, cb, { versionCode: 1, type: 6, page: 2,
-   * rows: 10 })` sends GET ...?versionCode=1&type=6&page=2&rows=10&signVersion=3&userId=..&code=..
+   * One call, giving the decoded envelope of a status-200 answer. All parameters travel in the
+   * query string; no body is sent, POST included.
+   * Example: `request(JsonType.BodySizeData, url, { versionCode: 1, type: 6, page: 2, rows: 10 })`
+   * sends GET ...?versionCode=1&type=6&page=2&rows=10&signVersion=3&userId=..&code=..
    */
   async request<T>(
     type: JsonType<T>,
     url: string,
-    onResponse: OnResponse<T>,
     queryParameters: Parameters = new Map(),
     method = 'Get',
-  ): Promise<T | undefined> {
+  ): Promise<ApiResponse<T>> {
     try {
       const answer = await this.http.send({
         method: method.toUpperCase(),
@@ -54,7 +53,7 @@ export class RequestClient {
           queryParameters instanceof Map ? queryParameters : Object.entries(queryParameters),
         ),
       });
-      return this._handleResponse(answer, onResponse, type);
+      return this._handleResponse(answer, type);
     } catch (e) {
       throw ApiException.from(e);
     }
@@ -63,28 +62,15 @@ export class RequestClient {
   post<T>(
     type: JsonType<T>,
     url: string,
-    onResponse: OnResponse<T>,
     queryParameters: Parameters = new Map(),
-  ): Promise<T | undefined> {
-    return this.request(type, url, onResponse, queryParameters, 'POST');
+  ): Promise<ApiResponse<T>> {
+    return this.request(type, url, queryParameters, 'POST');
   }
 
-  _handleResponse<T>(
-    answer: HttpResponse,
-    onResponse: OnResponse<T>,
-    type: JsonType<T>,
-  ): T | undefined {
+  _handleResponse<T>(answer: HttpResponse, type: JsonType<T>): ApiResponse<T> {
     if (answer.status !== 200) throw new ApiException(answer.status, '未知错误');
     if (!isJsonObject(answer.data)) throw new TypeError('The answer is not a JSON object');
-    const envelope = ApiResponse.fromJson(answer.data, type);
-    onResponse(envelope);
-    return this._handleBusinessResponse(envelope);
-  }
-
-  _handleBusinessResponse<T>(envelope: ApiResponse<T>): T | undefined {
-    const result = envelope.result;
-    if (result !== undefined && result.code === 0) return envelope.data;
-    throw new ApiException(result?.code, result?.msg);
+    return ApiResponse.fromJson(answer.data, type);
   }
 }
 

@@ -141,7 +141,7 @@ describe('RequestClient', () => {
   });
 
   fuzzTarget(
-    'RequestClient / request(): any answer ends as payload or ApiException; onResponse only on 200',
+    'RequestClient / request(): any answer ends as an envelope or ApiException; an envelope only on 200',
     (c) => {
       let answer: {
         status: number;
@@ -166,9 +166,8 @@ describe('RequestClient', () => {
         let seen = 0;
         let outcome: unknown;
         try {
-          await client.request(type, `${RequestConfig.NEW_BASE_PATH}/body-circum/ios/x`, () => {
-            seen += 1;
-          });
+          await client.request(type, `${RequestConfig.NEW_BASE_PATH}/body-circum/ios/x`);
+          seen += 1;
           outcome = 'ok';
         } catch (e) {
           outcome = e;
@@ -179,14 +178,15 @@ describe('RequestClient', () => {
         }
         expect(seen).toBeLessThanOrEqual(1);
         if (seen === 1) expect(a.status).toBe(200);
-        // The page wrapper completes normally, even when onResponse itself throws.
+        // The page wrapper completes normally, even when the caller's payload check throws.
         await expect(
-          request(() =>
-            client.request(type, `${RequestConfig.NEW_BASE_PATH}/x`, () => {
+          request(
+            () => client.request(type, `${RequestConfig.NEW_BASE_PATH}/x`),
+            (_data): _data is never => {
               throw new Error('page code failed');
-            }),
+            },
           ),
-        ).resolves.toBeUndefined();
+        ).resolves.toMatchObject({ kind: 'failed' });
       });
     },
     { timeoutPerCase: 2000 },

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect } from 'vitest';
 import { installTestHost, type TestHost, type TestReply } from '../../src/bridge/test-host.ts';
 import type { StandardValue } from '../../src/bridge/values.ts';
 import { PLUGIN_CHANNEL } from '../../src/plugin/morvane-flutter-plugin.ts';
+import { ApiException } from '../../src/request/api-exception.ts';
 import { BodySizeChildState } from '../../src/page/body/tab/body-size-child-state.ts';
 import type { BodySizeChildBackend } from '../../src/page/body/tab/body-size-child-ports.ts';
 import {
@@ -69,6 +70,9 @@ const tokenReplies: fc.Arbitrary<TestReply> = fc.oneof(
   ),
 );
 
+/** What a call that never lands gives the page: nothing to react to. */
+const unanswered = { kind: 'failed', error: new ApiException(-1, 'not answered') } as const;
+
 /**
  * A backend that records the calls, each with whether a session was present when it was sent,
  * and answers nothing: a tab's loads simply never land.
@@ -76,7 +80,7 @@ const tokenReplies: fc.Arbitrary<TestReply> = fc.oneof(
 function recordingBackend(seen: string[], hasSession: () => boolean): BodySizeChildBackend {
   const note = (name: string) => {
     seen.push(hasSession() ? name : `${name} without a session`);
-    return Promise.resolve();
+    return Promise.resolve(unanswered);
   };
   return {
     getBodySizeList: () => note('getBodySizeList'),
@@ -208,10 +212,10 @@ describe('history page: flutterMethod', () => {
           let closedPages = 0;
           const writes: string[] = [];
           const backend: HistoryBackend = {
-            listByPage: () => Promise.resolve(),
+            listByPage: () => Promise.resolve(unanswered),
             delBodySize: () => {
               writes.push('delBodySize');
-              return Promise.resolve();
+              return Promise.resolve(unanswered);
             },
           };
           const state = new BodySizeHistoryState('胸围', 0, {

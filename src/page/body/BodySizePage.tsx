@@ -6,6 +6,7 @@ import { closeModule } from '../../plugin/platform-channel.ts';
 import { useStore } from '../../shell/useStore.ts';
 import { AppLocalizationDelegate, S } from '../../generated/l10n.ts';
 import { log } from '../../util/log.ts';
+import { MEASUREMENTS } from '../../models/measurements.ts';
 import { prefersReducedMotion } from '../../util/reduced-motion.ts';
 import { BodySizeChildPage, createChildState } from './tab/BodySizeChildPage.tsx';
 import { bodySizeBackend, type BodySizeChildBackend } from './tab/body-size-child-ports.ts';
@@ -38,15 +39,7 @@ class _BodySizePageState {
 
   titles(): string[] {
     const s = S.current;
-    return [
-      s.body_size_bust,
-      s.body_size_waist,
-      s.body_size_hip,
-      s.body_size_arm,
-      s.body_size_thigh,
-      s.body_size_calf,
-      s.body_size_waist_to_hip_ratio,
-    ];
+    return MEASUREMENTS.map((m) => s[m.titleKey]);
   }
 
   createTabController() {
@@ -69,8 +62,8 @@ export function startFirstTab(): Promise<void> {
     const backend: BodySizeChildBackend = {
       ...bodySizeBackend,
       // The second of the two first loads; the chart's went out just before it.
-      listByPage: (params, onResponse, onEnd) => {
-        const call = bodySizeBackend.listByPage(params, onResponse, onEnd);
+      listByPage: (params) => {
+        const call = bodySizeBackend.listByPage(params);
         sent();
         return call;
       },

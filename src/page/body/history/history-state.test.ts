@@ -7,6 +7,7 @@ import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
 import { sessionTextOf, signedInBackend } from '../../../../test/signed-in-backend.ts';
+import { ApiException } from '../../../request/api-exception.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
 import {
   BodySizeHistoryState,
@@ -67,13 +68,13 @@ function recordingBackend(): { backend: HistoryBackend; sent: Sent } {
   return {
     sent,
     backend: {
-      listByPage: (params, onResponse) => {
+      listByPage: (params) => {
         sent.pages.push(params.page);
-        return requestHistoryBackend.listByPage(params, onResponse);
+        return requestHistoryBackend.listByPage(params);
       },
-      delBodySize: (params, onResponse) => {
+      delBodySize: (params) => {
         sent.deletes.push(params.date);
-        return requestHistoryBackend.delBodySize(params, onResponse);
+        return requestHistoryBackend.delBodySize(params);
       },
     },
   };
@@ -184,13 +185,17 @@ describe('paging', () => {
       host: fakeHost().host,
       backend: {
         ...requestHistoryBackend,
-        listByPage: (params, onResponse) => {
+        listByPage: (params) => {
           pages.push(params.page);
           if (params.page === 2 && failOnce) {
             failOnce = false;
-            return Promise.resolve(); // how the request wrapper ends a failed call
+            // How the request wrapper ends a failed call.
+            return Promise.resolve({
+              kind: 'failed',
+              error: new ApiException(500, '服务器内部错误'),
+            });
           }
-          return requestHistoryBackend.listByPage(params, onResponse);
+          return requestHistoryBackend.listByPage(params);
         },
       },
     });

@@ -4,10 +4,10 @@ import { ListByPage } from '../../../util/event-bus.ts';
 import { log } from '../../../util/log.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import {
-  bodySizeBackend,
   defaultBodySizeChildPorts,
-  type BodySizeChildBackend,
+  historyBackend,
   type BodySizeChildSession,
+  type HistoryBackend,
 } from '../tab/body-size-child-ports.ts';
 import { deleteMessageKey } from '../tab/delete-confirmation.ts';
 import { Listeners } from '../../../util/listeners.ts';
@@ -45,14 +45,14 @@ export interface HistorySnapshot {
 }
 
 /**
- * The two backend calls of the history, the tab's own: each already inside the request
- * wrapper, so each completes normally whatever happens ("versionCode" 1 is added by the
- * endpoint functions).
+ * The two backend calls of the history: each already inside the request wrapper, so each
+ * resolves to how it came out, whatever happens ("versionCode" 1 is added by the endpoint
+ * functions).
  */
-export type HistoryBackend = Pick<BodySizeChildBackend, 'listByPage' | 'delBodySize'>;
+export type { HistoryBackend };
 
 /** The real calls through the process-wide request client. */
-export const requestHistoryBackend: HistoryBackend = bodySizeBackend;
+export const requestHistoryBackend: HistoryBackend = historyBackend;
 
 export interface HistoryOptions {
   host: HistoryHost;
@@ -182,18 +182,16 @@ export class BodySizeHistoryState {
     this.#pageInFlight = true;
     this.#setState();
     return this.#backend
-      .listByPage({ type: this.pageIndex + 1, page, rows: HISTORY_PAGE_ROWS }, (response) => {
-        if (this.isDisposed) throw new Error('BodySizeHistoryPapge is disposed');
+      .listByPage({ type: this.pageIndex + 1, page, rows: HISTORY_PAGE_ROWS })
+      .then((answer) => {
+        // The port fails a page without "total"; a refused page that has one is shown.
+        if (answer.kind === 'failed' || this.isDisposed) return;
         if (generation !== this.#generation) {
           log('BodySizeHistoryPapge dropped page ', page, ' requested before a refresh');
           return;
         }
-        const data = response.data;
-        if (!data || data.total === undefined) {
-          throw new Error('BodySizeHistoryPapge page answer without "total"');
-        }
-        this.totalCount = data.total;
-        this.records = [...this.records, ...data.rows];
+        this.totalCount = answer.data.total;
+        this.records = [...this.records, ...answer.data.rows];
         applied = true;
         this.#setState();
       })
@@ -261,7 +259,8 @@ export class BodySizeHistoryState {
 
   /** Deletes the record of that day; after any answer the tab is told and the list refreshes. */
   delBodySize(date: number): Promise<void> {
-    return this.#backend.delBodySize({ type: this.pageIndex + 1, date }, () => {
+    return this.#backend.delBodySize({ type: this.pageIndex + 1, date }).then((answer) => {
+      if (answer.kind === 'failed') return;
       // The tab behind must reload even when this page was closed while the answer was on its
       // way; only the refresh of this page's own list is moot then.
       this.#ports.events.fire(new ListByPage(this.pageIndex));

@@ -2,12 +2,15 @@ import { Component } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { S } from '../../../generated/l10n.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
-import type { Offset } from '../../chart/bean/geometry.ts';
+import type { ChartTouch } from '../../chart/view/chart-touch.ts';
 import { ChartLine } from '../../chart/view/ChartLine.tsx';
+import { useStore } from '../../../shell/useStore.ts';
+import { now } from '../../../util/clock.ts';
 import {
   _buildChartCurve,
   buildChartSeries,
   chartAreaHeight,
+  chartPopup,
   chartTouchCallback,
   type ChartRecord,
   type ChartTouchTarget,
@@ -16,15 +19,15 @@ import { useScreenSize } from '../../widget/useScreenMetrics.ts';
 import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
 import type { TabInsight } from './trend-insight.ts';
 
-/** The fields of the tab state that the chart area reads, and where a touch goes. */
+/** The fields of the tab state that the chart area reads, and the tab a touch is logged for. */
 export interface ChartAreaState extends ChartTouchTarget {
   readonly startDate: number;
   readonly endDate: number;
   readonly chartList: readonly ChartRecord[] | null | undefined;
   readonly targetSize: number | null | undefined;
   readonly goalImage: ChartImage | null | undefined;
-  readonly touchOffset: Offset | null | undefined;
-  readonly touchValue: unknown;
+  /** The chart's touched point, which the tab only tells to forget. */
+  readonly chartTouch: ChartTouch;
   /** The trend of the range, when the host asked for it and the records allow one. */
   readonly insight?: TabInsight | undefined;
 }
@@ -56,12 +59,13 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
         : null,
     [chartList, year, insight],
   );
+  const touch = state.chartTouch;
   const curve = _buildChartCurve({
     chartList,
     targetSize: state.targetSize,
     goalImage: state.goalImage,
-    touchOffset: state.touchOffset,
-    touchValue: state.touchValue,
+    touchOffset: touch.touchOffset,
+    touchValue: touch.touchValue,
     screenWidthCss: screen.widthCss,
     screenHeightCss: screen.heightCss,
     pixelRatio: screen.pixelRatio,
@@ -110,27 +114,48 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
             xDialValues={curve.xDialValues}
             trendLine={curve.trendLine}
             lineTouchSet={curve.lineTouchSet}
-            isResetTouch={curve.isResetTouch}
+            touch={touch}
           />
         </div>
-        {curve.popup && (
-          <div
-            class="bs-popup"
-            data-testid="bs-popup"
-            aria-hidden="true"
-            style={{ transform: `translateX(${curve.popup.left}px)` }}
-          >
-            <span>{curve.popup.dateText}</span>
-            <span>{curve.popup.valueText}</span>
-          </div>
-        )}
+        <TouchPopup touch={touch} screenWidthCss={screen.widthCss} />
         <ChartPointList texts={pointTexts} label={`${title}趋势图的数据点`} />
-        {/* Always present, so a screen reader announces each point a drag passes. */}
-        <span class="bs-sr-only" aria-live="polite">
-          {curve.popup ? spokenTouchedPoint(state.touchValue, pageIndex, nowMs) : ''}
-        </span>
+        <TouchAnnouncement touch={touch} pageIndex={pageIndex} />
       </div>
     </div>
+  );
+}
+
+/** Redraws its caller with every newly touched point, and with the chart otherwise. */
+function useTouchedPoint(touch: ChartTouch): void {
+  useStore(touch.subscribe, () => touch.touchOffset);
+}
+
+/** The popup over the touched point: redrawn by a touch on its own, with the highlight. */
+function TouchPopup({ touch, screenWidthCss }: { touch: ChartTouch; screenWidthCss: number }) {
+  useTouchedPoint(touch);
+  const popup = chartPopup(touch.touchOffset, touch.touchValue, screenWidthCss, now());
+  if (!popup) return null;
+  return (
+    <div
+      class="bs-popup"
+      data-testid="bs-popup"
+      aria-hidden="true"
+      style={{ transform: `translateX(${popup.left}px)` }}
+    >
+      <span>{popup.dateText}</span>
+      <span>{popup.valueText}</span>
+    </div>
+  );
+}
+
+/** Always present, so a screen reader announces each point a drag passes. */
+function TouchAnnouncement({ touch, pageIndex }: { touch: ChartTouch; pageIndex: number }) {
+  useTouchedPoint(touch);
+  const shown = touch.touchOffset !== undefined;
+  return (
+    <span class="bs-sr-only" aria-live="polite">
+      {shown ? spokenTouchedPoint(touch.touchValue, pageIndex, now()) : ''}
+    </span>
   );
 }
 

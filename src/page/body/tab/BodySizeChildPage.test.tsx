@@ -6,17 +6,18 @@ import { NavigatorContext, NavigatorView } from '../../../shell/Navigator.tsx';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { alertModule } from '../../widget/alert.ts';
 import { S } from '../../../generated/l10n.ts';
-import { ApiResponse } from '../../../models/api-response.ts';
 import { BodySizeData } from '../../../models/body-size-data.ts';
 import { BodySizeListData } from '../../../models/body-size-list-data.ts';
-import { Result } from '../../../models/result.ts';
+import { ApiException } from '../../../request/api-exception.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { BodySizeChildPage } from './BodySizeChildPage.tsx';
-import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
+import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
 import { SheetLock } from '../../sheet-lock.ts';
 import { fakeSessionPort } from '../../../request/test-session.ts';
+import { RecordingContext } from '../../chart/test/recording-context.ts';
+import { renderCounts } from '../../../util/render-counts.ts';
 
 /*
  * The tab as mounted: real state class and view, the in-memory host behind the real channel,
@@ -26,12 +27,9 @@ import { fakeSessionPort } from '../../../request/test-session.ts';
 const NOW = new Date(2024, 5, 15, 10, 0).getTime();
 const day = (m: number, d: number) => new Date(2024, m - 1, d).getTime() / 1000;
 
-function envelope<T>(code: number, data: unknown, make: (json: never) => T): ApiResponse<T> {
-  const r = new ApiResponse<T>();
-  r.result = Result.fromJson({ code });
-  if (data !== undefined) r.data = make(data as never);
-  return r;
-}
+const ok = <T,>(data: T) => ({ kind: 'ok', data }) as const;
+/** What the calls the table has no answer for give: nothing for the tab to react to. */
+const unanswered = { kind: 'failed', error: new ApiException(-1, 'not in the table') } as const;
 
 class TableBackend {
   chart = { targetSize: 70, firstDate: day(5, 1), bodyCircums: [] as object[] };
@@ -40,23 +38,21 @@ class TableBackend {
   chartRanges: [number, number][] = [];
 
   readonly port: BodySizeChildBackend = {
-    getBodySizeList: async (p, on) => {
+    getBodySizeList: async (p) => {
       this.chartRanges.push([p.startDate, p.endDate]);
-      on(envelope(0, this.chart, (j) => BodySizeListData.fromJson(j)));
+      return ok(BodySizeListData.fromJson(this.chart as never));
     },
-    listByPage: async (_p, on) =>
-      on(
-        envelope(0, { total: this.rows.length, rows: this.rows }, (j) => BodySizeData.fromJson(j)),
-      ),
-    checkSyncWaistHipRatio: async (on: OnResponse<number>) => on(envelope(0, 0, (j) => j)),
-    addBodySize: async () => {},
-    delBodySize: async (p, on) => {
+    listByPage: async () =>
+      ok(BodySizeData.fromJson({ total: this.rows.length, rows: this.rows } as never)),
+    checkSyncWaistHipRatio: async () => ok(0),
+    addBodySize: async () => unanswered,
+    delBodySize: async (p) => {
       this.deleted.push(p.date);
-      on(envelope(0, '', (j) => j));
+      return ok('');
     },
-    addBodySizeTarget: async () => {},
-    syncWaistHipRatio: async () => {},
-    cancelSyncWaistHipRatio: async () => {},
+    addBodySizeTarget: async () => unanswered,
+    syncWaistHipRatio: async () => unanswered,
+    cancelSyncWaistHipRatio: async () => unanswered,
   };
 }
 
@@ -155,6 +151,36 @@ describe('BodySizeChildPage', () => {
     await settle();
     expect(backend.deleted).toEqual([day(6, 1)]);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('repaints the chart and its popup alone on a touch; a new range forgets the point', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      (() => new RecordingContext()) as unknown as typeof HTMLCanvasElement.prototype.getContext,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 343, height: 211 }),
+    );
+    const { container } = mount();
+    await settle();
+    const canvas = container.querySelector('[data-testid="bs-chart"] canvas')!;
+    const counts = { ...renderCounts() };
+    const popupText = () => screen.queryByTestId('bs-popup')?.textContent;
+
+    for (const [x, text] of [
+      [40, '06月01日72.5cm'],
+      [300, '06月10日71.0cm'],
+    ] as const) {
+      fireEvent.pointerDown(canvas, { clientX: x, clientY: 100, pointerId: 1, isPrimary: true });
+      await waitFor(() => expect(popupText()).toBe(text));
+    }
+    expect(renderCounts().tabView).toBe(counts.tabView);
+    expect(renderCounts().chartPainters).toBe(counts.chartPainters);
+
+    // Forgotten with the range change, gone with the chart's next redraw.
+    fireEvent.click(screen.getByText('近90天'));
+    await settle();
+    expect(popupText()).toBeUndefined();
+    expect(renderCounts().chartPainters).toBe(counts.chartPainters);
   });
 
   it('opens the history of this measurement on the inner stack', async () => {

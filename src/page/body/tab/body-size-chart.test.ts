@@ -10,7 +10,6 @@ import {
   chartAreaHeight,
   chartHeight,
   chartRange,
-  chartTouchCallback,
   isResetTouch,
   popupLeft,
   popupTexts,
@@ -204,22 +203,6 @@ describe('_buildChartCurve', () => {
     expect(lines).toEqual([
       'BodySizeChildPage _buildChartCurve [{"date":5,"size":65}]',
       'BodySizeChildPage _buildChartCurve null',
-    ]);
-  });
-});
-
-describe('touch callback', () => {
-  it('stores the point first, then logs it with the tab', () => {
-    // The log lines and the stored points in one sequence, to see their order.
-    const events = lines;
-    const onTouch = chartTouchCallback({
-      setTouchPoint: (p, v) => events.push(`set ${p.x},${p.y} ${JSON.stringify(v)}`),
-      toString: () => 'tab#1',
-    });
-    onTouch(offsetOf(100, 62.5), [1000, 65]);
-    expect(events).toEqual([
-      'set 100,62.5 [1000,65]',
-      'BodySizeChildPage 带出来的参数:Offset(100.0, 62.5),[1000, 65],tab#1',
     ]);
   });
 });

@@ -10,16 +10,13 @@ import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geom
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
 import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
-import { fittedValue, type TrendFit } from './trend-insight.ts';
+import { fittedValue, type TrendFit } from './trend-fit.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
 import { isLogEnabled, log, logLazy } from '../../../util/log.ts';
+import type { ChartRecord } from './chart-record.ts';
 
-/** The fields of a record that the trend chart reads. */
-export interface ChartRecord {
-  readonly date?: number | null | undefined;
-  readonly size?: number | null | undefined;
-}
+export type { ChartRecord } from './chart-record.ts';
 
 export {
   CHART_AREA_INSET,
@@ -280,7 +277,6 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
     series.range.yMin,
   );
   const touchOffset = input.touchOffset ?? null;
-  const texts = touchOffset ? popupTexts(input.touchValue, input.nowMs) : null;
   return {
     kind: 'chart',
     size: sizeOf(input.screenWidthCss, h),
@@ -293,26 +289,33 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
       onTouchBack: input.onTouchBack,
     }),
     isResetTouch: isResetTouch(touchOffset),
-    popup:
-      touchOffset && texts
-        ? { left: popupLeft(touchOffset.x, input.screenWidthCss), top: 0, ...texts }
-        : null,
+    popup: chartPopup(touchOffset, input.touchValue, input.screenWidthCss, input.nowMs),
   };
 }
 
-/** What the touch callback writes into: the tab state's one change for a touched point. */
+/** The popup over the touched point, or none while no point is touched. */
+export function chartPopup(
+  touchOffset: Offset | null | undefined,
+  touchValue: unknown,
+  screenWidthCss: number,
+  nowMs: number,
+): ChartPopup | null {
+  if (!touchOffset) return null;
+  const texts = popupTexts(touchValue, nowMs);
+  return { left: popupLeft(touchOffset.x, screenWidthCss), top: 0, ...texts };
+}
+
+/** The tab a touch is logged for. */
 export interface ChartTouchTarget {
-  setTouchPoint(position: Offset, value: unknown): void;
   toString(): string;
 }
 
 /**
- * The chart's `onTouchBack` for a tab: stores the point (which redraws the tab with the popup)
- * and then writes the diagnostic line.
+ * The chart's `onTouchBack` for a tab: the chart has stored the point (its highlight and the
+ * popup follow from there); this writes the diagnostic line.
  */
 export function chartTouchCallback(target: ChartTouchTarget): OnTouchBack {
   return (position, value) => {
-    target.setTouchPoint(position, value);
     if (!isLogEnabled()) return;
     log(
       'BodySizeChildPage 带出来的参数:',

@@ -4,61 +4,68 @@ import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
 import { session } from '../../../request/session.ts';
-import { request, requestEnd, type RequestEnd } from '../../../request/request.ts';
+import { hasPayload, request, type RequestResult } from '../../../request/request.ts';
 import {
   lastKnownStore,
   type KeptOwner,
   type LastKnownStore,
 } from '../../../request/last-known.ts';
-import type { OnResponse } from '../../../request/request-client.ts';
 import * as api from '../../../request/body-size-api.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
 import { launchOptions } from '../../../../contract/launch-options.ts';
 
-export type { OnResponse } from '../../../request/request-client.ts';
-export type { RequestEnd } from '../../../request/request.ts';
+export { requestEnd, type RequestEnd, type RequestResult } from '../../../request/request.ts';
 
 /*
  * What a measurement tab needs from outside its own state: the backend calls (each already
  * inside the request wrapper, so it completes normally whatever happens), the session, the
- * goal image, and the host plugin, clock, event bus and leaving the module of every page. The defaults are the real ones; tests replace a piece where they must control
- * timing exactly.
+ * goal image, and the host plugin, clock, event bus and leaving the module of every page. The
+ * defaults are the real ones; tests replace a piece where they must control timing exactly.
  */
 
 /**
- * The backend calls of a tab, each run inside the request wrapper: they complete normally
- * whatever happens, and results arrive only through `onResponse`. The endpoint functions add
- * "versionCode" where the backend expects it and send "size" as a decimal.
+ * The backend calls of a tab, each run inside the request wrapper: each resolves to how the
+ * call came out, every failure already logged. The endpoint functions add "versionCode" where
+ * the backend expects it and send "size" as a decimal. The latest records and the sync count
+ * are only of use with their payload: an answer without one fails (refused or not).
  */
-/** Told how a load ended, before its promise completes (see `RequestEnd`). */
-export type OnEnd = (end: RequestEnd) => void;
-
 export interface BodySizeChildBackend {
-  getBodySizeList(
-    params: { type: number; startDate: number; endDate: number },
-    onResponse: OnResponse<BodySizeListData>,
-    onEnd?: OnEnd,
-  ): Promise<void>;
-  listByPage(
-    params: { type: number; page: number; rows: number },
-    onResponse: OnResponse<BodySizeData>,
-    onEnd?: OnEnd,
-  ): Promise<void>;
-  checkSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
-  addBodySize(
-    params: { type: number; date: number; size: number },
-    onResponse: OnResponse<string>,
-  ): Promise<void>;
-  delBodySize(
-    params: { type: number; date: number },
-    onResponse: OnResponse<string>,
-  ): Promise<void>;
-  addBodySizeTarget(
-    params: { type: number; size: number },
-    onResponse: OnResponse<string>,
-  ): Promise<void>;
-  syncWaistHipRatio(onResponse: OnResponse<string>): Promise<void>;
-  cancelSyncWaistHipRatio(onResponse: OnResponse<number>): Promise<void>;
+  getBodySizeList(params: {
+    type: number;
+    startDate: number;
+    endDate: number;
+  }): Promise<RequestResult<BodySizeListData | undefined>>;
+  listByPage(params: {
+    type: number;
+    page: number;
+    rows: number;
+  }): Promise<RequestResult<BodySizeData>>;
+  checkSyncWaistHipRatio(): Promise<RequestResult<number>>;
+  addBodySize(params: {
+    type: number;
+    date: number;
+    size: number;
+  }): Promise<RequestResult<string | undefined>>;
+  delBodySize(params: { type: number; date: number }): Promise<RequestResult<string | undefined>>;
+  addBodySizeTarget(params: {
+    type: number;
+    size: number;
+  }): Promise<RequestResult<string | undefined>>;
+  syncWaistHipRatio(): Promise<RequestResult<string | undefined>>;
+  cancelSyncWaistHipRatio(): Promise<RequestResult<number | undefined>>;
+}
+
+/** A page of the history: its "total" tells the list how far it scrolls. */
+export type CountedPage = BodySizeData & { total: number };
+
+/** The history's two calls: a page is only of use with its "total". */
+export interface HistoryBackend {
+  listByPage(params: {
+    type: number;
+    page: number;
+    rows: number;
+  }): Promise<RequestResult<CountedPage>>;
+  delBodySize: BodySizeChildBackend['delBodySize'];
 }
 
 export interface BodySizeChildSession {
@@ -92,24 +99,50 @@ export const lastKnownPort: LastKnownPort = {
   owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: RequestConfig.userId }),
 };
 
-/** The real calls through the process-wide client, each inside the request wrapper. */
-export const bodySizeBackend: BodySizeChildBackend = {
-  getBodySizeList: (params, onResponse, onEnd) =>
-    onEnd
-      ? requestEnd(() => api.getBodySizeList(params, onResponse)).then(onEnd)
-      : request(() => api.getBodySizeList(params, onResponse)),
-  listByPage: (params, onResponse, onEnd) =>
-    onEnd
-      ? requestEnd(() => api.listByPage(params, onResponse)).then(onEnd)
-      : request(() => api.listByPage(params, onResponse)),
-  checkSyncWaistHipRatio: (onResponse) => request(() => api.checkSyncWaistHipRatio(onResponse)),
-  addBodySize: (params, onResponse) => request(() => api.addBodySize(params, onResponse)),
-  delBodySize: (params, onResponse) => request(() => api.delBodySize(params, onResponse)),
-  addBodySizeTarget: (params, onResponse) =>
-    request(() => api.addBodySizeTarget(params, onResponse)),
-  syncWaistHipRatio: (onResponse) => request(() => api.syncWaistHipRatio(onResponse)),
-  cancelSyncWaistHipRatio: (onResponse) => request(() => api.cancelSyncWaistHipRatio(onResponse)),
-};
+/** The endpoint functions the backend ports send through; tests hold their answers there. */
+export type BodySizeEndpoints = Pick<
+  typeof api,
+  | 'getBodySizeList'
+  | 'listByPage'
+  | 'checkSyncWaistHipRatio'
+  | 'addBodySize'
+  | 'delBodySize'
+  | 'addBodySizeTarget'
+  | 'syncWaistHipRatio'
+  | 'cancelSyncWaistHipRatio'
+>;
+
+/** A tab's calls through `endpoints`, each inside the request wrapper. */
+export function bodySizeBackendOf(endpoints: BodySizeEndpoints): BodySizeChildBackend {
+  return {
+    getBodySizeList: (params) => request(() => endpoints.getBodySizeList(params)),
+    listByPage: (params) => request(() => endpoints.listByPage(params), hasPayload),
+    checkSyncWaistHipRatio: () => request(() => endpoints.checkSyncWaistHipRatio(), hasPayload),
+    addBodySize: (params) => request(() => endpoints.addBodySize(params)),
+    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
+    addBodySizeTarget: (params) => request(() => endpoints.addBodySizeTarget(params)),
+    syncWaistHipRatio: () => request(() => endpoints.syncWaistHipRatio()),
+    cancelSyncWaistHipRatio: () => request(() => endpoints.cancelSyncWaistHipRatio()),
+  };
+}
+
+/** The history's calls through `endpoints`. */
+export function historyBackendOf(
+  endpoints: Pick<BodySizeEndpoints, 'listByPage' | 'delBodySize'>,
+): HistoryBackend {
+  return {
+    listByPage: (params) =>
+      request(
+        () => endpoints.listByPage(params),
+        (page): page is CountedPage => page?.total !== undefined,
+      ),
+    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
+  };
+}
+
+/** The real calls through the process-wide client. */
+export const bodySizeBackend: BodySizeChildBackend = bodySizeBackendOf(api);
+export const historyBackend: HistoryBackend = historyBackendOf(api);
 
 export function defaultBodySizeChildPorts(): BodySizeChildPorts {
   return {

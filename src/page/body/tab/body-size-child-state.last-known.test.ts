@@ -11,11 +11,12 @@ import {
   type KeptOwner,
   type KeptStorage,
 } from '../../../request/last-known.ts';
-import type {
-  BodySizeChildBackend,
-  OnEnd,
-  OnResponse,
-  RequestEnd,
+import { ApiException } from '../../../request/api-exception.ts';
+import { HttpClientError } from '../../../request/http-client-error.ts';
+import {
+  bodySizeBackendOf,
+  type BodySizeEndpoints,
+  type RequestEnd,
 } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import { fakeSessionPort } from '../../../request/test-session.ts';
@@ -42,37 +43,30 @@ interface OpenLoad {
   params: Record<string, number>;
   /** The chart and records on screen when the request went out. */
   seenAtCall: { chart: number[]; records: number[] };
-  answer(code: number, data: unknown): void;
-  /** Ends without onResponse: `failed` is an error answer, `noAnswer` a failed connection. */
-  fail(end: RequestEnd): void;
+  /** Answers with status 200; resolves once the tab has handled it. */
+  answer(code: number, data: unknown): Promise<void>;
+  /** Ends without an envelope: `failed` is an error answer, `noAnswer` a failed connection. */
+  fail(end: RequestEnd): Promise<void>;
 }
 
+/** Lets the tab's handling of an answer run: it comes a few promise steps after the answer. */
+const handled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Holds the two loads open; their ends go through the real request wrapper and ports. */
 class HeldLoads {
   readonly loads: OpenLoad[] = [];
   tab: BodySizeChildState | undefined;
 
-  readonly port = {
-    getBodySizeList: (params, onResponse, onEnd) =>
-      this.#hold('getBodySizeList', params, onResponse, onEnd),
-    listByPage: (params, onResponse, onEnd) => this.#hold('listByPage', params, onResponse, onEnd),
-    checkSyncWaistHipRatio: () => Promise.resolve(),
-    addBodySize: () => Promise.resolve(),
-    delBodySize: () => Promise.resolve(),
-    addBodySizeTarget: () => Promise.resolve(),
-    syncWaistHipRatio: () => Promise.resolve(),
-    cancelSyncWaistHipRatio: () => Promise.resolve(),
-  } as BodySizeChildBackend;
+  readonly port = bodySizeBackendOf({
+    getBodySizeList: (params) => this.#hold('getBodySizeList', params),
+    listByPage: (params) => this.#hold('listByPage', params),
+  } as BodySizeEndpoints);
 
-  #hold<T>(
-    name: OpenLoad['name'],
-    params: Record<string, number>,
-    onResponse: OnResponse<T>,
-    onEnd: OnEnd | undefined,
-  ): Promise<void> {
-    return new Promise<void>((resolve) => {
+  #hold<T>(name: OpenLoad['name'], params: object): Promise<ApiResponse<T>> {
+    return new Promise<ApiResponse<T>>((resolve, reject) => {
       this.loads.push({
         name,
-        params,
+        params: params as Record<string, number>,
         seenAtCall: {
           chart: this.tab?.chartList?.map((r) => r.size ?? 0) ?? [],
           records: this.tab?.recordList.map((r) => r.size ?? 0) ?? [],
@@ -80,14 +74,18 @@ class HeldLoads {
         answer: (code, data) => {
           const envelope = new ApiResponse<T>();
           envelope.result = Object.assign(new Result(), { code });
-          envelope.data = data as T;
-          onResponse(envelope);
-          onEnd?.(code === 0 ? 'done' : 'failed');
-          resolve();
+          // As the decoding does: a null payload stays absent.
+          if (data !== null && data !== undefined) envelope.data = data as T;
+          resolve(envelope);
+          return handled();
         },
         fail: (end) => {
-          onEnd?.(end);
-          resolve();
+          reject(
+            end === 'noAnswer'
+              ? new HttpClientError('connectionError', 'offline')
+              : new ApiException(500, '服务器内部错误'),
+          );
+          return handled();
         },
       });
     });
@@ -152,8 +150,8 @@ function makeTab(loads: HeldLoads, pageIndex = 0): BodySizeChildState {
 async function firstVisit(): Promise<void> {
   const loads = new HeldLoads();
   const tab = makeTab(loads);
-  loads.last('getBodySizeList').answer(0, chartData([80, 79], 70));
-  loads.last('listByPage').answer(0, page([79, 80]));
+  await loads.last('getBodySizeList').answer(0, chartData([80, 79], 70));
+  await loads.last('listByPage').answer(0, page([79, 80]));
   await settle();
   tab.dispose();
 }
@@ -175,10 +173,10 @@ describe('a tab with lastKnown=1', () => {
 
     let redraws = 0;
     tab.subscribe(() => redraws++);
-    loads.last('getBodySizeList').answer(0, chartData([78], 65));
+    await loads.last('getBodySizeList').answer(0, chartData([78], 65));
     await settle();
     expect([redraws, chartSizes(tab)]).toEqual([0, [80, 79]]);
-    loads.last('listByPage').answer(0, page([78]));
+    await loads.last('listByPage').answer(0, page([78]));
     await settle();
     expect(redraws).toBe(1);
     expect([chartSizes(tab), recordSizes(tab), tab.targetSize]).toEqual([[78], [78], 65]);
@@ -191,8 +189,8 @@ describe('a tab with lastKnown=1', () => {
     setClockForTests(NOW_MS + 2 * DAY * 1000);
     const loads = new HeldLoads();
     const tab = makeTab(loads);
-    loads.last('getBodySizeList').fail('noAnswer');
-    loads.last('listByPage').fail('noAnswer');
+    await loads.last('getBodySizeList').fail('noAnswer');
+    await loads.last('listByPage').fail('noAnswer');
     await settle();
     expect([chartSizes(tab), recordSizes(tab)]).toEqual([
       [80, 79],
@@ -203,23 +201,23 @@ describe('a tab with lastKnown=1', () => {
 
     // Back online, a fresh answer replaces what it covers; the notice stays for the rest.
     tab.changeTimeType(0, false);
-    loads.last('getBodySizeList').answer(0, chartData([77]));
+    await loads.last('getBodySizeList').answer(0, chartData([77]));
     expect(chartSizes(tab)).toEqual([77]);
     expect(tab.offlineSinceMs).toBe(NOW_MS);
     tab.refreshData(true);
-    loads.last('listByPage').answer(0, page([77]));
+    await loads.last('listByPage').answer(0, page([77]));
     expect(tab.offlineSinceMs).toBeUndefined();
   });
 
-  it.each<[string, (load: OpenLoad) => void]>([
+  it.each<[string, (load: OpenLoad) => Promise<void>]>([
     ['an error answer', (load) => load.fail('failed')],
     ['a refusal', (load) => load.answer(7, null)],
   ])('shows what it shows without kept answers on %s', async (_name, end) => {
     await firstVisit();
     const loads = new HeldLoads();
     const tab = makeTab(loads);
-    end(loads.last('getBodySizeList'));
-    loads.last('listByPage').fail('noAnswer');
+    await end(loads.last('getBodySizeList'));
+    await loads.last('listByPage').fail('noAnswer');
     await settle();
     expect(tab.chartList ?? []).toEqual([]);
     expect(tab.targetSize ?? 0).toBe(0);
@@ -242,8 +240,8 @@ describe('a tab with lastKnown=1', () => {
     await firstVisit();
     const loads = new HeldLoads();
     const tab = makeTab(loads);
-    loads.last('getBodySizeList').fail('noAnswer');
-    loads.last('listByPage').fail('noAnswer');
+    await loads.last('getBodySizeList').fail('noAnswer');
+    await loads.last('listByPage').fail('noAnswer');
     await settle();
     owner = { ...owner, userId: '1002' };
     tab.updateUI('session');
@@ -253,15 +251,15 @@ describe('a tab with lastKnown=1', () => {
   it('keeps only answers of the last 30 days that the backend accepted', async () => {
     const loads = new HeldLoads();
     const tab = makeTab(loads);
-    loads.last('getBodySizeList').answer(3, chartData([90]));
-    loads.last('listByPage').answer(3, page([90]));
+    await loads.last('getBodySizeList').answer(3, chartData([90]));
+    await loads.last('listByPage').answer(3, page([90]));
     tab.changeTimeType(1, false);
-    loads.last('getBodySizeList').answer(0, chartData([91]));
+    await loads.last('getBodySizeList').answer(0, chartData([91]));
     tab.changeTimeType(2, false);
-    loads.last('getBodySizeList').answer(0, chartData([92]));
+    await loads.last('getBodySizeList').answer(0, chartData([92]));
     expect(storage.map.has(LAST_KNOWN_KEY)).toBe(false);
     tab.changeTimeType(0, false);
-    loads.last('getBodySizeList').answer(0, chartData([93]));
+    await loads.last('getBodySizeList').answer(0, chartData([93]));
     expect(store.read(owner, 0, NOW_MS).chart?.value.bodyCircums.map((r) => r.size)).toEqual([93]);
   });
 });

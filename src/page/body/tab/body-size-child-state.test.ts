@@ -13,6 +13,7 @@ import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import { tabCalls } from '../tab-calls.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
+import { loadTabInsight } from './insights-loader.ts';
 import { changeSessionForTests } from '../../../request/test-session.ts';
 
 /*
@@ -208,6 +209,9 @@ describe('loading', () => {
 });
 
 describe('insights', () => {
+  // The entry loads the trend's code on starts with insights=1, before any tab exists.
+  beforeAll(() => loadTabInsight());
+
   it('with insights=1 the chart answer brings the trend and goal date, in no extra redraw', async () => {
     signIn();
     // Falling 0.5 every 5 days towards 75: 2.5 to go is 25 days after today.
@@ -248,13 +252,13 @@ describe('ranges', () => {
       { type: 4, date: TODAY - 60 * DAY, size: 29 },
     ]);
     const tab = openTab(3, '手臂围');
-    tab.setTouchPoint({ x: 1, y: 2 }, [0, 1]);
+    tab.chartTouch.set({ x: 1, y: 2 }, [0, 1]);
     await idle();
     sent = [];
 
     tab.changeTimeType(1, false);
     await idle();
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
     expect(tab.chartList?.map((r) => r.size)).toEqual([29]);
 
     tab.changeTimeType(2, false);
@@ -446,7 +450,7 @@ describe('actions', () => {
     });
     const tab = openTab(1, '腰围');
     await idle();
-    tab.setTouchPoint({ x: 5, y: 5 }, [0, 0]);
+    tab.chartTouch.set({ x: 5, y: 5 }, [0, 0]);
     sent = [];
 
     await tab.showInputDialog();
@@ -463,7 +467,7 @@ describe('actions', () => {
       ['reportTask', mapOf(['taskId', 22])],
       ['trackBodyCircle', mapOf(['position', 1], ['value', new Double(70)])],
     ]);
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
     expect(tab.inputSize).toBe(70);
     expect(tab.recordList.map((r) => [r.date, r.size])).toEqual([[TODAY - DAY, 70]]);
     expect(logLines).toContain('reportTask() reported');

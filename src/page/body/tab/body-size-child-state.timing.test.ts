@@ -9,7 +9,11 @@ import { BodySize } from '../../../models/body-size.ts';
 import { BodySizeData } from '../../../models/body-size-data.ts';
 import { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
-import type { BodySizeChildBackend, OnResponse } from './body-size-child-ports.ts';
+import {
+  bodySizeBackendOf,
+  type BodySizeChildBackend,
+  type BodySizeEndpoints,
+} from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
 import { fakeSessionPort } from '../../../request/test-session.ts';
@@ -37,51 +41,52 @@ type CallName = keyof BodySizeChildBackend;
 interface OpenCall {
   name: CallName;
   params: Record<string, number>;
-  answer(code: number, data?: unknown): void;
+  /** Answers with status 200 and resolves once the tab has handled it. */
+  answer(code: number, data?: unknown): Promise<void>;
 }
 
-/** Records each call and keeps it open; `answer` runs its onResponse as the client would. */
+/** Lets the tab's handling of an answer run: it comes a few promise steps after the answer. */
+const handled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Holds every call open until the test answers it; the answer goes through the real request
+ * wrapper and ports, as a decoded envelope would.
+ */
 class HeldBackend {
   readonly calls: OpenCall[] = [];
 
-  readonly port: BodySizeChildBackend = Object.fromEntries(
-    (
-      [
-        'getBodySizeList',
-        'listByPage',
-        'checkSyncWaistHipRatio',
-        'addBodySize',
-        'delBodySize',
-        'addBodySizeTarget',
-        'syncWaistHipRatio',
-        'cancelSyncWaistHipRatio',
-      ] as const
-    ).map((name) => [
-      name,
-      (...args: [Record<string, number>, OnResponse<unknown>] | [OnResponse<unknown>]) => {
-        const onResponse = args.length === 2 ? args[1] : args[0];
-        const params = args.length === 2 ? args[0] : {};
-        return new Promise<void>((resolve) => {
-          this.calls.push({
-            name,
-            params,
-            answer: (code, data) => {
-              const envelope = new ApiResponse<unknown>();
-              envelope.result = Object.assign(new Result(), { code });
-              if (data !== undefined) envelope.data = data;
-              // The wrapper swallows what onResponse throws; a test sees it as "nothing changed".
-              try {
-                onResponse(envelope);
-              } catch {
-                /* logged by the request wrapper in the real client */
-              }
-              resolve();
-            },
-          });
-        });
-      },
-    ]),
-  ) as unknown as BodySizeChildBackend;
+  readonly port: BodySizeChildBackend = bodySizeBackendOf(
+    Object.fromEntries(
+      (
+        [
+          'getBodySizeList',
+          'listByPage',
+          'checkSyncWaistHipRatio',
+          'addBodySize',
+          'delBodySize',
+          'addBodySizeTarget',
+          'syncWaistHipRatio',
+          'cancelSyncWaistHipRatio',
+        ] as const
+      ).map((name) => [
+        name,
+        (params?: Record<string, number>) =>
+          new Promise<ApiResponse<unknown>>((resolve) => {
+            this.calls.push({
+              name,
+              params: params ?? {},
+              answer: (code, data) => {
+                const envelope = new ApiResponse<unknown>();
+                envelope.result = Object.assign(new Result(), { code });
+                if (data !== undefined) envelope.data = data;
+                resolve(envelope);
+                return handled();
+              },
+            });
+          }),
+      ]),
+    ) as unknown as BodySizeEndpoints,
+  );
 
   names(): CallName[] {
     return this.calls.map((c) => c.name);
@@ -134,9 +139,9 @@ function makeTab(pageIndex = 0): BodySizeChildState {
 }
 
 describe('a stale answer never overwrites a newer one', () => {
-  it('keeps the chart of the range chosen last, whatever order the answers come in', () => {
+  it('keeps the chart of the range chosen last, whatever order the answers come in', async () => {
     const tab = makeTab();
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY - DAY, 60)]));
+    await backend.last('getBodySizeList').answer(0, chartData([record(TODAY - DAY, 60)]));
     tab.changeTimeType(1, false);
     const ninety = backend.last('getBodySizeList');
     tab.changeTimeType(0, false);
@@ -144,9 +149,9 @@ describe('a stale answer never overwrites a newer one', () => {
     expect(ninety.params).toEqual({ type: 1, startDate: TODAY - 89 * DAY, endDate: TODAY });
     expect(thirty.params).toEqual({ type: 1, startDate: TODAY - 29 * DAY, endDate: TODAY });
 
-    thirty.answer(0, chartData([record(TODAY, 61)], 58));
+    await thirty.answer(0, chartData([record(TODAY, 61)], 58));
     const version = tab.getSnapshot();
-    ninety.answer(0, chartData([record(TODAY - 80 * DAY, 70), record(TODAY, 61)], 50));
+    await ninety.answer(0, chartData([record(TODAY - 80 * DAY, 70), record(TODAY, 61)], 50));
 
     expect(tab.timeType).toBe(0);
     expect(tab.chartList?.map((r) => r.size)).toEqual([61]);
@@ -157,23 +162,23 @@ describe('a stale answer never overwrites a newer one', () => {
     );
   });
 
-  it('keeps the latest records of the newest request', () => {
+  it('keeps the latest records of the newest request', async () => {
     const tab = makeTab();
     const first = backend.last('listByPage');
     tab.refreshData(true);
-    backend.last('listByPage').answer(0, page([record(TODAY, 62), record(TODAY - DAY, 61)]));
-    first.answer(0, page([record(TODAY - DAY, 61)]));
+    await backend.last('listByPage').answer(0, page([record(TODAY, 62), record(TODAY - DAY, 61)]));
+    await first.answer(0, page([record(TODAY - DAY, 61)]));
     expect(tab.recordCount).toBe(2);
     expect(tab.recordList.map((r) => r.size)).toEqual([62, 61]);
   });
 
-  it('drops answers that arrive after the tab was disposed', () => {
+  it('drops answers that arrive after the tab was disposed', async () => {
     const tab = makeTab();
     let redraws = 0;
     tab.subscribe(() => redraws++);
     tab.dispose();
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)]));
-    backend.last('listByPage').answer(0, page([record(TODAY, 60)]));
+    await backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)]));
+    await backend.last('listByPage').answer(0, page([record(TODAY, 60)]));
     expect(tab.chartList).toEqual([]);
     expect(tab.recordCount).toBe(0);
     expect(redraws).toBe(0);
@@ -181,11 +186,11 @@ describe('a stale answer never overwrites a newer one', () => {
 });
 
 describe('answers without a payload', () => {
-  it('a chart answer without payload clears target, first date and chart', () => {
+  it('a chart answer without payload clears target, first date and chart', async () => {
     const tab = makeTab();
-    backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)], 55));
+    await backend.last('getBodySizeList').answer(0, chartData([record(TODAY, 60)], 55));
     tab.refreshData(false);
-    backend.last('getBodySizeList').answer(0);
+    await backend.last('getBodySizeList').answer(0);
     expect([tab.targetSize, tab.firstDate, tab.chartList]).toEqual([
       undefined,
       undefined,
@@ -193,23 +198,23 @@ describe('answers without a payload', () => {
     ]);
   });
 
-  it('a latest-records or sync answer without payload changes nothing', () => {
+  it('a latest-records or sync answer without payload changes nothing', async () => {
     const tab = makeTab(6);
-    backend.last('listByPage').answer(0, page([record(TODAY, 0.8)]));
-    backend.last('checkSyncWaistHipRatio').answer(0, 3);
+    await backend.last('listByPage').answer(0, page([record(TODAY, 0.8)]));
+    await backend.last('checkSyncWaistHipRatio').answer(0, 3);
     tab.refreshData(true);
-    backend.last('listByPage').answer(0);
+    await backend.last('listByPage').answer(0);
     void tab.checkSyncWaistHipRatio();
-    backend.last('checkSyncWaistHipRatio').answer(0);
+    await backend.last('checkSyncWaistHipRatio').answer(0);
     expect(tab.recordCount).toBe(1);
     expect(tab.syncCount).toBe(3);
   });
 });
 
 describe('delete the record that was pressed', () => {
-  it('deletes the record taken at the long press, though a reload reordered the rows meanwhile', () => {
+  it('deletes the record taken at the long press, though a reload reordered the rows meanwhile', async () => {
     const tab = makeTab(1);
-    backend.last('listByPage').answer(0, page([record(TODAY, 70), record(TODAY - DAY, 71)]));
+    await backend.last('listByPage').answer(0, page([record(TODAY, 70), record(TODAY - DAY, 71)]));
     tab.onRecordLongPress(1);
     expect(confirms.map((c) => c.key)).toEqual([
       'body_size_waist_hip_ratio_data_will_not_be_deleted',
@@ -217,7 +222,7 @@ describe('delete the record that was pressed', () => {
 
     // A new record comes in while the dialog is open: row 1 now holds another day.
     tab.refreshData(true);
-    backend
+    await backend
       .last('listByPage')
       .answer(0, page([record(TODAY + DAY, 69), record(TODAY, 70), record(TODAY - DAY, 71)]));
     confirms[0]!.confirm();
@@ -228,7 +233,7 @@ describe('delete the record that was pressed', () => {
     });
   });
 
-  it('a long press on no record opens nothing', () => {
+  it('a long press on no record opens nothing', async () => {
     const tab = makeTab();
     tab.onRecordLongPress(0);
     expect(confirms).toEqual([]);
@@ -243,7 +248,7 @@ describe('refusals are not reported as done', () => {
     const done = tab.showInputDialog();
     await host.settle();
     const before = backend.calls.length;
-    backend.last('addBodySize').answer(code, 'x');
+    await backend.last('addBodySize').answer(code, 'x');
     await done;
     await host.settle();
     return backend.calls.slice(before).map((c) => c.name);
@@ -251,12 +256,12 @@ describe('refusals are not reported as done', () => {
 
   it('sends reportTask and trackBodyCircle only for a kept value; reloads either way', async () => {
     const tab = makeTab(3);
-    tab.setTouchPoint({ x: 10, y: 10 }, [TODAY * 1000, 60]);
+    tab.chartTouch.set({ x: 10, y: 10 }, [TODAY * 1000, 60]);
 
     expect(await record70(tab, 7)).toEqual(['getBodySizeList', 'listByPage']);
     expect(host.callsOn(PLUGIN_CHANNEL, 'reportTask')).toEqual([]);
     expect(host.callsOn(PLUGIN_CHANNEL, 'trackBodyCircle')).toEqual([]);
-    expect(tab.touchOffset).toBeUndefined();
+    expect(tab.chartTouch.touchOffset).toBeUndefined();
 
     expect(await record70(tab, 0)).toEqual(['getBodySizeList', 'listByPage']);
     const reported = host.calls.filter((c) => c.channel === PLUGIN_CHANNEL).map((c) => c.method);
@@ -272,21 +277,24 @@ describe('refusals are not reported as done', () => {
   it.each([
     ['syncWaistHipRatio', ['getBodySizeList', 'listByPage']],
     ['cancelSyncWaistHipRatio', []],
-  ] as const)('%s keeps the offer when refused and clears it when accepted', (action, reloads) => {
-    const tab = makeTab(6);
-    backend.last('checkSyncWaistHipRatio').answer(0, 4);
-    expect(tab.syncCount).toBe(4);
+  ] as const)(
+    '%s keeps the offer when refused and clears it when accepted',
+    async (action, reloads) => {
+      const tab = makeTab(6);
+      await backend.last('checkSyncWaistHipRatio').answer(0, 4);
+      expect(tab.syncCount).toBe(4);
 
-    void tab[action]();
-    let before = backend.calls.length;
-    backend.last(action).answer(9, action === 'cancelSyncWaistHipRatio' ? 0 : 'no');
-    expect(tab.syncCount).toBe(4);
-    expect(backend.calls.slice(before).map((c) => c.name)).toEqual(reloads);
+      void tab[action]();
+      let before = backend.calls.length;
+      await backend.last(action).answer(9, action === 'cancelSyncWaistHipRatio' ? 0 : 'no');
+      expect(tab.syncCount).toBe(4);
+      expect(backend.calls.slice(before).map((c) => c.name)).toEqual(reloads);
 
-    void tab[action]();
-    before = backend.calls.length;
-    backend.last(action).answer(0, action === 'cancelSyncWaistHipRatio' ? 0 : 'ok');
-    expect(tab.syncCount).toBe(0);
-    expect(backend.calls.slice(before).map((c) => c.name)).toEqual(reloads);
-  });
+      void tab[action]();
+      before = backend.calls.length;
+      await backend.last(action).answer(0, action === 'cancelSyncWaistHipRatio' ? 0 : 'ok');
+      expect(tab.syncCount).toBe(0);
+      expect(backend.calls.slice(before).map((c) => c.name)).toEqual(reloads);
+    },
+  );
 });

@@ -1,36 +1,24 @@
 import { ListByPage, type Subscription } from '../../../util/event-bus.ts';
 import { getZeroDateNum } from '../../../util/date-util.ts';
 import { log } from '../../../util/log.ts';
-import type { Offset } from '../../chart/bean/geometry.ts';
+import { ChartTouch } from '../../chart/view/chart-touch.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import {
-  defaultBodySizeChildPorts,
-  type BodySizeChildPorts,
-  type RequestEnd,
-} from './body-size-child-ports.ts';
-import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
-import type { BodySizeData } from '../../../models/body-size-data.ts';
-import type { ApiResponse } from '../../../models/api-response.ts';
-import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
+import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
-import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
-import { calendarRange, describe, readInputAnswer, sizeRefusal } from './host-answers.ts';
-import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
-import { tabInsight, type TabInsight } from './trend-insight.ts';
-import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
+import type { ConfirmDelete } from './delete-confirmation.ts';
+import { calendarRange, describe } from './host-answers.ts';
+import { logRefusal } from '../../../plugin/refused-reply.ts';
+import type { TabInsight } from './trend-insight.ts';
+import { TabData, type TabContext, type TimeType } from './tab-data.ts';
+import { KeptAnswers } from './kept-answers.ts';
+import { TabLoads } from './tab-loads.ts';
+import { TabActions } from './tab-actions.ts';
 
-/** How a load ended, and its number, to tell whether a newer one took over. */
-interface LoadEnd {
-  readonly seq: number;
-  readonly end: RequestEnd;
-}
-
-/** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
-export type TimeType = -1 | 0 | 1 | 2;
+export type { TimeType } from './tab-data.ts';
 
 export interface BodySizeChildOptions {
   confirmDelete: ConfirmDelete;
@@ -41,103 +29,92 @@ export interface BodySizeChildOptions {
 /**
  * State of one measurement tab: its range, chart data, latest records, target and sync offer,
  * every load and every action. Knows nothing of the DOM; the view reads it through
- * `subscribe`/`getSnapshot` and calls its operations.
- *
- * Answers are applied only when they are the latest of their kind: after two quick range
- * changes the older range's chart answer is dropped, whatever order the answers arrive in.
+ * `subscribe`/`getSnapshot` and calls its operations. Its data is in `TabData`, its loads in
+ * `TabLoads` (the kept answers of lastKnown=1 in `KeptAnswers`), what its controls do in
+ * `TabActions`; the host's calls are here. The chart keeps its touched point itself.
  */
 export class BodySizeChildState {
   readonly title: string;
   readonly pageIndex: number;
 
-  #timeType: TimeType = 0;
-  #startDate = 0;
-  #endDate = 0;
-  #recordList: readonly BodySize[] = [];
-  #inputSize = 0;
-  #targetSize: number | undefined = 0;
-  #goalImage: ChartImage | undefined;
-  #firstDate: number | undefined = 0;
-  #chartList: readonly BodySize[] | undefined = [];
-  #insight: TabInsight | undefined;
-  #touchOffset: Offset | undefined;
-  #touchValue: unknown;
   #subscription: Subscription | undefined;
   #sessionSubscription: (() => void) | undefined;
-  #syncCount = 0;
-
-  // With lastKnown=1: which of the chart and the records on screen came from the kept answers,
-  // the arrival of the oldest of them, whether the connection failed while they were shown,
-  // and the start round whose fresh answers replace them together.
-  #keptChart = false;
-  #keptRecords = false;
-  #keptAtMs = 0;
-  #offline = false;
-  #round: (() => void)[] | undefined;
-
-  // Numbers of the latest request of each kind; an answer to an older one is stale.
-  #chartSeq = 0;
-  #recordsSeq = 0;
-  /** Which first answers have been applied: 1 the chart's, 2 the latest records'. */
-  #answered = 0;
   #disposed = false;
 
   #version = 0;
   readonly #listeners = new Listeners();
   readonly #ports: BodySizeChildPorts;
-  readonly #confirmDelete: ConfirmDelete;
+  readonly #data = new TabData();
+  readonly #kept: KeptAnswers;
+  readonly #loads: TabLoads;
+  readonly #actions: TabActions;
 
   constructor(title: string, pageIndex: number, options: BodySizeChildOptions) {
     this.title = title;
     this.pageIndex = pageIndex;
-    this.#confirmDelete = options.confirmDelete;
     this.#ports = { ...defaultBodySizeChildPorts(), ...options.ports };
+    const tab: TabContext = {
+      pageIndex,
+      ports: this.#ports,
+      data: this.#data,
+      disposed: () => this.#disposed,
+      setState: (change) => this.setState(change),
+      canLoad: () => this.#canLoad(),
+      today: () => this.#today(),
+    };
+    this.#kept = new KeptAnswers(tab);
+    this.#loads = new TabLoads(tab, this.#kept);
+    const host = {
+      refreshData: (reloadRecords: boolean) => this.refreshData(reloadRecords),
+      getBodySizeList: () => this.getBodySizeList(),
+      clearTouch: () => this.chartTouch.forget(),
+    };
+    this.#actions = new TabActions(tab, host, options.confirmDelete);
   }
 
   // ---- fields the layout reads --------------------------------------------------------------
 
   get timeType(): TimeType {
-    return this.#timeType;
+    return this.#data.timeType;
   }
   /** Start of the range, whole seconds. */
   get startDate(): number {
-    return this.#startDate;
+    return this.#data.startDate;
   }
   /** End of the range, whole seconds. */
   get endDate(): number {
-    return this.#endDate;
+    return this.#data.endDate;
   }
   /** Latest records (at most 3), in the order received. */
   get recordList(): readonly BodySize[] {
-    return this.#recordList;
+    return this.#data.recordList;
   }
   /** How many latest records there are: always the length of `recordList`. */
   get recordCount(): number {
-    return this.#recordList.length;
+    return this.#data.recordList.length;
   }
   /** Value last entered in the host's input dialog; the next dialog starts with it. */
   get inputSize(): number {
-    return this.#inputSize;
+    return this.#data.inputSize;
   }
   /** 0 or absent: no target. */
   get targetSize(): number | undefined {
-    return this.#targetSize;
+    return this.#data.targetSize;
   }
   get goalImage(): ChartImage | undefined {
-    return this.#goalImage;
+    return this.#data.goalImage;
   }
   /** Date of the first record of this measurement, whole seconds, as the chart answer said. */
   get firstDate(): number | undefined {
-    return this.#firstDate;
+    return this.#data.firstDate;
   }
-  /** Records of the range, oldest first. */
   /** Whether both answers of the tab's data (the chart's and the latest records') are in. */
   get dataShown(): boolean {
-    return this.#answered === 3;
+    return this.#loads.dataShown;
   }
-
+  /** Records of the range, oldest first. */
   get chartList(): readonly BodySize[] | undefined {
-    return this.#chartList;
+    return this.#data.chartList;
   }
   /** Whether the host asked for the trend (insights=1): its lines keep their height then. */
   get insightsOn(): boolean {
@@ -145,31 +122,27 @@ export class BodySizeChildState {
   }
   /** The trend of `chartList` and the goal date, computed once per chart answer. */
   get insight(): TabInsight | undefined {
-    return this.#insight;
+    return this.#data.insight;
   }
-  get touchOffset(): Offset | undefined {
-    return this.#touchOffset;
-  }
-  get touchValue(): unknown {
-    return this.#touchValue;
-  }
+  /** The chart's touched point: the chart keeps it; the tab only tells it to forget. */
+  readonly chartTouch = new ChartTouch();
   get subscription(): Subscription | undefined {
     return this.#subscription;
   }
   /** Ratio values the backend offers to take over; the banner shows while not 0. */
   get syncCount(): number {
-    return this.#syncCount;
+    return this.#data.syncCount;
   }
   /** Kept answers are on screen and the fresh ones are on their way. */
   get updating(): boolean {
-    return this.#round !== undefined;
+    return this.#kept.updating;
   }
   /**
    * When the connection failed while kept answers were on screen: when they arrived (epoch
    * milliseconds), for the notice of their date. Undefined otherwise.
    */
   get offlineSinceMs(): number | undefined {
-    return this.#offline && (this.#keptChart || this.#keptRecords) ? this.#keptAtMs : undefined;
+    return this.#kept.offlineSinceMs;
   }
   get isWaistHipRatio(): boolean {
     return isWaistHipRatioTab(this.pageIndex);
@@ -220,23 +193,25 @@ export class BodySizeChildState {
   // ---- loads --------------------------------------------------------------------------------
 
   changeTimeType(type: TimeType, reloadRecords: boolean): void {
-    this.#timeType = type;
+    const data = this.#data;
+    data.timeType = type;
     if (type >= 0) {
       if (type === 0 || type === 1) {
         const range = recentDaysRange(type, this.#today());
-        this.#endDate = range.endDate;
-        this.#startDate = range.startDate;
+        data.endDate = range.endDate;
+        data.startDate = range.startDate;
       } else {
-        this.#startDate = 0;
-        this.#endDate = 0;
+        data.startDate = 0;
+        data.endDate = 0;
       }
     }
-    log('BodySizeChildPage changeTimeType ', this.#endDate, ', ', this.#startDate);
-    this.#touchOffset = undefined;
+    log('BodySizeChildPage changeTimeType ', data.endDate, ', ', data.startDate);
+    this.chartTouch.forget();
     if (!this.#hasSession()) return;
     // A start (the first load or a new session) draws the kept answers before it asks.
-    if (type === 0 && reloadRecords && this.#showKept()) void this.#replaceKept();
-    else this.refreshData(reloadRecords);
+    if (type === 0 && reloadRecords && this.#kept.show()) {
+      void this.#kept.replace(this.#loads.chart, this.#loads.records);
+    } else this.refreshData(reloadRecords);
   }
 
   refreshData(reloadRecords: boolean): void {
@@ -248,225 +223,21 @@ export class BodySizeChildState {
 
   /** The chart data of the range; completes when the answer was handled or the failure logged. */
   async getBodySizeList(): Promise<void> {
-    await this.#loadChart(undefined);
-  }
-
-  /** The chart load; with `round`, its answer waits there for the round's one redraw. */
-  async #loadChart(round: (() => void)[] | undefined): Promise<LoadEnd> {
-    const seq = ++this.#chartSeq;
-    const keep = this.#timeType === 0 ? this.#keepingOwner() : undefined;
-    let end: RequestEnd = 'done';
-    const params = {
-      type: this.pageIndex + 1,
-      startDate: this.#startDate,
-      endDate: this.#endDate,
-    };
-    const apply = (data: BodySizeListData | undefined) => {
-      if (seq !== this.#chartSeq) return;
-      this.#keptChart = false;
-      this.#targetSize = data?.targetSize ?? undefined;
-      this.#firstDate = data?.firstDate ?? undefined;
-      this.#chartList = data?.bodyCircums ?? undefined;
-      if (this.#timeType === 2) {
-        const first = this.#chartList?.[0];
-        this.#startDate = first === undefined ? this.#today() : (first.date ?? 0);
-        this.#endDate = this.#today();
-      }
-      // Here rather than in the view: the pairs of 400 records are not counted on a redraw.
-      this.#insight = this.#ports.insights
-        ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
-        : undefined;
-      this.#answered |= 1;
-    };
-    const onChart = (response: ApiResponse<BodySizeListData>) => {
-      if (this.#disposed) return;
-      if (seq !== this.#chartSeq) {
-        log('BodySizeChildPage getBodySizeList stale answer dropped ', seq, ' < ', this.#chartSeq);
-        return;
-      }
-      const data = response.data;
-      if (keep && data && response.result?.code === 0) {
-        this.#keep(keep, (owner, store, at) => store.keepChart(owner, this.pageIndex, data, at));
-      }
-      this.#deliver(round, () => apply(data));
-    };
-    // Without the option the call goes out as it always did, without asking how it ended.
-    if (this.#ports.lastKnown) {
-      await this.#ports.backend.getBodySizeList(params, onChart, (e) => (end = e));
-    } else {
-      await this.#ports.backend.getBodySizeList(params, onChart);
-    }
-    return { seq, end };
+    await this.#loads.chart(undefined);
   }
 
   /** The three latest records. */
   async listByPage(): Promise<void> {
-    await this.#loadRecords(undefined);
+    await this.#loads.records(undefined);
   }
 
-  async #loadRecords(round: (() => void)[] | undefined): Promise<LoadEnd> {
-    const seq = ++this.#recordsSeq;
-    const keep = this.#keepingOwner();
-    let end: RequestEnd = 'done';
-    const params = { type: this.pageIndex + 1, page: 1, rows: 3 };
-    const onRecords = (response: ApiResponse<BodySizeData>) => {
-      if (this.#disposed) return;
-      if (seq !== this.#recordsSeq) {
-        log('BodySizeChildPage listByPage stale answer dropped ', seq, ' < ', this.#recordsSeq);
-        return;
-      }
-      const rows = response.data?.rows;
-      // Thrown inside the answer's handling, the request wrapper logs it; nothing changes.
-      if (rows === undefined) throw new TypeError('listByPage: the answer holds no rows');
-      if (keep && response.result?.code === 0) {
-        this.#keep(keep, (owner, store, at) => store.keepRecords(owner, this.pageIndex, rows, at));
-      }
-      this.#deliver(round, () => {
-        if (seq !== this.#recordsSeq) return;
-        this.#keptRecords = false;
-        this.#recordList = [...rows];
-        this.#answered |= 2;
-      });
-    };
-    if (this.#ports.lastKnown) {
-      await this.#ports.backend.listByPage(params, onRecords, (e) => (end = e));
-    } else {
-      await this.#ports.backend.listByPage(params, onRecords);
-    }
-    return { seq, end };
-  }
-
-  // ---- kept answers (lastKnown=1) -----------------------------------------------------------
-
-  /**
-   * Draws the tab's kept answers for the session's user, if any: the redraw comes before the
-   * requests go out. Kept answers already on screen (of whichever user) go first, so a new
-   * user never sees another's values, even offline.
-   */
-  #showKept(): boolean {
-    const port = this.#ports.lastKnown;
-    if (!port || this.#disposed) return false;
-    const kept = port.store.read(port.owner(), this.pageIndex, this.#ports.clock());
-    const onScreen = this.#keptChart || this.#keptRecords;
-    if (!kept.chart && !kept.records && !onScreen) return false;
-    this.setState(() => {
-      this.#dropKeptFromScreen();
-      const arrivals: number[] = [];
-      if (kept.chart) {
-        const data = kept.chart.value;
-        this.#targetSize = data.targetSize;
-        this.#firstDate = data.firstDate;
-        this.#chartList = data.bodyCircums;
-        this.#insight = this.#ports.insights
-          ? tabInsight(this.#chartList, this.#targetSize, this.pageIndex, this.#ports.clock())
-          : undefined;
-        this.#keptChart = true;
-        arrivals.push(kept.chart.atMs);
-      }
-      if (kept.records) {
-        this.#recordList = kept.records.value;
-        this.#keptRecords = true;
-        arrivals.push(kept.records.atMs);
-      }
-      this.#keptAtMs = Math.min(...arrivals);
-    });
-    return this.#keptChart || this.#keptRecords;
-  }
-
-  /** The chart and records as they are before any answer, where kept ones are shown. */
-  #dropKeptFromScreen(): void {
-    if (this.#keptChart) {
-      this.#targetSize = 0;
-      this.#firstDate = 0;
-      this.#chartList = [];
-      this.#insight = undefined;
-      this.#keptChart = false;
-    }
-    if (this.#keptRecords) {
-      this.#recordList = [];
-      this.#keptRecords = false;
-    }
-    this.#offline = false;
-  }
-
-  /**
-   * Loads the chart and the records over the kept answers and shows both fresh answers in one
-   * redraw. A load that got no answer leaves its kept answer on screen, with the notice; any
-   * answer of the backend, an error included, replaces it and shows what it shows without
-   * kept answers.
-   */
-  async #replaceKept(): Promise<void> {
-    const round: (() => void)[] = [];
-    this.#round = round;
-    this.#offline = false;
-    const [chart, records] = await Promise.all([this.#loadChart(round), this.#loadRecords(round)]);
-    if (this.#round !== round) return;
-    this.#round = undefined;
-    this.setState(() => {
-      for (const apply of round) apply();
-      const chartOffline = chart.end === 'noAnswer';
-      const recordsOffline = records.end === 'noAnswer';
-      if (!chartOffline && chart.seq === this.#chartSeq && this.#keptChart) {
-        this.#targetSize = 0;
-        this.#firstDate = 0;
-        this.#chartList = [];
-        this.#insight = undefined;
-        this.#keptChart = false;
-      }
-      if (!recordsOffline && records.seq === this.#recordsSeq && this.#keptRecords) {
-        this.#recordList = [];
-        this.#keptRecords = false;
-      }
-      this.#offline = (chartOffline && this.#keptChart) || (recordsOffline && this.#keptRecords);
-    });
-  }
-
-  /** An answer applied at once, or held for its round's redraw. */
-  #deliver(round: (() => void)[] | undefined, apply: () => void): void {
-    if (round && this.#round === round) round.push(apply);
-    else this.setState(apply);
-  }
-
-  /** Whose answers a load now sent may be kept as, or undefined without the option. */
-  #keepingOwner(): KeptOwner | undefined {
-    const port = this.#ports.lastKnown;
-    return port?.store.on ? port.owner() : undefined;
-  }
-
-  /** Keeps an answer, unless the session changed owner since its request went out. */
-  #keep(
-    owner: KeptOwner,
-    write: (owner: KeptOwner, store: LastKnownStore, atMs: number) => void,
-  ): void {
-    const port = this.#ports.lastKnown;
-    if (!port) return;
-    const now = port.owner();
-    if (now.baseUrl !== owner.baseUrl || now.userId !== owner.userId) return;
-    write(owner, port.store, this.#ports.clock());
-  }
-
-  async checkSyncWaistHipRatio(): Promise<void> {
-    if (!this.#canLoad()) return;
-    await this.#ports.backend.checkSyncWaistHipRatio((response) => {
-      if (this.#disposed) return;
-      const count = response.data;
-      if (typeof count !== 'number') {
-        throw new TypeError('checkSyncWaistHipRatio: the answer holds no count');
-      }
-      this.setState(() => {
-        this.#syncCount = count;
-      });
-    });
+  checkSyncWaistHipRatio(): Promise<void> {
+    return this.#loads.checkSyncWaistHipRatio();
   }
 
   /** Loads the goal marker; it reaches the chart with the next redraw. */
-  async loadAssetImage(): Promise<void> {
-    try {
-      this.#goalImage = await this.#ports.loadImage();
-    } catch (error) {
-      // The chart simply draws no goal image.
-      log('BodySizeChildPage loadAssetImage failed ', error);
-    }
+  loadAssetImage(): Promise<void> {
+    return this.#loads.loadAssetImage();
   }
 
   // ---- host calls ---------------------------------------------------------------------------
@@ -521,8 +292,8 @@ export class BodySizeChildState {
     }
     const { range } = read;
     if (range.pageIndex !== this.pageIndex) return;
-    this.#startDate = range.start;
-    this.#endDate = range.end;
+    this.#data.startDate = range.start;
+    this.#data.endDate = range.end;
     this.changeTimeType(-1, false);
   }
 
@@ -530,180 +301,43 @@ export class BodySizeChildState {
     if (event.pageIndex === this.pageIndex) this.refreshData(true);
   };
 
-  // ---- chart touch --------------------------------------------------------------------------
+  // ---- controls of the layout (see TabActions) ----------------------------------------------
 
-  /** The chart's touch callback: one change for the touched point, which shows the popup. */
-  setTouchPoint(position: Offset, value: unknown): void {
-    this.setState(() => {
-      this.#touchOffset = position;
-      this.#touchValue = value;
-    });
-  }
-
-  // ---- controls of the layout ---------------------------------------------------------------
-
-  /** The date line: the host opens its calendar; the pick comes back as bodySizeSelectCalendar. */
   goBodySizeCalendar(): void {
-    const hold = this.#holdSheet('goBodySizeCalendar');
-    if (!hold) return;
-    hold.releaseAfter(SHEET_SETTLE_MS);
-    this.#ports.plugin
-      .goBodySizeCalendar(this.pageIndex, this.#firstDate)
-      .catch((error: unknown) => {
-        hold.release();
-        log('BodySizeChildPage goBodySizeCalendar failed ', error);
-      });
+    this.#actions.goBodySizeCalendar();
   }
-
-  /** The help icon of the target row. */
   showBodySizeTipsDialog(): void {
-    const hold = this.#holdSheet('showBodySizeTipsDialog');
-    if (!hold) return;
-    hold.releaseAfter(SHEET_SETTLE_MS);
-    this.#ports.plugin.showBodySizeTipsDialog(this.pageIndex).catch((error: unknown) => {
-      hold.release();
-      log('BodySizeChildPage showBodySizeTipsDialog failed ', error);
-    });
+    this.#actions.showBodySizeTipsDialog();
   }
-
-  /** The module's one sheet lock for `method`, or undefined (and a log line) while it is held. */
-  #holdSheet(method: string): SheetHold | undefined {
-    const hold = this.#ports.sheetLock.acquire();
-    if (!hold) log('BodySizeChildPage ', method, ' skipped: another sheet is on its way');
-    return hold;
+  showInputDialog(): Promise<void> {
+    return this.#actions.showInputDialog();
   }
-
-  // ---- recording ----------------------------------------------------------------------------
-
-  /** The record button: the host's number entry starts with the value entered last. */
-  async showInputDialog(): Promise<void> {
-    const hold = this.#holdSheet('showBodySizeInputDialog');
-    if (!hold) return;
-    let answer: string;
-    try {
-      answer = await this.#ports.plugin.showBodySizeInputDialog(this.pageIndex, this.#inputSize);
-    } catch (error) {
-      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
-      else log('BodySizeChildPage showBodySizeInputDialog failed ', error);
-      return;
-    } finally {
-      hold.release();
-    }
-    await this.updateSize(answer);
+  updateSize(answer: string): Promise<void> {
+    return this.#actions.updateSize(answer);
   }
-
-  /**
-   * The host's answer: {"num": number, "selectDate": integer seconds}. A refused answer sends
-   * nothing and keeps the value the next entry starts with.
-   */
-  async updateSize(answer: string): Promise<void> {
-    const read = readInputAnswer(answer, this.pageIndex, this.#ports.clock());
-    if ('refused' in read) {
-      logRefusal('showBodySizeInputDialog', 'reply', read.refused);
-      return;
-    }
-    this.#inputSize = read.num;
-    await this.addBodySize(read.selectDate, this.#inputSize);
+  addBodySize(date: number, size: number): Promise<void> {
+    return this.#actions.addBodySize(date, size);
   }
-
-  async addBodySize(date: number, size: number): Promise<void> {
-    const params = { type: this.pageIndex + 1, date, size };
-    await this.#ports.backend.addBodySize(params, (response) => {
-      // A refused value was not kept: no task is reported and nothing is tracked.
-      if (response.result?.code === 0) {
-        this.#ports.plugin
-          .reportTask()
-          .catch((error: unknown) => log('BodySizeChildPage reportTask failed ', error));
-        this.#ports.plugin
-          .trackBodyCircle(this.pageIndex, size)
-          .catch((error: unknown) => log('BodySizeChildPage trackBodyCircle failed ', error));
-      }
-      this.#touchOffset = undefined;
-      this.refreshData(true);
-    });
+  showTargetInputDialog(): Promise<void> {
+    return this.#actions.showTargetInputDialog();
   }
-
-  // ---- target -------------------------------------------------------------------------------
-
-  async showTargetInputDialog(): Promise<void> {
-    const hold = this.#holdSheet('showBodySizeInputTargetDialog');
-    if (!hold) return;
-    let value: number;
-    try {
-      value = await this.#ports.plugin.showBodySizeInputTargetDialog(
-        this.pageIndex,
-        this.#targetSize,
-      );
-    } catch (error) {
-      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
-      else log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
-      return;
-    } finally {
-      hold.release();
-    }
-    const refused = sizeRefusal('reply', value, this.pageIndex);
-    if (refused !== undefined) {
-      logRefusal('showBodySizeInputTargetDialog', 'reply', refused);
-      return;
-    }
-    await this.updateTargetSize(value);
+  updateTargetSize(value: number): Promise<void> {
+    return this.#actions.updateTargetSize(value);
   }
-
-  /**
-   * Saves the new target. It is not kept here before the save: a save that fails would leave
-   * it for the next redraw (a touch on the chart, the latest records) to show as if it were
-   * set. The chart reload after the save brings the target the backend now holds.
-   */
-  async updateTargetSize(value: number): Promise<void> {
-    await this.addBodySizeTarget(value);
+  addBodySizeTarget(size?: number): Promise<void> {
+    return this.#actions.addBodySizeTarget(size);
   }
-
-  async addBodySizeTarget(size: number | undefined = this.#targetSize): Promise<void> {
-    if (size === undefined) return;
-    const params = { type: this.pageIndex + 1, size };
-    await this.#ports.backend.addBodySizeTarget(params, () => {
-      void this.getBodySizeList();
-    });
-  }
-
-  // ---- deletion -----------------------------------------------------------------------------
-
-  /**
-   * Long press on record row `index`: the record is taken now, so a reload that arrives while
-   * the dialog is open cannot change which record the confirmation deletes.
-   */
   onRecordLongPress(index: number): void {
-    const record = this.#recordList[index];
-    if (record === undefined) return;
-    const date = record.date ?? 0;
-    this.#confirmDelete(deleteMessageKey(this.pageIndex), () => {
-      void this.delBodySize(date);
-    });
+    this.#actions.onRecordLongPress(index);
   }
-
-  async delBodySize(date: number): Promise<void> {
-    const params = { type: this.pageIndex + 1, date };
-    await this.#ports.backend.delBodySize(params, () => {
-      this.refreshData(true);
-    });
+  delBodySize(date: number): Promise<void> {
+    return this.#actions.delBodySize(date);
   }
-
-  // ---- ratio sync offer ---------------------------------------------------------------------
-
-  /** Takes over the offered ratio values. */
-  async syncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.syncWaistHipRatio((response) => {
-      // A refusal keeps the offer; the reload shows the backend's true state either way.
-      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
-      this.refreshData(true);
-    });
+  syncWaistHipRatio(): Promise<void> {
+    return this.#actions.syncWaistHipRatio();
   }
-
-  /** Declines the offered ratio values. */
-  async cancelSyncWaistHipRatio(): Promise<void> {
-    await this.#ports.backend.cancelSyncWaistHipRatio((response) => {
-      if (response.result?.code === 0) this.setState(() => (this.#syncCount = 0));
-    });
+  cancelSyncWaistHipRatio(): Promise<void> {
+    return this.#actions.cancelSyncWaistHipRatio();
   }
 
   // ---- helpers ------------------------------------------------------------------------------

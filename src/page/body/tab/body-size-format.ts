@@ -1,14 +1,13 @@
 import { formatDouble } from '../../../util/double.ts';
 import { now } from '../../../util/clock.ts';
 import { formatDate, getRangeDateFormat } from '../../../util/date-util.ts';
-import { isWaistHipRatioTab } from './ratio-tab.ts';
+import { traitsAt } from '../../../models/measurements.ts';
 
 /*
- * Text forms of the measurement screens, shared by the tab and the history page. Values of the
- * waist-to-hip ratio tab are plain numbers; every other tab shows centimetres.
+ * Text forms of the measurement screens, shared by the tab and the history page. Each kind's
+ * unit and decimals are its row's in the table of measurements: the ratio's values are plain
+ * numbers, every other kind shows centimetres.
  */
-
-export const UNIT = 'cm';
 
 /** Shown where a record lacks its date or its size (the backend normally sends both). */
 export const MISSING_TEXT = '--';
@@ -22,7 +21,7 @@ export function formatPlain(value: number): string {
 export function formatSize(size: number | null | undefined, pageIndex: number): string {
   if (size === null || size === undefined || !Number.isFinite(size)) return MISSING_TEXT;
   const text = formatPlain(size);
-  return isWaistHipRatioTab(pageIndex) ? text : `${text}${UNIT}`;
+  return `${text}${traitsAt(pageIndex).unit}`;
 }
 
 /** 0 or absent means no target is set. */
@@ -56,7 +55,7 @@ export interface ChangeText {
 /** The change value: two decimals on the ratio tab, one elsewhere, no unit. */
 export function formatChange(change: number, pageIndex: number): ChangeText {
   if (change === 0 || !Number.isFinite(change)) return { text: MISSING_TEXT, arrow: null };
-  const decimals = isWaistHipRatioTab(pageIndex) ? 2 : 1;
+  const { decimals } = traitsAt(pageIndex);
   return { text: Math.abs(change).toFixed(decimals), arrow: change > 0 ? 'down' : 'up' };
 }
 
@@ -83,14 +82,19 @@ export function formatDateRange(
  * Spoken forms, for screen readers: "cm" is read letter by letter, so the unit is written out,
  * and a date and its value are one phrase ("12月20日，88.9厘米"; the ratio has no unit).
  */
-export const SPOKEN_UNIT = '厘米';
+const SPOKEN_UNITS = { cm: '厘米', '': '' } as const;
+
+/** The unit as a screen reader should say it. */
+export function spokenUnit(pageIndex: number): string {
+  return SPOKEN_UNITS[traitsAt(pageIndex).unit];
+}
 const SPOKEN_MISSING = '无数值';
 
 /** A value as a screen reader says it: "88.9厘米", or "0.85" on the ratio tab. */
 export function spokenSize(size: number | null | undefined, pageIndex: number): string {
   if (size === null || size === undefined || !Number.isFinite(size)) return SPOKEN_MISSING;
   const text = formatPlain(size);
-  return isWaistHipRatioTab(pageIndex) ? text : `${text}${SPOKEN_UNIT}`;
+  return `${text}${spokenUnit(pageIndex)}`;
 }
 
 /** One record read as one item: "12月20日，88.9厘米". `dayText` is the row's own date text. */
@@ -109,8 +113,7 @@ export const LONG_PRESS_HINT = '长按删除';
 export function spokenChange(change: number, pageIndex: number): string {
   const { text, arrow } = formatChange(change, pageIndex);
   if (arrow === null) return '无变化';
-  const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
-  return `${arrow === 'down' ? '减少' : '增加'}${text}${unit}`;
+  return `${arrow === 'down' ? '减少' : '增加'}${text}${spokenUnit(pageIndex)}`;
 }
 
 /** What the date line says to a screen reader: the range and what a tap does. */

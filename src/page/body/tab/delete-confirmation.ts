@@ -1,16 +1,10 @@
-import { isWaistHipRatioTab } from './ratio-tab.ts';
+import { measurementAt, type Measurement } from '../../../models/measurements.ts';
 
 /** Message key of the delete confirmation's text, which depends on the tab. */
-export type DeleteMessageKey =
-  | 'body_size_waist_hip_ratio_data_will_not_be_deleted'
-  | 'body_size_waist_and_hip_data_will_not_be_deleted'
-  | 'common_confirm_delete_record';
+export type DeleteMessageKey = Measurement['deleteKey'];
 
 export function deleteMessageKey(pageIndex: number): DeleteMessageKey {
-  if (pageIndex === 1 || pageIndex === 2)
-    return 'body_size_waist_hip_ratio_data_will_not_be_deleted';
-  if (isWaistHipRatioTab(pageIndex)) return 'body_size_waist_and_hip_data_will_not_be_deleted';
-  return 'common_confirm_delete_record';
+  return measurementAt(pageIndex)?.deleteKey ?? 'common_confirm_delete_record';
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Refusal } from '../../../plugin/refused-reply.ts';
-import { isWaistHipRatioTab } from './ratio-tab.ts';
+import { traitsAt } from '../../../models/measurements.ts';
 
 /*
  * Reading what the host sends a measurement tab: the calendar's pick and the number entry's and
@@ -13,7 +13,7 @@ const FUTURE_SLACK_SECONDS = 86_400;
 
 /** The largest value the backend keeps for a measurement: centimetres, or the plain ratio. */
 export function maxSize(pageIndex: number): number {
-  return isWaistHipRatioTab(pageIndex) ? 5 : 300;
+  return traitsAt(pageIndex).maxSize;
 }
 
 const DATE_EXPECTED = 'seconds since 1970';
@@ -33,7 +33,8 @@ export function dateRefusal(field: string, value: unknown, nowMs: number): Refus
 /** A size of a measurement: above 0 and at most the backend's bound for it. */
 export function sizeRefusal(field: string, value: unknown, pageIndex: number): Refusal | undefined {
   const max = maxSize(pageIndex);
-  const expected = `a number above 0 and at most ${max}${isWaistHipRatioTab(pageIndex) ? '' : ' (cm)'}`;
+  const { unit } = traitsAt(pageIndex);
+  const expected = `a number above 0 and at most ${max}${unit === '' ? '' : ` (${unit})`}`;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
     return { field, expected, got: value };
   }

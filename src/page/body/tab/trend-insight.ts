@@ -1,7 +1,8 @@
 import { S } from '../../../generated/l10n.ts';
-import type { ChartRecord } from './body-size-chart.ts';
-import { formatDaySeconds, hasTarget, SPOKEN_UNIT, UNIT } from './body-size-format.ts';
-import { isWaistHipRatioTab } from './ratio-tab.ts';
+import type { ChartRecord } from './chart-record.ts';
+import { traitsAt } from '../../../models/measurements.ts';
+import { formatDaySeconds, hasTarget, spokenUnit } from './body-size-format.ts';
+import { fittedValue, type TrendFit } from './trend-fit.ts';
 
 /*
  * The trend of a tab's range and when it reaches the target at that pace. The slope is the
@@ -20,19 +21,7 @@ export const TREND_MIN_SPAN_DAYS = 14;
 /** A goal date further out than this many years is not a forecast worth showing. */
 const GOAL_HORIZON_YEARS = 2;
 
-export interface TrendFit {
-  /** Median pairwise slope, in the measurement's unit per day. */
-  readonly slopePerDay: number;
-  /** Fitted value at `originSec`: the median of value minus slope times time. */
-  readonly intercept: number;
-  /** Date of the oldest record of the fit, whole seconds; time is counted in days from it. */
-  readonly originSec: number;
-  /** Date of the newest record of the fit, whole seconds. */
-  readonly lastSec: number;
-  /** The 25th and 75th percentile (nearest rank) of the pairwise slopes, unit per day. */
-  readonly lowSlopePerDay: number;
-  readonly highSlopePerDay: number;
-}
+export { fittedValue, type TrendFit } from './trend-fit.ts';
 
 interface Sample {
   readonly dateSec: number;
@@ -104,11 +93,6 @@ export function fitTrend(records: readonly ChartRecord[]): TrendFit | undefined 
   };
 }
 
-/** The fitted value at a date (whole seconds). */
-export function fittedValue(fit: TrendFit, dateSec: number): number {
-  return fit.intercept + (fit.slopePerDay * (dateSec - fit.originSec)) / DAY_SEC;
-}
-
 export type GoalOutlook =
   /** Both quartile slopes head for the target: it is reached between these two dates. */
   | { readonly kind: 'between'; readonly earliestSec: number; readonly latestSec: number }
@@ -170,7 +154,7 @@ function fill(template: string, values: Readonly<Record<string, string>>): strin
 }
 
 function weeklyDecimals(pageIndex: number): number {
-  return isWaistHipRatioTab(pageIndex) ? 2 : 1;
+  return traitsAt(pageIndex).decimals;
 }
 
 /** The slope per week as shown: "-0.4cm", "+0.3cm", "+0.0cm"; "-0.01" on the ratio tab. */
@@ -179,7 +163,7 @@ export function formatWeeklySlope(fit: TrendFit, pageIndex: number): string {
   // A slope that rounds to nothing shows no minus: "-0.0" would read as a fall.
   const signed =
     Number(text) === 0 ? `+${text.replace('-', '')}` : Number(text) > 0 ? `+${text}` : text;
-  return isWaistHipRatioTab(pageIndex) ? signed : `${signed}${UNIT}`;
+  return `${signed}${traitsAt(pageIndex).unit}`;
 }
 
 /** The line under the change value: "趋势：每周-0.4cm". */
@@ -191,7 +175,7 @@ export function trendText(fit: TrendFit, pageIndex: number): string {
 export function spokenTrend(fit: TrendFit, pageIndex: number): string {
   const perWeek = fit.slopePerDay * 7;
   const text = Math.abs(perWeek).toFixed(weeklyDecimals(pageIndex));
-  const unit = isWaistHipRatioTab(pageIndex) ? '' : SPOKEN_UNIT;
+  const unit = spokenUnit(pageIndex);
   const value = Number(text) === 0 ? '无变化' : `${perWeek < 0 ? '减少' : '增加'}${text}${unit}`;
   return fill(texts.body_size_trend_weekly, { value });
 }

@@ -17,6 +17,7 @@ import { nearestCellIndex } from './nearby-point.ts';
 import { PaintCanvas, type ChartContext } from './paint-canvas.ts';
 import { PainterTool } from './painter-tool.ts';
 import { drawTrend } from './trend-painter.ts';
+import { countRender } from '../../../util/render-counts.ts';
 
 /** Gap points sit this far above the x axis for what is drawn at them. */
 const GAP_POINT_LIFT = 10;
@@ -34,11 +35,11 @@ interface ScratchPoint {
  * the touch search reads until the next paint.
  */
 export class ChartLinePainter extends BasePainter {
-  readonly chartBeanSystems: readonly ChartBeanSystem[];
-  readonly touchCellPointSet: CellPointSet;
-  readonly touchOffset: Offset | undefined;
-  readonly xDialValues: readonly DialStyleX[];
-  readonly trendLine: TrendLine | undefined;
+  #chartBeanSystems: readonly ChartBeanSystem[];
+  #touchCellPointSet: CellPointSet;
+  #touchOffset: Offset | undefined;
+  #xDialValues: readonly DialStyleX[];
+  #trendLine: TrendLine | undefined;
 
   private _startX = Number.NaN;
   private _endX = Number.NaN;
@@ -58,11 +59,53 @@ export class ChartLinePainter extends BasePainter {
     trendLine?: TrendLine,
   ) {
     super();
-    this.chartBeanSystems = chartBeanSystems;
-    this.touchCellPointSet = touchCellPointSet;
-    this.touchOffset = touchOffset;
-    this.xDialValues = xDialValues;
-    this.trendLine = trendLine;
+    this.#chartBeanSystems = chartBeanSystems;
+    this.#touchCellPointSet = touchCellPointSet;
+    this.#touchOffset = touchOffset;
+    this.#xDialValues = xDialValues;
+    this.#trendLine = trendLine;
+    if (import.meta.env.MODULE_RENDER_COUNTS) countRender('chartPainters');
+  }
+
+  // The inputs. A change takes effect at the next paint, which `shouldRepaint` then asks for.
+
+  /** The lines, drawn in list order. */
+  get chartBeanSystems(): readonly ChartBeanSystem[] {
+    return this.#chartBeanSystems;
+  }
+  set chartBeanSystems(lines: readonly ChartBeanSystem[]) {
+    if (this.setInput(this.#chartBeanSystems, lines)) this.#chartBeanSystems = lines;
+  }
+
+  /** Marker style of the touched point. */
+  get touchCellPointSet(): CellPointSet {
+    return this.#touchCellPointSet;
+  }
+  set touchCellPointSet(set: CellPointSet) {
+    if (this.setInput(this.#touchCellPointSet, set)) this.#touchCellPointSet = set;
+  }
+
+  /** Where the touched point lies; absent when no point is highlighted. */
+  get touchOffset(): Offset | undefined {
+    return this.#touchOffset;
+  }
+  set touchOffset(offset: Offset | undefined) {
+    if (this.setInput(this.#touchOffset, offset)) this.#touchOffset = offset;
+  }
+
+  get xDialValues(): readonly DialStyleX[] {
+    return this.#xDialValues;
+  }
+  set xDialValues(labels: readonly DialStyleX[]) {
+    if (this.setInput(this.#xDialValues, labels)) this.#xDialValues = labels;
+  }
+
+  /** A dashed trend under the lines; none when absent. */
+  get trendLine(): TrendLine | undefined {
+    return this.#trendLine;
+  }
+  set trendLine(trend: TrendLine | undefined) {
+    if (this.setInput(this.#trendLine, trend)) this.#trendLine = trend;
   }
 
   /** The plot area of the last paint; an error before the first paint. */
@@ -96,6 +139,7 @@ export class ChartLinePainter extends BasePainter {
     for (const line of lines) this._drawLine(canvas, line);
     this._drawTouchSpecialPointAndHitLine(canvas);
     this.#painted = true;
+    this.painted();
   }
 
   /**

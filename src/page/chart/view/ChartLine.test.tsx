@@ -8,10 +8,14 @@ import { colorToCss } from '../painter/paint-canvas.ts';
 import { labelsOf, lineOf, touchPointSet } from '../test/fixtures.ts';
 import { RecordingContext } from '../test/recording-context.ts';
 import { ChartLine } from './ChartLine.tsx';
+import { ChartTouch } from './chart-touch.ts';
+import { buildChartSeries, chartTouchCallback } from '../../body/tab/body-size-chart.ts';
+import { captureLogLines } from '../../../util/test-log.ts';
 
 // Cells at x 32, 100 and 200 of a 375 x 175 canvas.
 const line = lineOf([61, 62, 63], [0, 68 / 311, 168 / 311]);
 const baseBean = new BaseBean(undefined, 0, [], 70, 60);
+const logLines = captureLogLines();
 
 let contexts: RecordingContext[];
 let frames: FrameRequestCallback[];
@@ -185,6 +189,46 @@ describe('ChartLine', () => {
     expect(lastPaint(ctx, mark)).not.toContain('fill');
     down(canvas, 199);
     expect(onTouch).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores the point first, then the tab logs it with its description', () => {
+    // The log lines and the stored points in one sequence, to see their order.
+    const events = logLines;
+    const touch = new ChartTouch();
+    touch.subscribe(() =>
+      events.push(
+        `set ${touch.touchOffset!.x},${touch.touchOffset!.y} ${JSON.stringify(touch.touchValue)}`,
+      ),
+    );
+    const { container } = render(
+      <ChartLine
+        size={sizeOf(375, 175)}
+        baseBean={new BaseBean(undefined, 0, [], 65, 61)}
+        chartBeanSystems={
+          buildChartSeries(
+            [
+              { date: 1, size: 61 },
+              { date: 2, size: 65 },
+            ],
+            0,
+          ).chartBeanSystems
+        }
+        xDialValues={[]}
+        lineTouchSet={
+          new LineTouchSet({
+            cellPointSet: touchPointSet,
+            onTouchBack: chartTouchCallback({ toString: () => 'tab#1' }),
+          })
+        }
+        touch={touch}
+      />,
+    );
+    events.length = 0; // the first paint's lines
+    down(container.querySelector('canvas')!, 340);
+    expect(events.filter((line) => !line.startsWith('size = '))).toEqual([
+      'set 343,48 [2000,65]',
+      'BodySizeChildPage 带出来的参数:Offset(343.0, 48.0),[2000, 65],tab#1',
+    ]);
   });
 
   it('coalesces drag moves into one report per frame, each new point once, in order', () => {

@@ -1,0 +1,124 @@
+import { useId } from 'preact/hooks';
+import { S } from '../../../generated/l10n.ts';
+import type { BodySize } from '../../../models/body-size.ts';
+import { Tappable } from '../../widget/Tappable.tsx';
+import { useLongPress } from '../../widget/useLongPress.ts';
+import { formatDaySeconds, formatSize, LONG_PRESS_HINT, spokenRecord } from './body-size-format.ts';
+import { isSystemSynced } from './ratio-tab.ts';
+
+const IMG = 'assets/images/';
+
+export const RECORD_ROW_HEIGHT = 48;
+export const NO_RECORD_ROW_HEIGHT = 100;
+
+/** At the right of the records header: whether what shows is not current, and why. */
+export function KeptStatus(props: {
+  updating: boolean;
+  offlineSinceMs: number | undefined;
+  nowMs: number;
+}) {
+  const s = S.current;
+  const since = props.offlineSinceMs;
+  const text =
+    since !== undefined
+      ? s.body_size_offline_since.replace(
+          '{date}',
+          formatDaySeconds(Math.floor(since / 1000), props.nowMs),
+        )
+      : props.updating
+        ? s.body_size_updating
+        : undefined;
+  if (text === undefined) return null;
+  return (
+    <span
+      class={`bs-records-header__status${since !== undefined ? ' bs-records-header__status--offline' : ''}`}
+      role="status"
+      data-testid="bs-kept-status"
+    >
+      {text}
+    </span>
+  );
+}
+
+export function RecordRows(props: {
+  pageIndex: number;
+  recordList: readonly BodySize[];
+  recordCount: number;
+  nowMs: number;
+  onLongPress: (index: number) => void;
+  onSeeMore: () => void;
+}) {
+  const s = S.current;
+  const hintId = useId();
+  if (props.recordCount === 0) {
+    return (
+      <div class="bs-rows">
+        <div class="bs-row-empty" style={{ height: `${NO_RECORD_ROW_HEIGHT}px` }}>
+          <img src={`${IMG}mv_body_size_curve_no_status.png`} width={17} height={17} alt="" />
+          <span>{s.common_no_data}</span>
+        </div>
+      </div>
+    );
+  }
+  const rows = props.recordList.slice(0, props.recordCount);
+  return (
+    <div class="bs-rows">
+      <div role="list">
+        {rows.map((record, i) => (
+          <RecordRow
+            key={`${record.date ?? 'x'}-${i}`}
+            index={i}
+            record={record}
+            pageIndex={props.pageIndex}
+            nowMs={props.nowMs}
+            hintId={hintId}
+            onLongPress={props.onLongPress}
+          />
+        ))}
+      </div>
+      <span id={hintId} hidden>
+        {LONG_PRESS_HINT}
+      </span>
+      <div class="bs-row-more" style={{ height: `${RECORD_ROW_HEIGHT}px` }}>
+        <Tappable class="bs-more" onTap={props.onSeeMore}>
+          <span>{s.common_see_more}</span>
+          <img src={`${IMG}mv_body_size_arrow_right_gery.png`} alt="" />
+        </Tappable>
+      </div>
+    </div>
+  );
+}
+
+function RecordRow(props: {
+  index: number;
+  record: BodySize;
+  pageIndex: number;
+  nowMs: number;
+  /** The element that says how to delete a row. */
+  hintId: string;
+  onLongPress: (index: number) => void;
+}) {
+  const s = S.current;
+  const { record } = props;
+  const press = useLongPress(() => props.onLongPress(props.index));
+  const synced = isSystemSynced(record, props.pageIndex);
+  const dateText = `${formatDaySeconds(record.date, props.nowMs)}${synced ? `（${s.body_size_system_sync}）` : ''}`;
+  const sizeText = formatSize(record.size, props.pageIndex);
+  return (
+    <div
+      class={`bs-row${press.pressing ? ' bs-row--pressing' : ''}`}
+      style={{ height: `${RECORD_ROW_HEIGHT}px` }}
+      role="listitem"
+      aria-label={spokenRecord(dateText, record.size, props.pageIndex)}
+      aria-describedby={props.hintId}
+      {...press.handlers}
+    >
+      <span class="bs-row__date" aria-hidden="true">
+        {dateText}
+      </span>
+      <span class="bs-row__size" aria-hidden="true">
+        {sizeText}
+      </span>
+    </div>
+  );
+}
