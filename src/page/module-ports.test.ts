@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { MethodCall, MethodCallHandler } from '../bridge/method-channel.ts';
+import type { MethodCall } from '../bridge/method-channel.ts';
 import { ApiException } from '../request/api-exception.ts';
 import { EventBus, ListByPage } from '../util/event-bus.ts';
 import { captureLogLines } from '../util/test-log.ts';
@@ -17,10 +17,7 @@ import { fakeSessionPort } from '../request/test-session.ts';
  * bus, and each replacement is what the state used.
  */
 
-function fakePlugin(
-  overrides: Partial<HostPlugin> = {},
-): HostPlugin & { handler(): MethodCallHandler | null } {
-  let handler: MethodCallHandler | null = null;
+function fakePlugin(overrides: Partial<HostPlugin> = {}): HostPlugin {
   const refuse = () => Promise.reject(new Error('not scripted'));
   return {
     getToken: refuse,
@@ -32,11 +29,7 @@ function fakePlugin(
     trackBodyCircle: refuse,
     reportTask: refuse,
     onProductItemClick: refuse,
-    setMethodCallHandler: (next) => {
-      handler = next;
-    },
     ...overrides,
-    handler: () => handler,
   };
 }
 
