@@ -8,7 +8,7 @@ import type { NavigationStack } from '../../../shell/navigation.ts';
 import { NavigatorContext } from '../../../shell/Navigator.tsx';
 import { closeModule } from '../../../plugin/platform-channel.ts';
 import { hostCalls } from '../../../shell/host-calls.ts';
-import { useStore } from '../../../shell/useStore.ts';
+import { useSelect } from '../../../shell/useSelect.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { showCupertinoAlert } from '../../widget/alert.ts';
@@ -106,7 +106,11 @@ function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenPr
  */
 export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
   const { title, pageIndex } = state;
-  const { records, showSpinner, loadingPage } = useStore(state.subscribe, state.getSnapshot);
+  // The list follows its records; the spinner row follows the page on its way by itself.
+  const [records, showSpinner] = useSelect(state.subscribe, () => {
+    const snapshot = state.getSnapshot();
+    return [snapshot.records, snapshot.showSpinner] as const;
+  });
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
@@ -127,7 +131,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             renderItem={(index) => {
               const divided = index < itemCount - 1;
               const record = records[index];
-              if (!record) return <SpinnerRow divided={divided} loading={loadingPage} />;
+              if (!record) return <SpinnerRow divided={divided} state={state} />;
               return (
                 <ListTile
                   dayText={dayText(record, pageIndex, s)}
@@ -193,7 +197,8 @@ function ListTile({ dayText, sizeText, spokenText, hintId, divided, onLongPress 
  * Shown while more records exist; it turns only while a page is on its way and in view. An
  * item of the list too, so the list holds nothing but items: the reader says "加载中" last.
  */
-function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }) {
+function SpinnerRow({ divided, state }: { divided: boolean; state: BodySizeHistoryState }) {
+  const loading = useSelect(state.subscribe, () => state.getSnapshot().loadingPage);
   const ref = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(ref);
   return (

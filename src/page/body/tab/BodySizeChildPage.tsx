@@ -8,7 +8,7 @@ import { alertModule, showCupertinoAlert } from '../../widget/alert.ts';
 import type * as HistoryPage from '../history/BodySizeHistoryPapge.tsx';
 import { useNavigator } from '../../../shell/Navigator.tsx';
 import { detectOperatingSystem } from '../../../bridge/operating-system.ts';
-import { useStore } from '../../../shell/useStore.ts';
+import { useSelect } from '../../../shell/useSelect.ts';
 import { S } from '../../../generated/l10n.ts';
 import { now } from '../../../util/clock.ts';
 import { BodySizeChartArea } from './BodySizeChartArea.tsx';
@@ -18,6 +18,7 @@ import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
 import { takeEarlyTab, type LiveTab } from './early-tab.ts';
+import { usePart, type TabPart, type TabSource } from './tab-part.ts';
 
 type HistoryPageModule = typeof HistoryPage;
 
@@ -26,6 +27,8 @@ export interface BodySizeChildPageProps {
   title: string;
   /** Replaces the real host, backend and session; for tests. */
   ports?: BodySizeChildOptions['ports'];
+  /** Told of each render of a part of the tab's view; for tests. */
+  onPartRender?: (part: TabPart) => void;
 }
 
 const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
@@ -76,24 +79,19 @@ function useBodySizeChildState(
   // A layout effect, so that the release runs even for a tab that a swipe showed for one
   // frame only: the cleanup of an effect still waiting for the paint would never run.
   useLayoutEffect(() => () => tab.release(), [tab]);
-  const { state } = tab;
-  useStore(state.subscribe, state.getSnapshot);
-  return state;
+  return tab.state;
 }
 
 /** One measurement tab of the body circumference page. */
-export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPageProps) {
+export function BodySizeChildPage({
+  pageIndex,
+  title,
+  ports,
+  onPartRender,
+}: BodySizeChildPageProps) {
   const state = useBodySizeChildState(title, pageIndex, ports);
   const navigator = useNavigator();
   const seeMorePending = useRef(false);
-  // Once the tab's data has shown, the history's chunk is fetched, so that "more" opens it
-  // without a wait; and the alert's, so that a long press on a record opens it at once.
-  const dataShown = state.dataShown;
-  useEffect(() => {
-    if (!dataShown) return;
-    preloadAfterFrame(historyPageModule);
-    preloadAfterFrame(alertModule);
-  }, [dataShown]);
   const safeAreaBottom = useSafeAreaBottom();
   const os = useMemo(() => detectOperatingSystem(), []);
 
@@ -132,16 +130,69 @@ export function BodySizeChildPage({ pageIndex, title, ports }: BodySizeChildPage
     [state, navigator, title, pageIndex],
   );
 
-  const nowMs = now();
+  // The page itself follows no part of the state: each part of the view redraws on its own.
   return (
-    <BodySizeChildView
-      pageIndex={pageIndex}
-      title={title}
-      state={state}
-      actions={actions}
-      nowMs={nowMs}
-      chart={<BodySizeChartArea title={title} pageIndex={pageIndex} state={state} nowMs={nowMs} />}
-      recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
+    <>
+      <PreloadAfterData state={state} />
+      <BodySizeChildView
+        pageIndex={pageIndex}
+        title={title}
+        state={state}
+        subscribe={state.subscribe}
+        actions={actions}
+        now={now}
+        onPartRender={onPartRender}
+        chart={
+          <ChartPart
+            title={title}
+            pageIndex={pageIndex}
+            source={{ state, subscribe: state.subscribe, now, rendered: onPartRender }}
+          />
+        }
+        recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
+      />
+    </>
+  );
+}
+
+/**
+ * Once the tab's data has shown, the history's chunk is fetched, so that "more" opens it
+ * without a wait; and the alert's, so that a long press on a record opens it at once.
+ */
+function PreloadAfterData({ state }: { state: BodySizeChildState }) {
+  const dataShown = useSelect(state.subscribe, () => state.dataShown);
+  useEffect(() => {
+    if (!dataShown) return;
+    preloadAfterFrame(historyPageModule);
+    preloadAfterFrame(alertModule);
+  }, [dataShown]);
+  return null;
+}
+
+/**
+ * The chart area, redrawn when what it draws changes: not by the records or the offer. A
+ * touch redraws the chart's own parts alone.
+ */
+function ChartPart(props: {
+  title: string;
+  pageIndex: number;
+  source: TabSource<BodySizeChildState>;
+}) {
+  const { source } = props;
+  usePart(source, 'chart', (state) => [
+    state.chartList,
+    state.targetSize,
+    state.insight,
+    state.startDate,
+    state.endDate,
+    state.goalImage,
+  ]);
+  return (
+    <BodySizeChartArea
+      title={props.title}
+      pageIndex={props.pageIndex}
+      state={source.state}
+      nowMs={source.now()}
     />
   );
 }

@@ -55,7 +55,7 @@ function show(state: Partial<BodySizeChildViewState>, pageIndex = 0, title = 'èƒ
       title={title}
       state={{ ...EMPTY, ...state }}
       actions={a}
-      nowMs={NOW}
+      now={() => NOW}
       chart={null}
       recordButtonHeight={50}
     />,
