@@ -33,7 +33,13 @@ const MODULE_LAYERS = stack(
   { name: 'services', paths: ['src/plugin/', 'src/request/', 'src/generated/'] },
   {
     name: 'chart records',
-    paths: ['src/page/chart/bean/', 'src/page/chart/enum/', 'src/page/chart/painter/'],
+    paths: [
+      'src/page/chart/bean/',
+      'src/page/chart/enum/',
+      'src/page/chart/painter/',
+      // The chart's colours, widths and font sizes: plain values the painter reads.
+      'src/page/chart/theme.ts',
+    ],
   },
   { name: 'widgets', paths: ['src/page/widget/'] },
   { name: 'shell', paths: ['src/shell/'] },

@@ -7,6 +7,7 @@ import { Locale, standardLocalizationsDelegates } from '../../../util/locale.ts'
 import type { NavigationStack } from '../../../shell/navigation.ts';
 import { NavigatorContext } from '../../../shell/Navigator.tsx';
 import { closeModule } from '../../../plugin/platform-channel.ts';
+import { hostCalls } from '../../../shell/host-calls.ts';
 import { useSelect } from '../../../shell/useSelect.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
@@ -67,23 +68,35 @@ interface HistoryScreenProps extends BodySizeHistoryPapgeProps {
 }
 
 function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenProps) {
-  // Initialised before the first render, as the tabs are: effects run only after the first
+  // Attached before the first render, as the tabs are: effects run only after the first
   // paint, and until then the host's calls ("onBackPressed" above all) would still reach the
-  // handler installed before this page, or none at all when the host opened the module here.
-  const [state] = useState(() => {
-    const created = new BodySizeHistoryState(title, pageIndex, {
+  // page beneath, or none at all when the host opened the module here.
+  const [{ state, leave }] = useState(() => {
+    const created: BodySizeHistoryState = new BodySizeHistoryState(title, pageIndex, {
       ownsSession: ownsSession ?? false,
       host: {
-        // At the bottom of the stack (opened standalone) there is nothing of the module left
-        // to go back to: closing the page leaves the module.
-        closePage: () => (outer?.canPop() ? outer.pop() : closeModule()),
+        closePage: () => {
+          // The page beneath answers the host from now on; with none, this one still does.
+          detach();
+          // At the bottom of the stack (opened standalone) there is nothing of the module left
+          // to go back to: closing the page leaves the module.
+          if (outer?.canPop()) outer.pop();
+          else closeModule();
+        },
         confirm: showCupertinoAlert,
       },
     });
+    const detach = hostCalls.attach(created);
     void created.initState();
-    return created;
+    return { state: created, leave: detach };
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => () => {
+      leave();
+      state.dispose();
+    },
+    [state, leave],
+  );
   return <BodySizeHistoryView state={state} />;
 }
 

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { tabCalls } from '../tab-calls.ts';
 import { preloadAfterFrame } from '../../../util/lazy-module.ts';
 import { historyPageModule } from '../history/history-page-module.ts';
 import { PageRoute } from '../../../shell/navigation.ts';
@@ -16,7 +17,7 @@ import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child
 import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
-import { takeEarlyTab } from './early-tab.ts';
+import { takeEarlyTab, type LiveTab } from './early-tab.ts';
 import { usePart, type TabPart, type TabSource } from './tab-part.ts';
 
 type HistoryPageModule = typeof HistoryPage;
@@ -24,8 +25,6 @@ type HistoryPageModule = typeof HistoryPage;
 export interface BodySizeChildPageProps {
   pageIndex: number;
   title: string;
-  /** Changes when the tab, already created, must take the host's channel handler back. */
-  activation?: number;
   /** Replaces the real host, backend and session; for tests. */
   ports?: BodySizeChildOptions['ports'];
   /** Told of each render of a part of the tab's view; for tests. */
@@ -39,18 +38,25 @@ const confirmDelete: ConfirmDelete = (messageKey, onConfirm) => {
 
 export { recordButtonHeight } from './record-button-height.ts';
 
-/** A tab's state, set up: its handler installed, its first loads under way. */
+/** A tab's state, set up: among the page's tabs for the host's calls, its first loads under way. */
 export function createChildState(
   title: string,
   pageIndex: number,
   ports?: BodySizeChildOptions['ports'],
-): BodySizeChildState {
+): LiveTab {
   const created = new BodySizeChildState(title, pageIndex, {
     confirmDelete,
     ...(ports ? { ports } : {}),
   });
+  const leave = tabCalls.add(created);
   created.initState();
-  return created;
+  return {
+    state: created,
+    release: () => {
+      leave();
+      created.dispose();
+    },
+  };
 }
 
 /**
@@ -65,31 +71,25 @@ function useBodySizeChildState(
 ): BodySizeChildState {
   // Initialised before the first render, as the toolkit does, so the first frame already
   // shows the range of the last 30 days (changeTimeType itself does not redraw).
-  const [state] = useState(
+  const [tab] = useState(
     () =>
       (ports ? undefined : takeEarlyTab(title, pageIndex)) ??
       createChildState(title, pageIndex, ports),
   );
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
+  // A layout effect, so that the release runs even for a tab that a swipe showed for one
+  // frame only: the cleanup of an effect still waiting for the paint would never run.
+  useLayoutEffect(() => () => tab.release(), [tab]);
+  return tab.state;
 }
 
 /** One measurement tab of the body circumference page. */
 export function BodySizeChildPage({
   pageIndex,
   title,
-  activation = 0,
   ports,
   onPartRender,
 }: BodySizeChildPageProps) {
   const state = useBodySizeChildState(title, pageIndex, ports);
-  // Creation installed the handler already; only later activations install it again.
-  const installedAt = useRef(activation);
-  useEffect(() => {
-    if (installedAt.current === activation) return;
-    installedAt.current = activation;
-    state.installHandler();
-  }, [state, activation]);
   const navigator = useNavigator();
   const seeMorePending = useRef(false);
   const safeAreaBottom = useSafeAreaBottom();
@@ -110,8 +110,6 @@ export function BodySizeChildPage({
             new PageRoute(() => <BodySizeHistoryPapge title={title} pageIndex={pageIndex} />, {
               name: '/body_size_history',
             }),
-            // This tab is on screen again: the host's calls are its own once more.
-            () => state.installHandler(),
           );
         // Preloaded after the data frame, the page is at hand and slides in with the tap;
         // sooner than that, the tab stays on screen until it has arrived.

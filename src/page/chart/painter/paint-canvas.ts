@@ -1,4 +1,5 @@
 import type { Color, TextStyle } from '../bean/geometry.ts';
+import { chartTheme } from '../theme.ts';
 
 /** The part of a 2D canvas context the chart draws with; tests pass a recording one. */
 export type ChartContext = Pick<
@@ -27,8 +28,7 @@ export type ChartContext = Pick<
   | 'globalAlpha'
 >;
 
-export const FONT_FAMILY =
-  '-apple-system, BlinkMacSystemFont, "PingFang SC", Roboto, "Noto Sans CJK SC", sans-serif';
+export const FONT_FAMILY = chartTheme.fontFamily;
 
 const cssColors = new Map<Color, string>();
 
