@@ -226,6 +226,9 @@ describe('the body circumference page', () => {
     const created = () => lines.filter((l) => l === 'BodySizeChildPage initState').length;
     const before = created();
     await swipeTo(0.4, false);
+    await swipeTo(0, false);
+    // Back on its own tab but not yet at rest: the neighbour is gone, the tab on screen answers.
+    expect((await call('bodySizeSelectCalendar', range(0))).fetched).toEqual([chartOfRange(1)]);
     await swipeTo(0, true);
     expect(created()).toBe(before + 1); // the neighbour only
     expect((await call('bodySizeSelectCalendar', range(1))).fetched).toEqual([]);
