@@ -1,4 +1,4 @@
-import { ROUTES, type ApiName } from '../src/request/apis.ts';
+import { ROUTES, type ApiName } from '../src/request/api-routes.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Refusal, type Params } from './params.ts';
 import type { RecordRow, Store } from './store.ts';
 
