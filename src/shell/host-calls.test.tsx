@@ -164,6 +164,7 @@ describe('pages without a handler', () => {
       localStorage.setItem(LAST_KNOWN_KEY, '{}');
       expect(await call('clearLastKnown')).toEqual({ reply: NULL, asked: [], fetched: [] });
       expect(localStorage.getItem(LAST_KNOWN_KEY)).toBeNull();
+      expect(lines).toContain('clearLastKnown: the kept answers are dropped');
     },
   );
 });
@@ -193,9 +194,13 @@ describe('the body circumference page', () => {
       asked: [],
       fetched: [],
     });
+    // "clearLastKnown" is the module's own: the tab never sees it.
+    localStorage.setItem(LAST_KNOWN_KEY, '{}');
+    expect(await call('clearLastKnown')).toEqual({ reply: NULL, asked: [], fetched: [] });
+    expect(localStorage.getItem(LAST_KNOWN_KEY)).toBeNull();
+    expect(lines).not.toContain(UNKNOWN_LINE);
     expect(await call('showMeSomething')).toEqual({ reply: NULL, asked: [], fetched: [] });
     expect(lines).toContain(UNKNOWN_LINE);
-    expect(await call('clearLastKnown')).toEqual({ reply: NULL, asked: [], fetched: [] });
     // The demonstration channel takes no calls, on this page as on every other.
     expect(await host.callModule('flutter.methodChannel', 'FlutterGetIOSArguments')).toEqual(
       NO_HANDLER,

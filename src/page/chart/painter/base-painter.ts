@@ -39,6 +39,11 @@ export abstract class BasePainter {
     return this.#changed;
   }
 
+  /** Whether an input of the overlay alone changed since the overlay was last painted. */
+  get overlayChanged(): boolean {
+    return this.#overlayChanged;
+  }
+
   /**
    * For the inputs of a subclass: compares by identity, as its records never change. An input
    * of the `overlay` only (the touched point) leaves the picture under it valid.
@@ -63,6 +68,7 @@ export abstract class BasePainter {
  */
 export interface LayeredPainter {
   readonly baseChanged: boolean;
+  readonly overlayChanged: boolean;
   paintBase(ctx: ChartContext, size: Size): void;
   paintOverlay(ctx: ChartContext): void;
 }

@@ -12,9 +12,9 @@ import type { ChartContext } from '../painter/paint-canvas.ts';
  * instead would force a layout of the whole page in the middle of rendering it. Until that
  * report the surface has no size and paints nothing.
  *
- * Where the engine has OffscreenCanvas, a layered painter's base layer is kept in one of the
- * same pixel size: a change of the overlay alone (a touch moving the highlight) copies that
- * picture back and draws the overlay, instead of painting thousands of points again.
+ * Where the engine has OffscreenCanvas, a layered painter's base layer is kept, from the first
+ * change of its overlay alone, in one of the same pixel size: a touch moving the highlight then
+ * copies that picture back and draws the overlay, instead of painting thousands of points again.
  */
 export class CanvasSurface {
   readonly #canvas: HTMLCanvasElement;
@@ -75,7 +75,12 @@ export class CanvasSurface {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const size = { width: this.#cssWidth, height: this.#cssHeight };
-    const layer = isLayered(painter) ? this.#layerContext(width, height) : undefined;
+    // The layer is made at the first change of the overlay alone (the first touch), so a chart
+    // nobody touches costs neither its memory nor a copy at each paint.
+    const useLayer =
+      isLayered(painter) &&
+      (this.#layer !== undefined || (!painter.baseChanged && painter.overlayChanged));
+    const layer = useLayer ? this.#layerContext(width, height) : undefined;
     if (layer && isLayered(painter)) {
       if (painter.baseChanged || !this.#layerFresh) {
         layer.setTransform(ratio, 0, 0, ratio, 0, 0);
