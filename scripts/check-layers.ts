@@ -41,7 +41,7 @@ const MODULE_LAYERS = stack(
       'src/page/chart/theme.ts',
     ],
   },
-  { name: 'widgets', paths: ['src/page/widget/'] },
+  { name: 'widgets', paths: ['src/widget/'] },
   { name: 'shell', paths: ['src/shell/'] },
   { name: 'pages', paths: ['src/page/'] },
   {

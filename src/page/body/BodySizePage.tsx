@@ -14,7 +14,7 @@ import { keepEarlyTab } from './tab/early-tab.ts';
 import { TabsController } from './body-size-tabs.ts';
 import { tabCalls } from './tab-calls.ts';
 import { TabViewScroller } from './tab-view-scroller.ts';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 import './body-size-page.css';
 
 const EXPANDED_HEIGHT = 105;

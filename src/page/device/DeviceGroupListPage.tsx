@@ -8,7 +8,7 @@ import type { ProductInfo } from '../../models/product-info.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
 import { hostCalls } from '../../shell/host-calls.ts';
 import { log } from '../../util/log.ts';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { isUsablePictureUrl } from './picture-url.ts';
 import './device-group-list.css';

@@ -11,10 +11,10 @@ import { hostCalls } from '../../../shell/host-calls.ts';
 import { useSelect } from '../../../shell/useSelect.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { showCupertinoAlert } from '../../widget/alert.ts';
-import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
-import { Spinner } from '../../widget/Spinner.tsx';
-import { VirtualList } from '../../widget/VirtualList.tsx';
+import { showCupertinoAlert } from '../../../widget/alert.ts';
+import { PullToRefresh } from '../../../widget/PullToRefresh.tsx';
+import { Spinner } from '../../../widget/Spinner.tsx';
+import { VirtualList } from '../../../widget/VirtualList.tsx';
 import {
   formatDaySeconds,
   formatSize,
@@ -22,8 +22,8 @@ import {
   spokenRecord,
 } from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
-import { useLongPress } from '../../widget/useLongPress.ts';
-import { useOnScreen } from '../../widget/useOnScreen.ts';
+import { useLongPress } from '../../../widget/useLongPress.ts';
+import { useOnScreen } from '../../../widget/useOnScreen.ts';
 import './body-size-history.css';
 import { isSystemSynced } from '../tab/ratio-tab.ts';
 

@@ -5,7 +5,7 @@ import { NavigationStack } from '../../../shell/navigation.ts';
 import { NavigatorContext } from '../../../shell/Navigator.tsx';
 import { installTestHost } from '../../../bridge/test-host.ts';
 import { S } from '../../../generated/l10n.ts';
-import { alertModule } from '../../widget/alert.ts';
+import { alertModule } from '../../../widget/alert.ts';
 import { historyPageModule } from '../history/history-page-module.ts';
 import { ApiException } from '../../../request/api-exception.ts';
 import { BodySizeData } from '../../../models/body-size-data.ts';

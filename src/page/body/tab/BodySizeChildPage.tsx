@@ -3,7 +3,7 @@ import { tabCalls } from '../tab-calls.ts';
 import { preloadAfterFrame } from '../../../util/lazy-module.ts';
 import { historyPageModule } from '../history/history-page-module.ts';
 import { PageRoute } from '../../../shell/navigation.ts';
-import { alertModule, showCupertinoAlert } from '../../widget/alert.ts';
+import { alertModule, showCupertinoAlert } from '../../../widget/alert.ts';
 // Types only: the page itself is in its own chunk.
 import type * as HistoryPage from '../history/BodySizeHistoryPapge.tsx';
 import { useNavigator } from '../../../shell/Navigator.tsx';
@@ -15,7 +15,7 @@ import { BodySizeChartArea } from './BodySizeChartArea.tsx';
 import { BodySizeChildView, type BodySizeChildActions } from './BodySizeChildView.tsx';
 import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child-state.ts';
 import type { ConfirmDelete } from './delete-confirmation.ts';
-import { useSafeAreaBottom } from '../../widget/useScreenMetrics.ts';
+import { useSafeAreaBottom } from '../../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
 import { takeEarlyTab, type LiveTab } from './early-tab.ts';
 import { usePart, type TabPart, type TabSource } from './tab-part.ts';

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { S } from '../../../generated/l10n.ts';
 import { BodySizeBox } from './BodySizeBox.tsx';
 import { KeptStatus, RecordRows } from './BodySizeRecords.tsx';
-import { Tappable } from '../../widget/Tappable.tsx';
+import { Tappable } from '../../../widget/Tappable.tsx';
 import {
   changeValue,
   dateRangeLabel,

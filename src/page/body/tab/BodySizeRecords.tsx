@@ -1,8 +1,8 @@
 import { useId } from 'preact/hooks';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { Tappable } from '../../widget/Tappable.tsx';
-import { useLongPress } from '../../widget/useLongPress.ts';
+import { Tappable } from '../../../widget/Tappable.tsx';
+import { useLongPress } from '../../../widget/useLongPress.ts';
 import { formatDaySeconds, formatSize, LONG_PRESS_HINT, spokenRecord } from './body-size-format.ts';
 import { isSystemSynced } from './ratio-tab.ts';
 import { usePart, type TabSource } from './tab-part.ts';
