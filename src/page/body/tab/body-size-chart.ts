@@ -69,7 +69,6 @@ export function xLabel(dateMs: number, nowMs: number): string {
 }
 
 export const POPUP_WIDTH = 100;
-export const POPUP_HEIGHT = 45;
 
 /**
  * Left edge of the popup in the chart stack: centred over the touched point, never left of 0,

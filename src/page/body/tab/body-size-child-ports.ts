@@ -99,7 +99,7 @@ export function lastKnownPort(): LastKnownPort | undefined {
   return (
     store && {
       store,
-      owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: RequestConfig.userId }),
+      owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: session.current.userId }),
     }
   );
 }

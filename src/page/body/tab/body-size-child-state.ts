@@ -351,7 +351,8 @@ export class BodySizeChildState {
     return this.#ports.session.accessToken() !== '';
   }
 
-  // A removed tab's handler may still take a session from the host, but loads nothing.
+  // A disposed tab may still take a session (the tab gone last answers the host), but loads
+  // nothing.
   #canLoad(): boolean {
     return !this.#disposed && this.#hasSession();
   }

@@ -28,8 +28,6 @@ export type ChartContext = Pick<
   | 'globalAlpha'
 >;
 
-export const FONT_FAMILY = chartTheme.fontFamily;
-
 const cssColors = new Map<Color, string>();
 
 /** 0xAARRGGBB as "#rrggbbaa", which every WebView we run in reads exactly. */
@@ -97,7 +95,7 @@ export class PaintCanvas {
   }
 
   #useFont(fontSize: number): void {
-    const font = `${fontSize}px ${FONT_FAMILY}`;
+    const font = `${fontSize}px ${chartTheme.fontFamily}`;
     if (font !== this.#font) {
       this.ctx.font = font;
       this.#font = font;
