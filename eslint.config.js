@@ -30,11 +30,11 @@ const stateRule = restrict(viewLibraryRule('A state class stays free of the view
   message: 'A state class takes the app through its ports, never a view or the shell.',
 });
 const widgetRule = restrict({
-  group: ['**/app/**', '**/shell/**'],
+  group: ['**/app/**', '**/shell/**', '**/page/**'],
   message: 'A shared widget sits below the shell and the pages that use it.',
 });
 const shellRule = restrict(wiring, {
-  group: ['**/page/*', '!**/page/widget'],
+  group: ['**/page/**'],
   message: 'The shell sits below the pages: a page uses the shell, never the other way.',
 });
 const pageRule = restrict(wiring);
@@ -101,7 +101,7 @@ export default tseslint.config(
     rules: shellRule,
   },
   {
-    files: ['src/page/widget/**'],
+    files: ['src/widget/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: widgetRule,
   },

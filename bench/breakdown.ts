@@ -8,7 +8,8 @@
  * charged to the module its mapping segment names (bytes with no mapping to "(unmapped)"). The
  * gzip column is what the file's gzip shrinks by when that module's bytes are taken out, which
  * is about what cutting the module would save; the column does not add up to the file's gzip,
- * since modules share the dictionary. `--dirs` sums by folder instead.
+ * since modules share the dictionary. `--dirs` sums by folder instead. With two folders (two
+ * builds, say main before and after a change) it prints what each module added or saved.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -35,13 +36,16 @@ function runsOf(code: string, map: SourceMap): { source: number; text: string }[
 
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
-function breakdown(file: string, byFolder: boolean): void {
+interface Row {
+  name: string;
+  raw: number;
+  gzip: number;
+}
+
+function rowsOf(file: string, byFolder: boolean): { total: number; rows: Row[] } {
   const code = readFileSync(file, 'utf8');
   const mapFile = `${file}.map`;
-  if (!existsSync(mapFile)) {
-    console.log(`\n${file}: ${code.length} B, ${gz(code)} B gzip (no source map)`);
-    return;
-  }
+  if (!existsSync(mapFile)) return { total: gz(code), rows: [] };
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
   const runs = runsOf(code, map);
   const nameOf = (source: number) =>
@@ -56,20 +60,50 @@ function breakdown(file: string, byFolder: boolean): void {
       gzip: total - gz(rest.map((r) => r.text).join('')),
     };
   });
-  rows.sort((a, b) => b.gzip - a.gzip);
-  console.log(`\n${file}: ${code.length} B raw, ${total} B gzip`);
-  console.log('   gzip B     raw B  module');
-  for (const r of rows) {
-    console.log(`${String(r.gzip).padStart(9)} ${String(r.raw).padStart(9)}  ${r.name}`);
+  return { total, rows: rows.sort((a, b) => b.gzip - a.gzip) };
+}
+
+/** Every start file's rows, the files told apart by name without their hash. */
+function startRows(dir: string, byFolder: boolean): Map<string, { total: number; rows: Row[] }> {
+  const out = new Map<string, { total: number; rows: Row[] }>();
+  for (const file of startFiles(dir).filter((f) => f.endsWith('.js'))) {
+    out.set(file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''), rowsOf(file, byFolder));
   }
+  return out;
 }
 
 const args = process.argv.slice(2);
-const dir = args.find((a) => !a.startsWith('-'));
-if (!dir) {
-  console.error('usage: tsx bench/breakdown.ts <dist folder built with --sourcemap> [--dirs]');
+const dirs = args.filter((a) => !a.startsWith('-'));
+const byFolder = args.includes('--dirs');
+if (dirs.length === 0) {
+  console.error('usage: tsx bench/breakdown.ts <dist built with --sourcemap> [<another>] [--dirs]');
   process.exit(2);
 }
-for (const file of startFiles(dir).filter((f) => f.endsWith('.js'))) {
-  breakdown(file, args.includes('--dirs'));
+const [first, second] = dirs.map((d) => startRows(d, byFolder));
+if (!second) {
+  for (const [file, { total, rows }] of first!) {
+    console.log(`\n${file}: ${total} B gzip`);
+    console.log('   gzip B     raw B  module');
+    for (const r of rows) {
+      console.log(`${String(r.gzip).padStart(9)} ${String(r.raw).padStart(9)}  ${r.name}`);
+    }
+  }
+} else {
+  for (const file of new Set([...first!.keys(), ...second.keys()])) {
+    const a = first!.get(file) ?? { total: 0, rows: [] };
+    const b = second.get(file) ?? { total: 0, rows: [] };
+    console.log(`\n${file}: ${a.total} -> ${b.total} B gzip (${b.total - a.total})`);
+    console.log('  gzip B  before  after  module');
+    const names = new Set([...a.rows, ...b.rows].map((r) => r.name));
+    const diffs = [...names].map((name) => {
+      const x = a.rows.find((r) => r.name === name)?.gzip ?? 0;
+      const y = b.rows.find((r) => r.name === name)?.gzip ?? 0;
+      return { name, x, y };
+    });
+    for (const d of diffs.filter((d) => d.x !== d.y).sort((p, q) => q.y - q.x - (p.y - p.x))) {
+      console.log(
+        `${String(d.y - d.x).padStart(8)} ${String(d.x).padStart(7)} ${String(d.y).padStart(6)}  ${d.name}`,
+      );
+    }
+  }
 }

@@ -3,8 +3,6 @@
  * measure what a user's WebView does. Every measurement ends with a one-pixel read-back,
  * which makes the browser finish rasterising the canvas before the clock stops.
  */
-import { h, render } from 'preact';
-import { useState } from 'preact/hooks';
 import uPlot from 'uplot';
 import { BaseBean } from '../src/page/chart/bean/base-bean.ts';
 import {
@@ -18,13 +16,12 @@ import {
   DialStyleX,
 } from '../src/page/chart/bean/chart-bean-system.ts';
 import { sizeOf, TextStyle } from '../src/page/chart/bean/geometry.ts';
-import { LineTouchSet } from '../src/page/chart/bean/line-touch-set.ts';
 import { PointType } from '../src/page/chart/enum/point-type.ts';
 import { ChartLinePainter } from '../src/page/chart/painter/chart-line-painter.ts';
-import { ChartLine } from '../src/page/chart/view/ChartLine.tsx';
 import type { TrendLine } from '../src/page/chart/bean/trend-line.ts';
 import { buildTrendLine } from '../src/page/body/tab/body-size-chart.ts';
 import { fitTrend } from '../src/page/body/tab/trend-insight.ts';
+import { CHART_TEAL, chartTheme, cssColor } from '../src/page/chart/theme.ts';
 import { median } from './stats.ts';
 
 export interface BenchSize {
@@ -33,8 +30,12 @@ export interface BenchSize {
   readonly height: number;
 }
 
-const TEAL = 0xff36d1d8;
-const HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+const TEAL = CHART_TEAL;
+const HINT = new PointHintParam({
+  hintColor: chartTheme.hintLine.color,
+  isDash: false,
+  hintWidth: chartTheme.hairlineWidth,
+});
 const TOUCH_SET = new CellPointSet({
   pointType: PointType.Rectangle,
   pointSize: sizeOf(5, 5),
@@ -160,7 +161,7 @@ export async function benchUplotPaint(points: number, size: BenchSize, runs = 40
       legend: { show: false },
       cursor: { show: false },
       axes: [{ show: false }, { show: false }],
-      series: [{}, { stroke: '#36d1d8', width: 2, points: { show: false } }],
+      series: [{}, { stroke: cssColor(CHART_TEAL), width: 2, points: { show: false } }],
     },
     [xs, values],
     host,
@@ -177,81 +178,4 @@ export async function benchUplotPaint(points: number, size: BenchSize, runs = 40
   plot.destroy();
   host.remove();
   return median(samples);
-}
-
-/**
- * Ms of every move from the frame that handles a touch move to the repainted canvas with the
- * new highlight, on a mounted ChartLine whose page stores the touched point and rebuilds it.
- * The wait for that frame is left out: coalescing moves into frames is the point of it.
- */
-export async function benchTouchMoveSamples(
-  points = 3650,
-  size: BenchSize = { width: 343, height: 211 },
-  moves = 60,
-): Promise<number[]> {
-  const { lines, labels, baseBean } = chartConfig(sampleValues(points));
-  const host = document.createElement('div');
-  host.style.width = `${size.width}px`;
-  document.body.appendChild(host);
-  let setTouched: ((touched: boolean) => void) | undefined;
-  const touchSet = new LineTouchSet({
-    cellPointSet: TOUCH_SET,
-    onTouchBack: () => setTouched?.(true),
-  });
-  function Page() {
-    const [touched, set] = useState(false);
-    setTouched = set;
-    return h(ChartLine, {
-      size: sizeOf(size.width, size.height),
-      baseBean,
-      chartBeanSystems: lines,
-      xDialValues: labels,
-      lineTouchSet: touchSet,
-      isResetTouch: !touched,
-    });
-  }
-  render(h(Page, null), host);
-  await frame();
-  const canvas = host.querySelector('canvas')!;
-  const ctx = canvas.getContext('2d')!;
-  const rect = canvas.getBoundingClientRect();
-  const y = rect.top + size.height / 2;
-  const pointer = (type: string, x: number) =>
-    canvas.dispatchEvent(
-      new PointerEvent(type, {
-        clientX: rect.left + x,
-        clientY: y,
-        pointerId: 1,
-        isPrimary: true,
-        pointerType: 'touch',
-        bubbles: true,
-      }),
-    );
-  pointer('pointerdown', 32);
-  await frame();
-  const samples: number[] = [];
-  const span = size.width - 64;
-  for (let i = 0; i < moves; i++) {
-    let t0 = 0;
-    // Frame callbacks run in the order asked for: ours, the chart's move, ours again.
-    const started = new Promise<void>((done) =>
-      requestAnimationFrame(() => {
-        t0 = performance.now();
-        done();
-      }),
-    );
-    pointer('pointermove', 32 + ((i * 37) % span));
-    const finished = new Promise<number>((done) =>
-      requestAnimationFrame(() => {
-        ctx.getImageData(0, 0, 1, 1);
-        done(performance.now());
-      }),
-    );
-    await started;
-    samples.push((await finished) - t0);
-  }
-  pointer('pointerup', 32);
-  render(null, host);
-  host.remove();
-  return samples;
 }

@@ -69,7 +69,9 @@ async function main(): Promise<void> {
         const loads = new Map<string, ModuleLoad[]>(trees.map((t) => [t.name, []]));
         for (let r = 0; r < rounds; r++) {
           statics.push(await loadPlain(browser, statik, 'parsed', rate));
-          for (const { name } of trees) {
+          // Each round in another order, so no build always follows the anchor.
+          for (let k = 0; k < trees.length; k++) {
+            const { name } = trees[(r + k) % trees.length]!;
             loads.get(name)!.push(await loadModule(browser, url(name), user, rate));
           }
         }

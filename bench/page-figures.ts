@@ -64,42 +64,6 @@ export async function chartFigures(
   }
 }
 
-/** Pointer moves over a 3650-point chart, from the frame that handles each to its repaint. */
-export async function touchFigures(
-  browser: Browser,
-  chartUrl: string,
-  rounds = 5,
-  moves = 60,
-): Promise<Figure[]> {
-  const page = await openBenchPage(browser, chartUrl, 'window.chartBench');
-  try {
-    const perRound: number[][] = [];
-    for (let i = 0; i < rounds; i++) {
-      perRound.push(
-        await page.evaluate(([n, m]) => window.chartBench!.touchRound(n, m), [
-          3650,
-          moves,
-        ] as const),
-      );
-    }
-    return [
-      figure('touch.move', 'touch 3650 points: move -> repainted frame', 'ms', perRound.flat(), {
-        op: '<',
-        limit: 4,
-      }),
-      figure(
-        'touch.worst',
-        'touch 3650 points: worst move of a round',
-        'ms',
-        perRound.map((r) => Math.max(...r)),
-        { op: '<', limit: 16, on: 'max' },
-      ),
-    ];
-  } finally {
-    await page.context().close();
-  }
-}
-
 /** The real history screen and state with 5000 records, scrolled from top to bottom. */
 export async function historyFigures(
   browser: Browser,

@@ -26,6 +26,7 @@ import { createBenchUser, frameStamps, type BenchUser } from './startup.ts';
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 interface Profile {
@@ -92,6 +93,43 @@ function selfTimes(profile: Profile): Map<number, number> {
   return self;
 }
 
+/**
+ * One load in time order: per `bucketMs`, the share of each entry point (the outermost frame
+ * of our code, by module and function) and of the browser's own work.
+ */
+function timeline(profile: Profile, resolve: ReturnType<typeof moduleResolver>, bucketMs = 10) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const entryOf = (id: number): string => {
+    let entry: string | undefined;
+    for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
+      const frame = nodes.get(x)!.callFrame;
+      const { module, mapped } = resolve(frame);
+      if (mapped) entry = `${frame.functionName || '(anonymous)'} ${module}`;
+    }
+    return entry ?? nodes.get(id)!.callFrame.functionName;
+  };
+  const buckets = new Map<number, Map<string, number>>();
+  let t = 0;
+  profile.samples.forEach((id, i) => {
+    t += (profile.timeDeltas[i] ?? 0) / 1000;
+    const name = entryOf(id);
+    if (name === '(idle)' || name === '(root)') return;
+    const b = Math.floor(t / bucketMs);
+    const m = buckets.get(b) ?? new Map<string, number>();
+    m.set(name, (m.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    buckets.set(b, m);
+  });
+  console.log(`\ntimeline of one load (ms from the profile's start, per ${bucketMs} ms)`);
+  for (const [b, m] of [...buckets].sort((x, y) => x[0] - y[0])) {
+    const parts = [...m].sort((x, y) => y[1] - x[1]).slice(0, 2);
+    console.log(
+      `${String(b * bucketMs).padStart(6)}  ${parts.map(([k, v]) => `${v.toFixed(1)} ${k}`).join(' | ')}`,
+    );
+  }
+}
+
 function table(title: string, rows: Map<string, number>, loads: number, top = 40): void {
   const sorted = [...rows].sort((a, b) => b[1] - a[1]).slice(0, top);
   console.log(`\n${title} (ms, mean of ${loads} loads)`);
@@ -115,9 +153,11 @@ async function main(): Promise<void> {
       const byKind = new Map<string, number>();
       const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
       const data: number[] = [];
+      let last: Profile | undefined;
       for (let i = 0; i < loads; i++) {
         const { profile, dataMs } = await profileLoad(browser, server.url, user, cpuRate);
         data.push(dataMs);
+        last = profile;
         if (process.env.PROFILE_DUMP) {
           writeFileSync(`${process.env.PROFILE_DUMP}-${i}.json`, JSON.stringify(profile));
         }
@@ -135,6 +175,7 @@ async function main(): Promise<void> {
       table('self time by kind', byKind, loads, 10);
       table('self time by module', byModule, loads);
       table('self time by function of our code', byFunction, loads);
+      if (process.argv.includes('--timeline') && last) timeline(last, resolve);
     } finally {
       await browser.close();
       await server.close();

@@ -17,7 +17,8 @@ import { bundleFigures } from './bundle.ts';
 import { codecFigures } from './codec-figures.ts';
 import { memoryFigures } from './memory.ts';
 import { soakFigures } from './soak.ts';
-import { chartFigures, historyFigures, touchFigures } from './page-figures.ts';
+import { chartFigures, historyFigures } from './page-figures.ts';
+import { touchFigures } from './touch.ts';
 import { createBenchUser, startupFigures } from './startup.ts';
 import { formatTable, type Figure } from './stats.ts';
 
@@ -84,7 +85,7 @@ async function main(): Promise<number> {
         ),
       );
       await section('chart', () => chartFigures(browser, chartUrl));
-      await section('touch', () => touchFigures(browser, chartUrl));
+      await section('touch', () => touchFigures(browser, moduleUrl, user));
       await section('history', () =>
         historyFigures(browser, `${server.url}bench/history/history.html`),
       );

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devFetch, type DevBackendRef } from '../server/dev-client.ts';
@@ -142,6 +142,18 @@ const STATIC_PAGE = 'bench-static-first-screen.html';
  * is shown, without scripts (and without the Content-Security-Policy, which names them). Its
  * first frame is what this browser needs to show that screen at all, before any of our code.
  */
+/**
+ * The saved page less the links the module added after its data frame (the preloaded chunks'
+ * scripts and style sheets): the anchor is what the start needed to show the screen, and
+ * fetching more would only make it slower.
+ */
+export function withoutLaterLinks(saved: string, indexHtml: string): string {
+  return saved.replace(/<link\b[^>]*>/g, (link) => {
+    const href = /\bhref="([^"]*)"/.exec(link)?.[1];
+    return href !== undefined && !indexHtml.includes(`href="${href}"`) ? '' : link;
+  });
+}
+
 export async function saveStaticFirstScreen(
   browser: Browser,
   moduleUrl: string,
@@ -155,9 +167,12 @@ export async function saveStaticFirstScreen(
     await page.goto(`${moduleUrl}index.html#/body_size`);
     await page.waitForSelector('.bs-child[data-page-index="0"] .bs-row', { timeout: 20_000 });
     await page.waitForLoadState('networkidle');
-    const html = (await page.content())
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, '');
+    const html = withoutLaterLinks(
+      (await page.content())
+        .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+        .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, ''),
+      readFileSync(join(moduleDir, 'index.html'), 'utf8'),
+    );
     writeFileSync(join(moduleDir, STATIC_PAGE), html);
     return `${moduleUrl}${STATIC_PAGE}`;
   } finally {

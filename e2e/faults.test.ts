@@ -248,14 +248,16 @@ describe('a failing write', () => {
     await setFault(userId, 'addTarget.d', 'status500');
     await m.getByTestId('bs-target-text').first().click();
     await s.page.waitForSelector('.sheet[data-sheet="target"]');
+    const offered = await s.host((h) => h.openSheet()?.argsText);
     for (const key of '55') await s.page.click(`.sheet [data-key="${key}"]`);
     await s.page.click('.sheet .sheet-confirm');
     await faulted(userId, 'addTarget.d', 1);
     await expect.poll(() => handled(s)).toContain('handleException() 服务器内部错误');
-    // A redraw that is not a chart answer (which would bring the stored target back): a touch
-    // on the chart highlights a point.
-    await m.locator(`${tab0} [data-testid="bs-chart"] canvas`).tap();
-    await m.getByTestId('bs-popup').waitFor();
+    // What the tab holds as its target, read where no chart answer can bring the stored one
+    // back: the next target entry is offered the target the tab keeps.
+    await m.getByTestId('bs-target-text').first().click();
+    await s.page.waitForSelector('.sheet[data-sheet="target"]');
+    expect(await s.host((h) => h.openSheet()?.argsText)).toBe(offered);
     expect((await shown(m)).target).toBe(before.target);
   });
 });

@@ -199,7 +199,7 @@ describe('history page', () => {
     expect(tabText).not.toContain(thirdDay!);
     await keepPhoneShot(sim, 'history_back_to_tab');
 
-    // The tab's handler is in force again: the host's back now leaves the module.
+    // The tab answers the host again: its back now leaves the module.
     const reply = await sim.host((h) => h.pressBack());
     expect(reply).toMatchObject({ kind: 'success', value: null });
     await expect.poll(() => sim!.host((h) => h.isClosed())).toBe(true);

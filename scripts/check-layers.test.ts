@@ -151,6 +151,22 @@ describe('the check of layers, loops and length', () => {
     ]);
   });
 
+  it("names what the backend would load that reads Vite's settings, with the way there", () => {
+    const root = tree({
+      'src/util/log.ts': 'export const on = import.meta.env.DEV;\nexport type Line = string;\n',
+      'src/request/apis.ts': "import { on } from '../util/log.ts';\nexport const a = on;\n",
+      'src/request/routes.ts':
+        "import type { Line } from '../util/log.ts';\nexport const r: Line = '/a';\n",
+      'server/endpoints.ts':
+        "import { r } from '../src/request/routes.ts';\nexport const e = () => import('../src/request/apis.ts').then(() => r);\n",
+      'host/page.ts': "import { a } from '../src/request/apis.ts';\nexport const p = a;\n",
+    });
+    expect(checkTree(root).errors).toEqual([
+      'server/endpoints.ts -> src/request/apis.ts -> src/util/log.ts: reads import.meta.env, ' +
+        'which only Vite defines; the backend loads it in plain Node',
+    ]);
+  });
+
   it('prints each fault and the verdict, and returns a non-zero exit code', () => {
     const root = tree({ 'src/util/a.ts': "import '../shell/b.ts';\n", 'src/shell/b.ts': '' });
     const out: string[] = [];

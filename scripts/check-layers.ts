@@ -1,7 +1,8 @@
 /**
  * The shape of the source tree, run by `npm run lint`: every import (type-only ones, re-exports
  * and `import()` included) points down the table of layers below or stays in its own layer, no
- * files import each other in a loop, and no product source file is over 400 lines. Each fault
+ * files import each other in a loop, no product source file is over 400 lines, and nothing the
+ * reference backend loads reads Vite's `import.meta.env`. Each fault
  * is one line naming the file, the line and what it imports; any fault exits non-zero.
  *
  * The lint's `no-restricted-imports` rules say the same of the module's layers where an import
@@ -33,9 +34,15 @@ const MODULE_LAYERS = stack(
   { name: 'services', paths: ['src/plugin/', 'src/request/', 'src/generated/'] },
   {
     name: 'chart records',
-    paths: ['src/page/chart/bean/', 'src/page/chart/enum/', 'src/page/chart/painter/'],
+    paths: [
+      'src/page/chart/bean/',
+      'src/page/chart/enum/',
+      'src/page/chart/painter/',
+      // The chart's colours, widths and font sizes: plain values the painter reads.
+      'src/page/chart/theme.ts',
+    ],
   },
-  { name: 'widgets', paths: ['src/page/widget/'] },
+  { name: 'widgets', paths: ['src/widget/'] },
   { name: 'shell', paths: ['src/shell/'] },
   { name: 'pages', paths: ['src/page/'] },
   {
@@ -170,6 +177,16 @@ function specifiers(source: ts.SourceFile): { text: string; line: number; typeOn
   return found;
 }
 
+function readsViteEnv(source: ts.SourceFile): boolean {
+  const visit = (node: ts.Node): boolean =>
+    (ts.isPropertyAccessExpression(node) &&
+      ts.isMetaProperty(node.expression) &&
+      node.expression.keywordToken === ts.SyntaxKind.ImportKeyword &&
+      node.name.text === 'env') ||
+    (ts.forEachChild(node, visit) ?? false);
+  return visit(source);
+}
+
 function layerOf(file: string, layers: readonly Layer[]): Layer | undefined {
   let best: Layer | undefined;
   let bestLength = -1;
@@ -284,11 +301,13 @@ export function checkTree(
   const host = ts.createCompilerHost(options);
   const cache = ts.createModuleResolutionCache(root, (s) => s, options);
   const edges: Edge[] = [];
+  const viteEnvReaders = new Set<string>();
 
   for (const file of files) {
     const text = readFileSync(join(root, file), 'utf8');
     const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
+    if (readsViteEnv(source)) viteEnvReaders.add(file);
     for (const spec of specifiers(source)) {
       const resolved = ts.resolveModuleName(spec.text, join(root, file), options, host, cache)
         .resolvedModule?.resolvedFileName;
@@ -345,6 +364,33 @@ export function checkTree(
     }
   }
 
+  // (d) The reference backend runs in plain Node, where `import.meta.env` is undefined: nothing
+  // it loads may read it. Type-only imports load nothing.
+  const runtimeNext = new Map<string, Edge[]>();
+  for (const e of edges) {
+    if (!e.typeOnly) runtimeNext.set(e.from, [...(runtimeNext.get(e.from) ?? []), e]);
+  }
+  const cameBy = new Map<string, Edge | null>();
+  const queue = files.filter((f) => layerOf(f, layers)?.name === 'server');
+  for (const f of queue) cameBy.set(f, null);
+  while (queue.length > 0) {
+    const node = queue.shift()!;
+    for (const e of runtimeNext.get(node) ?? []) {
+      if (cameBy.has(e.to)) continue;
+      cameBy.set(e.to, e);
+      queue.push(e.to);
+    }
+  }
+  for (const file of [...cameBy.keys()].sort()) {
+    if (!viteEnvReaders.has(file)) continue;
+    const steps: string[] = [file];
+    for (let e = cameBy.get(file); e; e = cameBy.get(e.from)) steps.unshift(e.from);
+    errors.push(
+      `${steps.join(' -> ')}: reads import.meta.env, which only Vite defines; ` +
+        'the backend loads it in plain Node',
+    );
+  }
+
   // (c) Length.
   for (const file of files) {
     if (!PRODUCT.some((dir) => file.startsWith(dir)) || isGenerated(file)) continue;
@@ -378,7 +424,7 @@ export function runCheck(
   for (const line of report.notes) out.log(`note: ${line}`);
   const verdict =
     report.errors.length === 0
-      ? 'no upward import, no loop, no file over the length'
+      ? 'no upward import, no loop, no file over the length, no Vite setting in the backend'
       : `${report.errors.length} fault(s)`;
   out.log(`layers: ${report.files} files, ${report.imports} imports: ${verdict}`);
   return report.errors.length === 0 ? 0 : 1;

@@ -161,6 +161,14 @@ describe('the release package', () => {
     expect(text).not.toContain('BodySizeChildPage initState');
   });
 
+  it("leaves the test build's counts of renders and painters out of every script", () => {
+    const scripts = shipped.filter((e) => e.name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const e of scripts) {
+      expect(new TextDecoder().decode(e.data), e.name).not.toContain('__renderCounts');
+    }
+  });
+
   it('leaves the parent-window transport out of the bundle', () => {
     expect(moduleScript(shipped)).not.toContain(PARENT_TRANSPORT_MARK);
   });

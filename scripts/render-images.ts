@@ -10,6 +10,7 @@
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { launchChromium } from '../test/browser/chromium.ts';
+import { ACCENT_TEAL, chartTheme, cssColor } from '../src/page/chart/theme.ts';
 
 const SOURCE_DIR = 'assets-src/images';
 const OUT_DIR = 'public/assets/images';
@@ -17,6 +18,22 @@ const SCALE = 3;
 
 /** The two sync banner icons ship as WebP; everything else as PNG. */
 const WEBP = new Set(['mv_body_size_sync_icon', 'mv_body_size_sync_close']);
+
+/** What `currentColor` paints in the sources that take their colour from the theme. */
+const THEME_COLORS: Record<string, number> = {
+  mv_body_size_curve_goal: chartTheme.goalImage.color,
+  mv_body_size_arrow_right_green: ACCENT_TEAL,
+  mv_body_size_arrow_up: ACCENT_TEAL,
+};
+
+/** The source with its theme colour set on the root, for `currentColor` to take. */
+export function themedSvg(name: string, svg: string): string {
+  if (!svg.includes('currentColor')) return svg;
+  const color = THEME_COLORS[name];
+  if (color === undefined)
+    throw new Error(`${name}.svg paints currentColor, but no theme colour is named for it`);
+  return svg.replace(/<svg\b/, `<svg color="${cssColor(color)}"`);
+}
 
 export interface ImageJob {
   name: string;
@@ -39,7 +56,7 @@ export function imageJobs(dir = SOURCE_DIR): ImageJob[] {
     .sort()
     .map((file) => {
       const name = basename(file, '.svg');
-      const svg = readFileSync(join(dir, file), 'utf8');
+      const svg = themedSvg(name, readFileSync(join(dir, file), 'utf8'));
       const { width, height } = viewBoxSize(svg);
       return { name, svg, width, height, format: WEBP.has(name) ? 'webp' : 'png' };
     });

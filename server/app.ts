@@ -114,8 +114,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, o: AppOptions):
   }
 
   const match = API_PATH.exec(path);
-  const endpoint = match ? ENDPOINTS[match[2]!] : undefined;
-  if (endpoint === undefined || !Object.hasOwn(ENDPOINTS, match![2]!)) {
+  const endpoint = match ? ENDPOINTS.get(match[2]!) : undefined;
+  if (endpoint === undefined) {
     send(res, 404, envelope(404, `No endpoint ${path}`, '无法连接服务器'));
     return;
   }

@@ -1,9 +1,12 @@
+import { ROUTES, type ApiName } from '../src/request/api-routes.ts';
 import { INVALID_PARAMETER, LAST_DATE, maxSize, Refusal, type Params } from './params.ts';
 import type { RecordRow, Store } from './store.ts';
 
 /*
- * The body circumference endpoints by their path's last segment: what each takes from the query
- * and what it answers as the envelope's "data". A `Refusal` thrown here becomes a refusal
+ * The body circumference endpoints by the operation ids of docs/backend-api.yaml: what each
+ * takes from the query and what it answers as the envelope's "data". Path and method are the
+ * client's table's (ROUTES, checked against the document), so an operation added there fails
+ * the type check here until the backend serves it. A `Refusal` thrown here becomes a refusal
  * envelope; nothing is written before every parameter of a call has passed.
  */
 
@@ -20,14 +23,16 @@ export interface EndpointContext {
   now: () => number;
 }
 
-export interface Endpoint {
-  method: Method;
+interface Handler {
   run(caller: Caller, o: EndpointContext): unknown;
 }
 
-export const ENDPOINTS: Record<string, Endpoint> = {
-  'list.json': {
-    method: 'GET',
+export interface Endpoint extends Handler {
+  method: Method;
+}
+
+const HANDLERS = {
+  getBodySizeList: {
     run({ userId, params }, { store }) {
       const type = params.kind();
       const start = params.integer('startDate', 0, LAST_DATE);
@@ -47,8 +52,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
       };
     },
   },
-  'listByPage.json': {
-    method: 'GET',
+  listByPage: {
     run({ userId, params }, { store }) {
       params.versionCode();
       const type = params.kind();
@@ -58,15 +62,13 @@ export const ENDPOINTS: Record<string, Endpoint> = {
       return { total: result.total, rows: result.rows.map(record) };
     },
   },
-  'checkSyncWaistHipRatio.json': {
-    method: 'GET',
+  checkSyncWaistHipRatio: {
     run({ userId, params }, { store }) {
       params.versionCode();
       return store.ratioOffers(userId).length;
     },
   },
-  'add.d': {
-    method: 'POST',
+  addBodySize: {
     run({ userId, params }, { store, now }) {
       const type = params.kind();
       const date = params.integer('date', 1, LAST_DATE);
@@ -75,8 +77,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
       return 'ok';
     },
   },
-  'del.d': {
-    method: 'POST',
+  delBodySize: {
     run({ userId, params }, { store }) {
       const type = params.kind();
       params.versionCode();
@@ -85,8 +86,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
       return removed > 0 ? 'ok' : 'nothing to delete';
     },
   },
-  'addTarget.d': {
-    method: 'POST',
+  addBodySizeTarget: {
     run({ userId, params }, { store }) {
       const type = params.kind();
       params.versionCode();
@@ -95,21 +95,27 @@ export const ENDPOINTS: Record<string, Endpoint> = {
       return 'ok';
     },
   },
-  'syncWaistHipRatio.d': {
-    method: 'POST',
+  syncWaistHipRatio: {
     run({ userId, params }, { store, now }) {
       params.versionCode();
       return `${store.syncRatios(userId, now())} synced`;
     },
   },
-  'cancelSyncWaistHipRatio.d': {
-    method: 'POST',
+  cancelSyncWaistHipRatio: {
     run({ userId, params }, { store }) {
       params.versionCode();
       return store.declineRatios(userId);
     },
   },
-};
+} satisfies { readonly [N in ApiName]: Handler };
+
+/** The endpoints by their path's last segment ("list.json"), the name the fault switch uses. */
+export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map(
+  (Object.keys(ROUTES) as ApiName[]).map((name) => [
+    ROUTES[name].suffix.slice(1),
+    { method: ROUTES[name].method === 'post' ? 'POST' : 'GET', run: HANDLERS[name].run },
+  ]),
+);
 
 function record(r: RecordRow): RecordRow {
   return { showType: r.showType, date: r.date, size: r.size, autoStatus: r.autoStatus };

@@ -11,7 +11,7 @@ import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
 import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
-import { installModuleCallsIfNone } from './plugin/morvane-flutter-plugin.ts';
+import { hostCalls } from './shell/host-calls.ts';
 
 function main(): void {
   const root = document.getElementById('app');
@@ -24,7 +24,7 @@ function start(): void {
     main();
   } finally {
     // Even after a failed render: a host call must get its answer, if only "no handler".
-    installModuleCallsIfNone();
+    hostCalls.start();
     endBridgeStartup();
   }
 }

@@ -1,9 +1,4 @@
-import {
-  benchOurPaint,
-  benchTouchMoveSamples,
-  benchUplotPaint,
-  type BenchSize,
-} from '../chart.bench.ts';
+import { benchOurPaint, benchUplotPaint, type BenchSize } from '../chart.bench.ts';
 
 /*
  * The chart bench page: the Node side calls these through page.evaluate, one round at a time,
@@ -32,14 +27,10 @@ async function paintRound(points: number, runs: number, oursFirst: boolean): Pro
   return { oursMs: benchOurPaint(points, PHONE_CHART, runs), oursTrendMs, uplotMs };
 }
 
-function touchRound(points: number, moves: number): Promise<number[]> {
-  return benchTouchMoveSamples(points, PHONE_CHART, moves);
-}
-
 declare global {
   interface Window {
-    chartBench?: { paintRound: typeof paintRound; touchRound: typeof touchRound };
+    chartBench?: { paintRound: typeof paintRound };
   }
 }
 
-window.chartBench = { paintRound, touchRound };
+window.chartBench = { paintRound };

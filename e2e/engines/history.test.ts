@@ -144,7 +144,7 @@ describe('history page', () => {
     const tabText = await sim.text('module', { css: '.body-size-tab-pane' });
     expect(tabText).not.toContain(thirdDay!);
 
-    // The history's handler is still the one in force: the host's back now leaves the module.
+    // The tab answers the host again: its back now leaves the module.
     const reply = await sim.host((h) => h.pressBack());
     expect(reply).toMatchObject({ kind: 'success', value: null });
     await waitUntil('the module closed', () => sim.host((h) => h.isClosed()));

@@ -1,7 +1,7 @@
 import { AppBar } from '../shell/AppBar.tsx';
 import { useNavigator } from '../shell/Navigator.tsx';
 import { closeModule } from '../plugin/platform-channel.ts';
-import { TapButton } from '../page/widget/TapButton.tsx';
+import { TapButton } from '../widget/TapButton.tsx';
 
 /** Shown for a route name that the route table does not know. */
 export function UnknownRoutePage({ name }: { name: string }) {

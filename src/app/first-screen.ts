@@ -2,7 +2,7 @@ import { chartAreaHeight } from '../page/body/tab/chart-area-size.ts';
 import { dateRangeLabel, formatDateRange } from '../page/body/tab/body-size-format.ts';
 import { recordButtonHeight } from '../page/body/tab/record-button-height.ts';
 import { recentDaysRange } from '../page/body/tab/time-range.ts';
-import { readSafeAreaBottom } from '../page/widget/safe-area.ts';
+import { readSafeAreaBottom } from '../widget/safe-area.ts';
 import { now } from '../util/clock.ts';
 import { getZeroDateNum } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';

@@ -80,8 +80,9 @@ export class BridgeMessenger {
 
   /**
    * The handler of inbound calls on `channel`; the last one set wins, null removes it. Calls
-   * held for the channel go to it, in order, once the code that installs it has run (a page
-   * installs its handler first and then sets itself up; a held call must find it set up).
+   * held for the channel go to it, in order, once the code that installs it has run (the
+   * dispatcher installs it as the first page attaches, before that page has set itself up; a
+   * held call must find the page set up).
    */
   setHandler(channel: string, handler: BinaryHandler | null): void {
     if (handler) this.#handlers.set(channel, handler);
@@ -92,7 +93,7 @@ export class BridgeMessenger {
   /**
    * From now until `releaseHeldCalls`, an inbound call on a channel without a handler waits for
    * one instead of being answered "no handler": the host may call as soon as "ready" is out,
-   * while the pages that install the handlers are still being built.
+   * while the first page, whose attaching installs the handler, is still being built.
    */
   holdUnhandledCalls(): void {
     this.#holding = true;

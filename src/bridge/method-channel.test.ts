@@ -149,7 +149,7 @@ describe('inbound calls during start-up', () => {
       seen.push(method);
       return method;
     });
-    // The page that installs the handler finishes setting itself up before a held call runs.
+    // The page whose attaching installs the handler finishes its set-up before a held call runs.
     seen.push('set up');
     const late = host.callModule('inbound', 'd');
     expect(await Promise.all(replies.slice(0, 2))).toEqual([

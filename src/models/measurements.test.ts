@@ -104,10 +104,10 @@ describe('the documents agree with the table', () => {
   });
 
   it('the guide gives the same indexes, types and bounds wherever it names them', () => {
-    expect(flat(guide)).toContain(
+    expect(flat(guide), 'the index list under the calls the module makes').toContain(
       `Measurement index: ${rows.map((m) => `${m.index} ${m.name}`).join(', ')}.`,
     );
-    expect(flat(guide)).toContain(
+    expect(flat(guide), 'the types under the endpoints').toContain(
       `\`type\` is the measurement, 1 to ${lastType}: ${plain.map((m) => m.name).join(', ')} ` +
         `(centimetres) and the ${ratio.name} (a plain number).`,
     );
@@ -116,7 +116,10 @@ describe('the documents agree with the table', () => {
       .split('\n')
       .filter((l) => l.startsWith('|') && /measurement index/.test(l.split('|').at(-2) ?? ''));
     expect(indexRows.length).toBeGreaterThanOrEqual(5);
-    for (const row of indexRows) expect(row).toMatch(new RegExp(`\\| 0 to ${lastIndex} +\\|`));
+    for (const row of indexRows)
+      expect(row, 'an index range in a method table').toMatch(
+        new RegExp(`\\| 0 to ${lastIndex} +\\|`),
+      );
     const bounds = [...guide.matchAll(/at most (\d+) \(index (\d+): (?:at most )?([\d.]+)\)/g)];
     expect(bounds.length).toBeGreaterThanOrEqual(4);
     for (const [, max, index, ratioMax] of bounds) {
@@ -134,15 +137,15 @@ describe('the documents agree with the table', () => {
   it('the backend document takes the same types and bounds', () => {
     const { type, size } = doc.components.parameters;
     expect([type!.schema['minimum'], type!.schema['maximum']]).toEqual(typeRange());
-    expect(flat(type!.description)).toContain(
+    expect(flat(type!.description), 'the "type" parameter').toContain(
       `The measurement: ${rows.map((m) => `${m.type} ${m.name}`).join(', ')} (the tab's index + 1).`,
     );
-    expect(flat(doc.info.description)).toContain(
+    expect(flat(doc.info.description), 'the introduction').toContain(
       `"type" is the measurement: ${plain.map((m) => `${m.type} ${m.name}`).join(', ')} ` +
         `(centimetres) and ${ratio.type} the ${ratio.name} (a plain number).`,
     );
     expect(size!.schema['maximum']).toBe(Math.max(...rows.map((m) => m.maxSize)));
-    expect(flat(size!.description)).toContain(
+    expect(flat(size!.description), 'the "size" parameter').toContain(
       `centimetres for types ${runOf(plain.map((m) => m.type))} (above 0, at most ${plainMax}), ` +
         `a plain ratio for type ${ratio.type} (above 0, at most ${ratio.maxSize}).`,
     );

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { MethodCall, MethodCallHandler } from '../bridge/method-channel.ts';
+import type { MethodCall } from '../bridge/method-channel.ts';
 import { ApiException } from '../request/api-exception.ts';
 import { EventBus, ListByPage } from '../util/event-bus.ts';
 import { captureLogLines } from '../util/test-log.ts';
@@ -17,10 +17,7 @@ import { fakeSessionPort } from '../request/test-session.ts';
  * bus, and each replacement is what the state used.
  */
 
-function fakePlugin(
-  overrides: Partial<HostPlugin> = {},
-): HostPlugin & { handler(): MethodCallHandler | null } {
-  let handler: MethodCallHandler | null = null;
+function fakePlugin(overrides: Partial<HostPlugin> = {}): HostPlugin {
   const refuse = () => Promise.reject(new Error('not scripted'));
   return {
     getToken: refuse,
@@ -32,11 +29,7 @@ function fakePlugin(
     trackBodyCircle: refuse,
     reportTask: refuse,
     onProductItemClick: refuse,
-    setMethodCallHandler: (next) => {
-      handler = next;
-    },
     ...overrides,
-    handler: () => handler,
   };
 }
 
@@ -92,7 +85,6 @@ describe('page states on their ports', () => {
     tab.initState();
     expect(tab.endDate).toBe(midnight);
     expect(tab.startDate).toBe(midnight - 29 * 86_400);
-    expect(plugin.handler()).toBe(tab.flutterMethod);
 
     calls.length = 0;
     events.fire(new ListByPage(1));
@@ -118,7 +110,6 @@ describe('page states on their ports', () => {
       ports: { plugin, events, closeModule },
     });
     await history.initState();
-    expect(plugin.handler()).toBe(history.flutterMethod);
 
     await history.delBodySize(1_700_000_000);
     await Promise.resolve();

@@ -4,8 +4,11 @@ import { now, type Clock } from '../util/clock.ts';
 import { eventBus, type EventBus } from '../util/event-bus.ts';
 import { sheetLock, type SheetLock } from './sheet-lock.ts';
 
-/** The host plugin's services and its one handler of inbound calls, as the page states use them. */
-export type HostPlugin = Omit<typeof MorvaneFlutterPlugin, 'prototype'>;
+/**
+ * The host plugin's services as the page states use them. The host's calls to the module are
+ * the shell's dispatcher's to install, never a page's.
+ */
+export type HostPlugin = Omit<typeof MorvaneFlutterPlugin, 'prototype' | 'setMethodCallHandler'>;
 
 /**
  * What a page's state reaches outside itself besides the backend: the host plugin, the clock,

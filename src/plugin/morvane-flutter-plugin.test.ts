@@ -11,12 +11,7 @@ import {
   type TestReply,
 } from '../bridge/test-host.ts';
 import type { StandardValue } from '../bridge/values.ts';
-import {
-  installModuleCallsIfNone,
-  MorvaneFlutterPlugin,
-  PLUGIN_CHANNEL,
-} from './morvane-flutter-plugin.ts';
-import { LAST_KNOWN_KEY } from '../request/last-known.ts';
+import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from './morvane-flutter-plugin.ts';
 
 let host: TestHost;
 const lines = captureLogLines();
@@ -187,40 +182,5 @@ describe('inbound handler', () => {
       kind: 'success',
       value: null,
     });
-  });
-});
-
-describe('"clearLastKnown"', () => {
-  it('drops the kept answers and answers null, whichever handler a page installed', async () => {
-    const seen: string[] = [];
-    // What the entry installs on a page without a handler of its own.
-    MorvaneFlutterPlugin.setMethodCallHandler(null);
-    localStorage.setItem(LAST_KNOWN_KEY, '{}');
-    expect(await host.callModule(PLUGIN_CHANNEL, 'clearLastKnown')).toEqual({
-      kind: 'success',
-      value: null,
-    });
-    expect(localStorage.getItem(LAST_KNOWN_KEY)).toBeNull();
-    // Without a page's handler the other calls stay unanswered.
-    expect(await host.callModule(PLUGIN_CHANNEL, 'updateUI')).toEqual({ kind: 'noHandler' });
-
-    MorvaneFlutterPlugin.setMethodCallHandler((call) => {
-      seen.push(call.method);
-      return null;
-    });
-    // The entry's fallback never replaces a page's handler.
-    installModuleCallsIfNone();
-    localStorage.setItem(LAST_KNOWN_KEY, '{}');
-    expect(await host.callModule(PLUGIN_CHANNEL, 'clearLastKnown')).toEqual({
-      kind: 'success',
-      value: null,
-    });
-    expect(await host.callModule(PLUGIN_CHANNEL, 'updateUI')).toEqual({
-      kind: 'success',
-      value: null,
-    });
-    expect(localStorage.getItem(LAST_KNOWN_KEY)).toBeNull();
-    expect(seen).toEqual(['updateUI']);
-    expect(lines).toContain('clearLastKnown: the kept answers are dropped');
   });
 });

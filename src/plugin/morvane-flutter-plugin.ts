@@ -3,8 +3,6 @@ import { log } from '../util/log.ts';
 import { MethodChannel, type MethodCallHandler } from '../bridge/method-channel.ts';
 import { kindOf, mapOf, type StandardValue } from '../bridge/values.ts';
 import { RefusedReply } from './refused-reply.ts';
-import { MissingPluginException } from '../bridge/missing-plugin-exception.ts';
-import { lastKnownStore } from '../request/last-known.ts';
 
 /** The channel of every host request of the feature pages and of the host's calls to them. */
 export const PLUGIN_CHANNEL = 'morvane_flutter_plugin';
@@ -136,40 +134,16 @@ export class MorvaneFlutterPlugin {
 
   /**
    * Installs the one handler of the host's calls ("updateUI", "bodySizeSelectCalendar",
-   * "onBackPressed"); the handler set last is the one in force. "clearLastKnown" never reaches
-   * it: it is answered here, the same on every page.
+   * "onBackPressed", "clearLastKnown"), replacing the one before: the shell's dispatcher,
+   * which hands each call to the page it belongs to.
    */
   static setMethodCallHandler(handler: MethodCallHandler | null): void {
-    installed = true;
-    channel.setMethodCallHandler(withModuleCalls(handler));
+    channel.setMethodCallHandler(handler);
   }
 }
 
 /** The host's call that drops the kept answers of lastKnown=1, for a sign-out. */
 export const CLEAR_LAST_KNOWN = 'clearLastKnown';
-
-let installed = false;
-
-/**
- * Answers the module's own calls on pages that installed no handler of the host's calls, so
- * that "clearLastKnown" is answered on every page; the rest stay unanswered ("no handler").
- */
-export function installModuleCallsIfNone(): void {
-  if (!installed) MorvaneFlutterPlugin.setMethodCallHandler(null);
-}
-
-function withModuleCalls(handler: MethodCallHandler | null): MethodCallHandler {
-  return (call) => {
-    if (call.method === CLEAR_LAST_KNOWN) {
-      // Whether or not this start has the option: a sign-out leaves nothing of the user behind.
-      lastKnownStore().clear();
-      log('clearLastKnown: the kept answers are dropped');
-      return Promise.resolve(null);
-    }
-    if (handler) return handler(call);
-    return Promise.reject(new MissingPluginException(call.method, PLUGIN_CHANNEL));
-  };
-}
 
 function requireText(method: string, reply: StandardValue): string {
   if (typeof reply !== 'string') {

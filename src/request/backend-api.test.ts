@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { loadDocument } from '../../server/api-check.ts';
 import { JsonType } from '../models/json-convert.ts';
 import { captureLogLines } from '../util/test-log.ts';
+import { ROUTES } from './apis.ts';
 import { RequestClient } from './request-client.ts';
 import { request } from './request.ts';
 import { fakeFetch } from './test-fetch.ts';
@@ -87,4 +89,18 @@ describe('the answers of docs/backend-api.yaml', () => {
       expect(logged).toEqual(c.log === null ? [] : [c.log]);
     },
   );
+});
+
+describe("the guide's table of endpoints", () => {
+  it('has a row for every endpoint, with its method, and no other', () => {
+    const guide = readFileSync('docs/host-integration.md', 'utf8');
+    const rows = [...guide.matchAll(/^\| (GET|POST) `(\/[\w.]+)` /gm)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(rows.sort()).toEqual(
+      Object.values(ROUTES)
+        .map((r) => `${r.method.toUpperCase()} ${r.suffix}`)
+        .sort(),
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { TapButton } from '../page/widget/TapButton.tsx';
+import { TapButton } from '../widget/TapButton.tsx';
 
 interface AppBarProps {
   title: ComponentChildren;

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { log } from '../util/log.ts';
-import { TapButton } from '../page/widget/TapButton.tsx';
+import { TapButton } from '../widget/TapButton.tsx';
 
 interface Props {
   children?: ComponentChildren;

@@ -14,6 +14,8 @@ import { Double } from '../../src/util/double.ts';
 import { standardValue } from './arbitraries.ts';
 import { drain, fuzzTarget } from './fuzz.ts';
 import { fakeSessionPort } from '../../src/request/test-session.ts';
+import { hostCalls } from '../../src/shell/host-calls.ts';
+import { tabCalls } from '../../src/page/body/tab-calls.ts';
 
 /*
  * The inbound host calls of the measurement tab and the history page, on random methods and
@@ -153,6 +155,8 @@ describe('measurement tab: flutterMethod', () => {
               loadImage: () => Promise.reject(new Error('no image here')),
             },
           });
+          // As the page does for each tab it creates.
+          const leave = tabCalls.add(state);
           state.initState();
           try {
             for (const call of calls) {
@@ -184,6 +188,7 @@ describe('measurement tab: flutterMethod', () => {
             }
             if (pageIndex !== 6) expect(seen).not.toContain('checkSyncWaistHipRatio');
           } finally {
+            leave();
             state.dispose();
           }
         },
@@ -222,6 +227,8 @@ describe('history page: flutterMethod', () => {
             },
             backend,
           });
+          // As the page does when it is shown.
+          const leave = hostCalls.attach(state);
           await state.initState();
           let expectPages = 0;
           let expectModule = 0;
@@ -246,6 +253,7 @@ describe('history page: flutterMethod', () => {
           expect(closedPages).toBe(expectPages);
           expect(host.callsOn('module.platform', 'close').length).toBe(expectModule);
           expect(writes).toEqual([]);
+          leave();
           state.dispose();
         },
       ),

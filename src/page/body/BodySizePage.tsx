@@ -12,8 +12,9 @@ import { BodySizeChildPage, createChildState } from './tab/BodySizeChildPage.tsx
 import { bodySizeBackend, type BodySizeChildBackend } from './tab/body-size-child-ports.ts';
 import { keepEarlyTab } from './tab/early-tab.ts';
 import { TabsController } from './body-size-tabs.ts';
+import { tabCalls } from './tab-calls.ts';
 import { TabViewScroller } from './tab-view-scroller.ts';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 import './body-size-page.css';
 
 const EXPANDED_HEIGHT = 105;
@@ -96,6 +97,8 @@ export function BodySizePage() {
 
 function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: number }) {
   const [controller] = useState(() => new TabsController(tabs.length, initialIndex));
+  // The host's calls go to the tab on screen (until then to the one tab there is).
+  useEffect(() => tabCalls.follow(() => controller.onScreen), [controller]);
   const snapshot = useStore(controller.subscribe, controller.getSnapshot);
   const ids = useId();
   const collapse = Math.min(COLLAPSE_RANGE, snapshot.scrollTop);
@@ -288,7 +291,7 @@ function TabBarView({ tabs, controller, ids }: TabsProps) {
           >
             {slot?.mounted && (
               <TabScroll key={slot.generation} index={i} controller={controller}>
-                <BodySizeChildPage pageIndex={i} title={title} activation={slot.activation} />
+                <BodySizeChildPage pageIndex={i} title={title} />
               </TabScroll>
             )}
           </section>

@@ -25,7 +25,7 @@ describe('tab controller of the body circumference page', () => {
     const tabs = new TabsController(7, 2);
     const before = tabs.getSnapshot().tabs[2]!;
     tabs.updatePosition(2.4);
-    expect(tabs.handlerTab).toBe(3);
+    expect(tabs.onScreen).toBe(3);
     tabs.updatePosition(2);
     // The neighbour left the screen (and is disposed) before the view came to rest.
     expect(tabs.mountedTabs).toEqual([2]);
@@ -34,9 +34,8 @@ describe('tab controller of the body circumference page', () => {
     expect(tabs.mountedTabs).toEqual([2]);
     const after = tabs.getSnapshot().tabs[2]!;
     expect(after.generation).toBe(before.generation);
-    expect(after.activation).toBe(before.activation + 1);
-    expect(tabs.handlerTab).toBe(2);
-    // Coming to rest again changes nothing: the tab holds the handler already.
+    expect(tabs.onScreen).toBe(2);
+    // Coming to rest again changes nothing.
     const snapshot = tabs.getSnapshot();
     tabs.settle();
     expect(tabs.getSnapshot()).toBe(snapshot);

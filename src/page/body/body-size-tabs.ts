@@ -2,21 +2,17 @@ import { Listeners } from '../../util/listeners.ts';
 
 /**
  * The tab controller of the body circumference page, free of the DOM: which tab is selected,
- * where the swipe is, which tabs are mounted, and each tab's vertical scroll position.
+ * where the swipe is, which tabs are mounted, which one is on screen, and each tab's vertical
+ * scroll position.
  *
  * A tab is mounted while any part of it is in view and unmounted when it leaves; a tab that
- * never left the screen keeps its state. Every creation installs the tab as the host's channel
- * handler, so a swipe that shows a neighbour and springs back leaves the handler with the
- * neighbour that is gone again: the tab it settles on is then asked to take the handler back
- * (its `activation` changes), without being created afresh.
+ * never left the screen keeps its state.
  */
 
 export interface TabSlot {
   readonly mounted: boolean;
   /** Changes with every creation; the view keys the tab's content with it. */
   readonly generation: number;
-  /** Changes when the tab, already created, must take the host's channel handler back. */
-  readonly activation: number;
 }
 
 /** Release speed (tabs per second) from which a swipe goes on to the neighbour it heads for. */
@@ -59,8 +55,8 @@ export class TabsController {
   #snapshot: TabsSnapshot;
   #nextGeneration = 1;
   #lastCreated: number;
-  /** The tab that installed the channel handler last, by creation or by activation. */
-  #handlerTab: number;
+  /** The tab the view came to rest on, until another tab comes into view. */
+  #restingOn: number | undefined;
   /** The tab a tap asked for, until the view has come to rest on it or a finger takes over. */
   #target: number | undefined;
 
@@ -69,12 +65,10 @@ export class TabsController {
     this.#position = initialIndex;
     this.#scrollTops = new Array<number>(length).fill(0);
     const tabs = Array.from({ length }, (_, i) =>
-      i === initialIndex
-        ? { mounted: true, generation: this.#nextGeneration++, activation: 0 }
-        : idleSlot,
+      i === initialIndex ? { mounted: true, generation: this.#nextGeneration++ } : idleSlot,
     );
     this.#lastCreated = initialIndex;
-    this.#handlerTab = initialIndex;
+    this.#restingOn = initialIndex;
     this.#snapshot = { index: initialIndex, tabs, scrolledUnder: false, scrollTop: 0 };
   }
 
@@ -114,9 +108,12 @@ export class TabsController {
     this.#mountOnly(new Set([lo, hi]), undefined);
   }
 
-  /** The tab that holds the host's channel handler, as far as the tabs know. */
-  get handlerTab(): number {
-    return this.#handlerTab;
+  /**
+   * The tab on screen, the one the host's calls are for: the tab the view rests on; while it
+   * moves, the tab that came into view last.
+   */
+  get onScreen(): number {
+    return this.#restingOn ?? this.#lastCreated;
   }
 
   /**
@@ -180,15 +177,10 @@ export class TabsController {
       changed = true;
       if (!want) return idleSlot;
       this.#lastCreated = i;
-      this.#handlerTab = i;
-      return { mounted: true, generation: this.#nextGeneration++, activation: 0 };
+      this.#restingOn = undefined;
+      return { mounted: true, generation: this.#nextGeneration++ };
     });
-    if (settledIndex !== undefined && this.#handlerTab !== settledIndex) {
-      const slot = tabs[settledIndex]!;
-      tabs[settledIndex] = { ...slot, activation: slot.activation + 1 };
-      this.#handlerTab = settledIndex;
-      changed = true;
-    }
+    if (settledIndex !== undefined) this.#restingOn = settledIndex;
     const index = settledIndex ?? this.#snapshot.index;
     if (!changed && index === this.#snapshot.index) return;
     this.#commit({ ...this.#snapshot, tabs, index, ...this.#scrollState(index) });
@@ -200,4 +192,4 @@ export class TabsController {
   }
 }
 
-const idleSlot: TabSlot = { mounted: false, generation: 0, activation: 0 };
+const idleSlot: TabSlot = { mounted: false, generation: 0 };

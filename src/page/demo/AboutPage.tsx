@@ -1,7 +1,7 @@
 import { AppBar } from '../../shell/AppBar.tsx';
 import { useNavigator } from '../../shell/Navigator.tsx';
 import './demo.css';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 
 export function AboutPage() {
   const navigator = useNavigator();

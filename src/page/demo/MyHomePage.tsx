@@ -12,7 +12,7 @@ import {
 } from '../../plugin/demo-channel.ts';
 import './demo.css';
 import { Listeners } from '../../util/listeners.ts';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 
 /** Start of the text sent with "FlutterGetIOSArguments"; the counter follows directly. */
 export const GET_ARGUMENTS_PREFIX = 'demo home page asks for its arguments, count=';

@@ -6,8 +6,9 @@ import { NavigatorContext } from '../../shell/Navigator.tsx';
 import { useStore } from '../../shell/useStore.ts';
 import type { ProductInfo } from '../../models/product-info.ts';
 import { closeModule } from '../../plugin/platform-channel.ts';
+import { hostCalls } from '../../shell/host-calls.ts';
 import { log } from '../../util/log.ts';
-import { TapButton } from '../widget/TapButton.tsx';
+import { TapButton } from '../../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { isUsablePictureUrl } from './picture-url.ts';
 import './device-group-list.css';
@@ -30,18 +31,20 @@ export function DeviceGroupListPage() {
 }
 
 function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
-  // The only page of the module (launched standalone): back leaves the module. The handler is
-  // installed before the first render, so a back call that came with the start finds it.
+  // The only page of the module (launched standalone): back leaves the module. It is attached
+  // before the first render, so a back call that came with the start finds it.
   const alone = outer !== null && !outer.canPop();
-  const [state] = useState(() => {
+  const [{ state, leave }] = useState(() => {
     const created = new DeviceGroupListState();
-    if (alone) created.answerHostCalls();
-    return created;
+    return { state: created, leave: alone ? hostCalls.attach(created) : () => {} };
   });
   useEffect(() => {
     void state.initState();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      leave();
+      state.dispose();
+    };
+  }, [state, leave]);
   const { infos } = useStore(state.subscribe, state.getSnapshot);
 
   return (

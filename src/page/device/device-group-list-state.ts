@@ -31,15 +31,10 @@ export class DeviceGroupListState {
   }
 
   /**
-   * Makes this page the handler of the host's calls, for when it is the module's only page
-   * (launched standalone): "onBackPressed" then leaves the module. Opened over another page
-   * it installs none, and the host's back is answered "no handler" as before.
+   * The page's answer to the host's calls when it is the module's only page (launched
+   * standalone): null to every call, at once; "onBackPressed" asks the host to close the
+   * module. Opened over another page it answers none.
    */
-  answerHostCalls(): void {
-    this.#plugin.setMethodCallHandler(this.flutterMethod);
-  }
-
-  /** Answers null to every call, at once; "onBackPressed" asks the host to close the module. */
   readonly flutterMethod = (call: MethodCall): null => {
     if (call.method === 'onBackPressed') this.#closeModule();
     return null;

@@ -7,13 +7,14 @@ import { Locale, standardLocalizationsDelegates } from '../../../util/locale.ts'
 import type { NavigationStack } from '../../../shell/navigation.ts';
 import { NavigatorContext } from '../../../shell/Navigator.tsx';
 import { closeModule } from '../../../plugin/platform-channel.ts';
-import { useStore } from '../../../shell/useStore.ts';
+import { hostCalls } from '../../../shell/host-calls.ts';
+import { useSelect } from '../../../shell/useSelect.ts';
 import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { showCupertinoAlert } from '../../widget/alert.ts';
-import { PullToRefresh } from '../../widget/PullToRefresh.tsx';
-import { Spinner } from '../../widget/Spinner.tsx';
-import { VirtualList } from '../../widget/VirtualList.tsx';
+import { showCupertinoAlert } from '../../../widget/alert.ts';
+import { PullToRefresh } from '../../../widget/PullToRefresh.tsx';
+import { Spinner } from '../../../widget/Spinner.tsx';
+import { VirtualList } from '../../../widget/VirtualList.tsx';
 import {
   formatDaySeconds,
   formatSize,
@@ -21,8 +22,8 @@ import {
   spokenRecord,
 } from '../tab/body-size-format.ts';
 import { BodySizeHistoryState } from './history-state.ts';
-import { useLongPress } from '../../widget/useLongPress.ts';
-import { useOnScreen } from '../../widget/useOnScreen.ts';
+import { useLongPress } from '../../../widget/useLongPress.ts';
+import { useOnScreen } from '../../../widget/useOnScreen.ts';
 import './body-size-history.css';
 import { isSystemSynced } from '../tab/ratio-tab.ts';
 
@@ -67,23 +68,35 @@ interface HistoryScreenProps extends BodySizeHistoryPapgeProps {
 }
 
 function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenProps) {
-  // Initialised before the first render, as the tabs are: effects run only after the first
+  // Attached before the first render, as the tabs are: effects run only after the first
   // paint, and until then the host's calls ("onBackPressed" above all) would still reach the
-  // handler installed before this page, or none at all when the host opened the module here.
-  const [state] = useState(() => {
-    const created = new BodySizeHistoryState(title, pageIndex, {
+  // page beneath, or none at all when the host opened the module here.
+  const [{ state, leave }] = useState(() => {
+    const created: BodySizeHistoryState = new BodySizeHistoryState(title, pageIndex, {
       ownsSession: ownsSession ?? false,
       host: {
-        // At the bottom of the stack (opened standalone) there is nothing of the module left
-        // to go back to: closing the page leaves the module.
-        closePage: () => (outer?.canPop() ? outer.pop() : closeModule()),
+        closePage: () => {
+          // The page beneath answers the host from now on; with none, this one still does.
+          detach();
+          // At the bottom of the stack (opened standalone) there is nothing of the module left
+          // to go back to: closing the page leaves the module.
+          if (outer?.canPop()) outer.pop();
+          else closeModule();
+        },
         confirm: showCupertinoAlert,
       },
     });
+    const detach = hostCalls.attach(created);
     void created.initState();
-    return created;
+    return { state: created, leave: detach };
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => () => {
+      leave();
+      state.dispose();
+    },
+    [state, leave],
+  );
   return <BodySizeHistoryView state={state} />;
 }
 
@@ -93,7 +106,11 @@ function HistoryScreen({ title, pageIndex, ownsSession, outer }: HistoryScreenPr
  */
 export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) {
   const { title, pageIndex } = state;
-  const { records, showSpinner, loadingPage } = useStore(state.subscribe, state.getSnapshot);
+  // The list follows its records; the spinner row follows the page on its way by itself.
+  const [records, showSpinner] = useSelect(state.subscribe, () => {
+    const snapshot = state.getSnapshot();
+    return [snapshot.records, snapshot.showSpinner] as const;
+  });
   const s = S.of(useLocalizations());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const itemCount = records.length + (showSpinner ? 1 : 0);
@@ -114,7 +131,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             renderItem={(index) => {
               const divided = index < itemCount - 1;
               const record = records[index];
-              if (!record) return <SpinnerRow divided={divided} loading={loadingPage} />;
+              if (!record) return <SpinnerRow divided={divided} state={state} />;
               return (
                 <ListTile
                   dayText={dayText(record, pageIndex, s)}
@@ -180,7 +197,8 @@ function ListTile({ dayText, sizeText, spokenText, hintId, divided, onLongPress 
  * Shown while more records exist; it turns only while a page is on its way and in view. An
  * item of the list too, so the list holds nothing but items: the reader says "加载中" last.
  */
-function SpinnerRow({ divided, loading }: { divided: boolean; loading: boolean }) {
+function SpinnerRow({ divided, state }: { divided: boolean; state: BodySizeHistoryState }) {
+  const loading = useSelect(state.subscribe, () => state.getSnapshot().loadingPage);
   const ref = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(ref);
   return (

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { Locale } from '../../../util/locale.ts';
 import { S } from '../../../generated/l10n.ts';
@@ -15,6 +15,7 @@ import {
   type HistoryBackend,
   type HistoryHost,
 } from './history-state.ts';
+import { hostCalls } from '../../../shell/host-calls.ts';
 
 /*
  * The history state against the reference backend over loopback. One server per file: the
@@ -32,8 +33,15 @@ beforeAll(() => {
   S.load(new Locale('zh'));
 });
 
+let leaves: (() => void)[] = [];
+
 beforeEach(() => {
   host = installTestHost();
+});
+
+afterEach(() => {
+  for (const leave of leaves) leave();
+  leaves = [];
 });
 
 async function seed(type: number, count: number, extra: Partial<BodySize> = {}): Promise<void> {
@@ -104,6 +112,8 @@ function historyOf(pageIndex: number, ownsSession = false) {
     backend,
     ownsSession,
   });
+  // As the page does when it is shown: the host's calls reach it from then on.
+  leaves.push(hostCalls.attach(state));
   return { state, sent, ui };
 }
 

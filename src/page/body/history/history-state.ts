@@ -133,12 +133,10 @@ export class BodySizeHistoryState {
   }
 
   /**
-   * Installs this page as the one handler of the host's calls (replacing the tab's) and loads
-   * page 1. A page that owns the session and has none asks the host for it first, and loads
-   * nothing when none comes. Resolves when that first answer has been handled.
+   * Loads page 1. A page that owns the session and has none asks the host for it first, and
+   * loads nothing when none comes. Resolves when that first answer has been handled.
    */
   initState(): Promise<void> {
-    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
     if (this.#ownsSession && !this.#hasSession()) return this.#takeSession(() => this.listByPage());
     return this.listByPage();
   }
@@ -282,8 +280,8 @@ export class BodySizeHistoryState {
   }
 
   /**
-   * The handler of the host's calls; answers null to every call, at once. "onBackPressed"
-   * closes this page, or, once the page is gone, the whole module. "updateUI" counts only on a
+   * The page's answer to the host's calls, while the dispatcher names it: null to every call,
+   * at once. "onBackPressed" closes this page, or, once the page is gone, the whole module. "updateUI" counts only on a
    * page that owns the session and is still shown: the new session, then page 1 afresh.
    */
   readonly flutterMethod = (call: MethodCall): Promise<null> => {
@@ -299,7 +297,7 @@ export class BodySizeHistoryState {
     return Promise.resolve(null);
   };
 
-  /** The channel handler stays installed: after the page is gone, a back call leaves the module. */
+  /** A page gone with nothing beneath it stays in force: a back call then leaves the module. */
   dispose(): void {
     this.isDisposed = true;
     this.#listeners.clear();

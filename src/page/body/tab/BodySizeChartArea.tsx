@@ -15,7 +15,7 @@ import {
   type ChartRecord,
   type ChartTouchTarget,
 } from './body-size-chart.ts';
-import { useScreenSize } from '../../widget/useScreenMetrics.ts';
+import { useScreenSize } from '../../../widget/useScreenMetrics.ts';
 import { chartPointTexts, chartSummary, spokenTouchedPoint } from './chart-summary.ts';
 import type { TabInsight } from './trend-insight.ts';
 

@@ -9,7 +9,7 @@ import {
   type BodySizeChildViewState,
 } from './BodySizeChildView.tsx';
 import { recordButtonHeight } from './BodySizeChildPage.tsx';
-import { LONG_PRESS_MS } from '../../widget/useLongPress.ts';
+import { LONG_PRESS_MS } from '../../../widget/useLongPress.ts';
 
 const NOW = new Date(2024, 5, 15, 9, 30).getTime();
 const sec = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
@@ -55,7 +55,7 @@ function show(state: Partial<BodySizeChildViewState>, pageIndex = 0, title = 'èƒ
       title={title}
       state={{ ...EMPTY, ...state }}
       actions={a}
-      nowMs={NOW}
+      now={() => NOW}
       chart={null}
       recordButtonHeight={50}
     />,

@@ -1,9 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { S } from '../../../generated/l10n.ts';
-import type { BodySize } from '../../../models/body-size.ts';
 import { BodySizeBox } from './BodySizeBox.tsx';
 import { KeptStatus, RecordRows } from './BodySizeRecords.tsx';
-import { Tappable } from '../../widget/Tappable.tsx';
+import { Tappable } from '../../../widget/Tappable.tsx';
 import {
   changeValue,
   dateRangeLabel,
@@ -13,29 +12,18 @@ import {
   hasTarget,
 } from './body-size-format.ts';
 import './body-size-child.css';
+import {
+  usePart,
+  type BodySizeChildViewState,
+  type Subscribe,
+  type TabPart,
+  type TabSource,
+} from './tab-part.ts';
 import { countRender } from '../../../util/render-counts.ts';
-import type { TabInsight } from './trend-insight.ts';
 
 const IMG = 'assets/images/';
 
-/** The fields of the tab state that the layout reads. */
-export interface BodySizeChildViewState {
-  readonly timeType: number;
-  readonly startDate: number;
-  readonly endDate: number;
-  readonly chartList: readonly BodySize[] | null | undefined;
-  readonly targetSize: number | null | undefined;
-  readonly syncCount: number;
-  readonly recordList: readonly BodySize[];
-  readonly recordCount: number;
-  /** insights=1: the trend and goal lines take their height, empty or not. */
-  readonly insightsOn?: boolean;
-  readonly insight?: TabInsight | undefined;
-  /** Kept answers are on screen and the fresh ones on their way (lastKnown=1). */
-  readonly updating?: boolean;
-  /** The kept answers' arrival when the connection failed (lastKnown=1), epoch milliseconds. */
-  readonly offlineSinceMs?: number | undefined;
-}
+export type { BodySizeChildViewState } from './tab-part.ts';
 
 export interface BodySizeChildActions {
   onCalendar(): void;
@@ -54,17 +42,33 @@ export interface BodySizeChildViewProps {
   pageIndex: number;
   title: string;
   state: BodySizeChildViewState;
+  /** Tells the view's parts of a change of the state; each redraws if its own part changed. */
+  subscribe?: Subscribe;
   actions: BodySizeChildActions;
-  nowMs: number;
-  /** The chart area, built from the same state by the page. */
+  /** The time at each part's redraw: the dates are said relative to today. */
+  now: () => number;
+  /** Told of each render of a part of the view; for tests. */
+  onPartRender?: ((part: TabPart) => void) | undefined;
+  /** The chart area, which follows the same state by itself. */
   chart: ComponentChildren;
   recordButtonHeight: number;
 }
 
-/** One measurement tab, drawn from its state. Holds no state of its own beyond press feedback. */
+const unchanging: Subscribe = () => () => {};
+
+/**
+ * One measurement tab, drawn from its state. Holds no state of its own beyond press feedback.
+ * Each part follows its own fields of the state, so an answer redraws only what it changed.
+ */
 export function BodySizeChildView(props: BodySizeChildViewProps) {
   if (import.meta.env.MODULE_RENDER_COUNTS) countRender('tabView');
-  const { state, actions, title, pageIndex, nowMs } = props;
+  const { state, actions, title, pageIndex } = props;
+  const source: TabSource = {
+    state,
+    subscribe: props.subscribe ?? unchanging,
+    now: props.now,
+    rendered: props.onPartRender,
+  };
   const s = S.current;
   return (
     <div
@@ -72,50 +76,33 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
       data-page-index={pageIndex}
     >
       <div class="bs-child__content">
-        <DateRangeLine
-          startDate={state.startDate}
-          endDate={state.endDate}
-          nowMs={nowMs}
-          onTap={actions.onCalendar}
-        />
-        <RangeSelector
-          timeType={state.timeType}
-          chartList={state.chartList}
-          pageIndex={pageIndex}
-          onRange={actions.onRange}
-        />
-        <InsightLine class="bs-insight--trend" testId="bs-trend" text={state.insight?.trendText} />
+        <DateRangeLine source={source} onTap={actions.onCalendar} />
+        <div class="bs-range" role="group" aria-label="时间范围">
+          <RangeChoices source={source} onRange={actions.onRange} />
+          <span class="bs-flex" />
+          <span class="bs-range__label">{s.body_size_variation_value}</span>
+          <ChangeValue source={source} pageIndex={pageIndex} />
+        </div>
+        <InsightLine source={source} goal={false} />
         {props.chart}
-        {state.syncCount !== 0 && (
-          <SyncBanner
-            syncCount={state.syncCount}
-            onSync={actions.onSync}
-            onClose={actions.onDeclineSync}
-          />
-        )}
+        <SyncBanner source={source} onSync={actions.onSync} onClose={actions.onDeclineSync} />
         <TargetRow
+          source={source}
           title={title}
           pageIndex={pageIndex}
-          targetSize={state.targetSize}
           onTips={actions.onTips}
           onTarget={actions.onTarget}
         />
-        <InsightLine class="bs-insight--goal" testId="bs-goal" text={state.insight?.goalText} />
+        <InsightLine source={source} goal={true} />
         <div class="bs-separator" />
         <div class="bs-records-header">
           {`${title}${s.common_record}`}
-          <KeptStatus
-            updating={state.updating ?? false}
-            offlineSinceMs={state.offlineSinceMs}
-            nowMs={nowMs}
-          />
+          <KeptStatus source={source} />
         </div>
         <div class="bs-hairline" />
         <RecordRows
+          source={source}
           pageIndex={pageIndex}
-          recordList={state.recordList}
-          recordCount={state.recordCount}
-          nowMs={nowMs}
           onLongPress={actions.onRecordLongPress}
           onSeeMore={actions.onSeeMore}
         />
@@ -129,13 +116,9 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
   );
 }
 
-function DateRangeLine(props: {
-  startDate: number;
-  endDate: number;
-  nowMs: number;
-  onTap: () => void;
-}) {
-  const text = formatDateRange(props.startDate, props.endDate, props.nowMs);
+function DateRangeLine(props: { source: TabSource; onTap: () => void }) {
+  const [startDate, endDate] = usePart(props.source, 'dateLine', (t) => [t.startDate, t.endDate]);
+  const text = formatDateRange(startDate, endDate, props.source.now());
   // The name holds the visible text, so voice control finds the control by what it shows.
   return (
     <div class="bs-date-line">
@@ -159,69 +142,66 @@ const RANGES = [
   { type: 2, key: 'body_size_all', width: 53 },
 ] as const;
 
-function RangeSelector(props: {
-  timeType: number;
-  chartList: readonly BodySize[] | null | undefined;
-  pageIndex: number;
-  onRange: (t: 0 | 1 | 2) => void;
-}) {
+function RangeChoices(props: { source: TabSource; onRange: (t: 0 | 1 | 2) => void }) {
+  const timeType = usePart(props.source, 'rangeChoices', (t) => t.timeType);
   const s = S.current;
-  const change = formatChange(changeValue(props.chartList), props.pageIndex);
+  return RANGES.map((r) => (
+    <Tappable
+      key={r.type}
+      class="bs-range__choice"
+      onTap={() => props.onRange(r.type)}
+      pressed={timeType === r.type}
+    >
+      <BodySizeBox text={s[r.key]} width={r.width} height={25} selected={timeType === r.type} />
+    </Tappable>
+  ));
+}
+
+function ChangeValue(props: { source: TabSource; pageIndex: number }) {
+  const chartList = usePart(props.source, 'changeValue', (t) => t.chartList);
+  const change = formatChange(changeValue(chartList), props.pageIndex);
   const arrow = change.arrow;
   return (
-    <div class="bs-range" role="group" aria-label="时间范围">
-      {RANGES.map((r) => (
-        <Tappable
-          key={r.type}
-          class="bs-range__choice"
-          onTap={() => props.onRange(r.type)}
-          pressed={props.timeType === r.type}
-        >
-          <BodySizeBox
-            text={s[r.key]}
-            width={r.width}
-            height={25}
-            selected={props.timeType === r.type}
-          />
-        </Tappable>
-      ))}
-      <span class="bs-flex" />
-      <span class="bs-range__label">{s.body_size_variation_value}</span>
-      <span class="bs-range__change" data-testid="bs-change">
-        {arrow && (
-          <img
-            class={`bs-range__arrow${arrow === 'down' ? ' bs-range__arrow--down' : ''}`}
-            src={`${IMG}mv_body_size_arrow_up.png`}
-            width={10}
-            height={10}
-            alt={arrow === 'down' ? '减少' : '增加'}
-          />
-        )}
-        {change.text}
-      </span>
-    </div>
+    <span class="bs-range__change" data-testid="bs-change">
+      {arrow && (
+        <img
+          class={`bs-range__arrow${arrow === 'down' ? ' bs-range__arrow--down' : ''}`}
+          src={`${IMG}mv_body_size_arrow_up.png`}
+          width={10}
+          height={10}
+          alt={arrow === 'down' ? '减少' : '增加'}
+        />
+      )}
+      {change.text}
+    </span>
   );
 }
 
 /**
- * A line of the trend (insights=1 only). It is always in the markup, the first screen's
- * included, and hidden unless the tab shows insights: with the option on it keeps its height
- * while empty, so nothing below moves when the trend arrives.
+ * A line of the trend (insights=1 only): the trend itself, or the goal date. It is always in
+ * the markup, the first screen's included, and hidden unless the tab shows insights: with the
+ * option on it keeps its height while empty, so nothing below moves when the trend arrives.
  */
-function InsightLine(props: { class: string; testId: string; text: string | undefined }) {
+function InsightLine(props: { source: TabSource; goal: boolean }) {
+  const text = usePart(props.source, props.goal ? 'goal' : 'trend', (t) =>
+    props.goal ? t.insight?.goalText : t.insight?.trendText,
+  );
+  const which = props.goal ? 'goal' : 'trend';
   return (
-    <div class={`bs-insight ${props.class}`} data-testid={props.testId}>
-      {props.text ?? ''}
+    <div class={`bs-insight bs-insight--${which}`} data-testid={`bs-${which}`}>
+      {text ?? ''}
     </div>
   );
 }
 
-function SyncBanner(props: { syncCount: number; onSync: () => void; onClose: () => void }) {
+function SyncBanner(props: { source: TabSource; onSync: () => void; onClose: () => void }) {
+  const syncCount = usePart(props.source, 'syncBanner', (t) => t.syncCount);
   const s = S.current;
+  if (syncCount === 0) return null;
   return (
     <div class="bs-sync" role="status">
       <img class="bs-sync__icon" src={`${IMG}mv_body_size_sync_icon.webp`} alt="" />
-      <span class="bs-sync__text">{`检测到${props.syncCount}条腰臀比数据`}</span>
+      <span class="bs-sync__text">{`检测到${syncCount}条腰臀比数据`}</span>
       <span class="bs-flex" />
       <Tappable class="bs-sync__button" onTap={props.onSync}>
         {s.body_size_click_to_sync}
@@ -234,14 +214,15 @@ function SyncBanner(props: { syncCount: number; onSync: () => void; onClose: () 
 }
 
 function TargetRow(props: {
+  source: TabSource;
   title: string;
   pageIndex: number;
-  targetSize: number | null | undefined;
   onTips: () => void;
   onTarget: () => void;
 }) {
+  const targetSize = usePart(props.source, 'targetRow', (t) => t.targetSize);
   const s = S.current;
-  const target = hasTarget(props.targetSize) ? formatSize(props.targetSize, props.pageIndex) : null;
+  const target = hasTarget(targetSize) ? formatSize(targetSize, props.pageIndex) : null;
   const isSet = target !== null;
   return (
     <div class="bs-target">

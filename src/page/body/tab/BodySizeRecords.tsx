@@ -1,10 +1,11 @@
 import { useId } from 'preact/hooks';
 import { S } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
-import { Tappable } from '../../widget/Tappable.tsx';
-import { useLongPress } from '../../widget/useLongPress.ts';
+import { Tappable } from '../../../widget/Tappable.tsx';
+import { useLongPress } from '../../../widget/useLongPress.ts';
 import { formatDaySeconds, formatSize, LONG_PRESS_HINT, spokenRecord } from './body-size-format.ts';
 import { isSystemSynced } from './ratio-tab.ts';
+import { usePart, type TabSource } from './tab-part.ts';
 
 const IMG = 'assets/images/';
 
@@ -12,20 +13,19 @@ export const RECORD_ROW_HEIGHT = 48;
 export const NO_RECORD_ROW_HEIGHT = 100;
 
 /** At the right of the records header: whether what shows is not current, and why. */
-export function KeptStatus(props: {
-  updating: boolean;
-  offlineSinceMs: number | undefined;
-  nowMs: number;
-}) {
+export function KeptStatus(props: { source: TabSource }) {
+  const [updating, since] = usePart(props.source, 'keptStatus', (t) => [
+    t.updating ?? false,
+    t.offlineSinceMs,
+  ]);
   const s = S.current;
-  const since = props.offlineSinceMs;
   const text =
     since !== undefined
       ? s.body_size_offline_since.replace(
           '{date}',
-          formatDaySeconds(Math.floor(since / 1000), props.nowMs),
+          formatDaySeconds(Math.floor(since / 1000), props.source.now()),
         )
-      : props.updating
+      : updating
         ? s.body_size_updating
         : undefined;
   if (text === undefined) return null;
@@ -41,16 +41,19 @@ export function KeptStatus(props: {
 }
 
 export function RecordRows(props: {
+  source: TabSource;
   pageIndex: number;
-  recordList: readonly BodySize[];
-  recordCount: number;
-  nowMs: number;
   onLongPress: (index: number) => void;
   onSeeMore: () => void;
 }) {
+  const [recordList, recordCount] = usePart(props.source, 'records', (t) => [
+    t.recordList,
+    t.recordCount,
+  ]);
   const s = S.current;
   const hintId = useId();
-  if (props.recordCount === 0) {
+  const nowMs = props.source.now();
+  if (recordCount === 0) {
     return (
       <div class="bs-rows">
         <div class="bs-row-empty" style={{ height: `${NO_RECORD_ROW_HEIGHT}px` }}>
@@ -60,7 +63,7 @@ export function RecordRows(props: {
       </div>
     );
   }
-  const rows = props.recordList.slice(0, props.recordCount);
+  const rows = recordList.slice(0, recordCount);
   return (
     <div class="bs-rows">
       <div role="list">
@@ -70,7 +73,7 @@ export function RecordRows(props: {
             index={i}
             record={record}
             pageIndex={props.pageIndex}
-            nowMs={props.nowMs}
+            nowMs={nowMs}
             hintId={hintId}
             onLongPress={props.onLongPress}
           />

@@ -10,6 +10,7 @@ import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geom
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
 import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
+import { chartTheme } from '../../chart/theme.ts';
 import { fittedValue, type TrendFit } from './trend-fit.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
@@ -68,7 +69,6 @@ export function xLabel(dateMs: number, nowMs: number): string {
 }
 
 export const POPUP_WIDTH = 100;
-export const POPUP_HEIGHT = 45;
 
 /**
  * Left edge of the popup in the chart stack: centred over the touched point, never left of 0,
@@ -108,24 +108,21 @@ export function isResetTouch(touchOffset: unknown): boolean {
   return touchOffset === null || touchOffset === undefined;
 }
 
-/*
- * The tab chart's colours. The painter takes every colour from its beans, so this is where the
- * chart's look is chosen (the axes and the goal line keep theirs in the painter's tools).
- */
-const LINE_COLOR = 0xff36d1d8;
-/** The trend: a warm orange, apart from the teal line, its marker and the grey goal line. */
-export const TREND_COLOR = 0xfffa8c16;
-const TREND_WIDTH = 1.5;
-const X_LABEL_STYLE = new TextStyle(0x80302e37, 12);
-const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);
+/* The tab chart's look, from the chart's theme. */
+const X_LABEL_STYLE = new TextStyle(chartTheme.xLabel.color, chartTheme.xLabel.fontSize);
+const POINT_TEXT_STYLE = new TextStyle(chartTheme.pointText.color, chartTheme.pointText.fontSize);
 
 /** The touched point: a white dot with a teal centre and a light grey line through it. */
-const TOUCH_HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+const TOUCH_HINT = new PointHintParam({
+  hintColor: chartTheme.hintLine.color,
+  isDash: false,
+  hintWidth: chartTheme.hairlineWidth,
+});
 export const touchCellPointSet: CellPointSet = new CellPointSet({
   pointType: PointType.Rectangle,
   pointSize: sizeOf(5, 5),
   pointRadius: 5,
-  pointColors: [0xffffffff, LINE_COLOR],
+  pointColors: [chartTheme.touchMarker.outer, chartTheme.touchMarker.inner],
   hintEdgeInset: new HintEdgeInset({ top: TOUCH_HINT, bottom: TOUCH_HINT }),
 });
 
@@ -176,7 +173,11 @@ export function buildTrendLine(records: readonly ChartRecord[], fit: TrendFit): 
     vertices[2 * k] = xs[k]!;
     vertices[2 * k + 1] = fittedValue(fit, ts[k]!);
   }
-  return new TrendLine({ lineColor: TREND_COLOR, lineWidth: TREND_WIDTH, vertices });
+  return new TrendLine({
+    lineColor: chartTheme.trend.color,
+    lineWidth: chartTheme.trend.width,
+    vertices,
+  });
 }
 
 /**
@@ -211,7 +212,11 @@ export function buildChartSeries(
       }),
     );
   }
-  const line = new ChartBeanSystem({ lineWidth: 2, lineColor: LINE_COLOR, chartBeans: beans });
+  const line = new ChartBeanSystem({
+    lineWidth: chartTheme.line.width,
+    lineColor: chartTheme.line.color,
+    chartBeans: beans,
+  });
   return {
     chartBeanSystems: [line],
     xDialValues,

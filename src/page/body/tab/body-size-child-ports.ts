@@ -96,7 +96,7 @@ export interface LastKnownPort {
 /** The kept answers over `localStorage`, filed under the session's backend and user. */
 export const lastKnownPort: LastKnownPort = {
   store: lastKnownStore(),
-  owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: RequestConfig.userId }),
+  owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: session.current.userId }),
 };
 
 /** The endpoint functions the backend ports send through; tests hold their answers there. */

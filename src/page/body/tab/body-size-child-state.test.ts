@@ -11,6 +11,7 @@ import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
 import { SHEET_SETTLE_MS, SheetLock } from '../../sheet-lock.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
+import { tabCalls } from '../tab-calls.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
 import { loadTabInsight } from './insights-loader.ts';
 import { changeSessionForTests } from '../../../request/test-session.ts';
@@ -32,6 +33,7 @@ let sent: string[];
 let inFlight = 0;
 let confirms: { key: DeleteMessageKey; confirm: () => void }[];
 let tabs: BodySizeChildState[];
+let leaves: (() => void)[] = [];
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';
@@ -76,6 +78,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const leave of leaves) leave();
+  leaves = [];
   for (const tab of tabs) tab.dispose();
   vi.unstubAllGlobals();
   setClockForTests();
@@ -119,6 +123,8 @@ function openTab(pageIndex: number, title = '胸围', insights = false): BodySiz
     },
   });
   tabs.push(tab);
+  // As the page does for each tab it creates: the host's calls reach the tab created last.
+  leaves.push(tabCalls.add(tab));
   tab.initState();
   return tab;
 }
@@ -395,19 +401,6 @@ describe('host calls and events', () => {
     await idle();
     expect(bust.timeType).toBe(0);
     expect(waist.timeType).toBe(-1);
-  });
-
-  it('a tab that takes the handler back receives the host calls; a disposed one cannot', async () => {
-    signIn();
-    const bust = openTab(0);
-    const waist = openTab(1, '腰围');
-    await idle();
-    bust.installHandler();
-    waist.dispose();
-    waist.installHandler();
-    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY - DAY, TODAY, 0]);
-    await idle();
-    expect(bust.timeType).toBe(-1);
   });
 
   it('ListByPage reloads chart and latest records of its own tab only, until disposed', async () => {

@@ -173,22 +173,11 @@ export class BodySizeChildState {
 
   initState(): void {
     log('BodySizeChildPage initState');
-    this.installHandler();
     void this.loadAssetImage();
     this.changeTimeType(0, true);
     if (this.#hasSession() && this.isWaistHipRatio) void this.checkSyncWaistHipRatio();
     this.#subscription = this.#ports.events.on(ListByPage, this.#onListByPage);
     this.#sessionSubscription = this.#ports.session.subscribe(this.#onSession);
-  }
-
-  /**
-   * Makes this tab the host's channel handler again, as its creation did, for when the tab is
-   * on screen but another tab (or page) installed itself since: a history it opened and that
-   * has closed would otherwise swallow the calendar picks and session updates meant for it.
-   */
-  installHandler(): void {
-    if (this.#disposed) return;
-    this.#ports.plugin.setMethodCallHandler(this.flutterMethod);
   }
 
   /** Cancels the event and session subscriptions. */
@@ -253,7 +242,7 @@ export class BodySizeChildState {
 
   // ---- host calls ---------------------------------------------------------------------------
 
-  /** Handler of the host's inbound calls; always answers null. */
+  /** The tab's answer to the host's calls, while the dispatcher names it; always null. */
   readonly flutterMethod = async (call: MethodCall): Promise<null> => {
     switch (call.method) {
       case 'bodySizeSelectCalendar':
@@ -362,7 +351,8 @@ export class BodySizeChildState {
     return this.#ports.session.accessToken() !== '';
   }
 
-  // A removed tab's handler may still take a session from the host, but loads nothing.
+  // A disposed tab may still take a session (the tab gone last answers the host), but loads
+  // nothing.
   #canLoad(): boolean {
     return !this.#disposed && this.#hasSession();
   }

@@ -82,6 +82,9 @@ export class KeptAnswers {
         arrivals.push(kept.records.atMs);
       }
       this.#atMs = Math.min(...arrivals);
+      // The round starts in the same change, so the redraw of the kept answers already says
+      // they are being updated.
+      if (this.#chart || this.#records) this.#round = [];
     });
     return this.#chart || this.#records;
   }
@@ -106,7 +109,7 @@ export class KeptAnswers {
    * kept answers.
    */
   async replace(loadChart: RoundLoad, loadRecords: RoundLoad): Promise<void> {
-    const round: Round = [];
+    const round: Round = this.#round ?? [];
     this.#round = round;
     this.#offline = false;
     const [chart, records] = await Promise.all([loadChart(round), loadRecords(round)]);

@@ -54,6 +54,25 @@ export class TabActions {
     });
   }
 
+  /**
+   * Asks the host for a sheet that answers with a value, under the sheet lock, which the
+   * answer releases before anything is saved. Undefined while the lock is held or when the
+   * ask failed; the reason is logged.
+   */
+  async #askSheet<T>(method: string, ask: () => Promise<T>): Promise<{ value: T } | undefined> {
+    const hold = this.#holdSheet(method);
+    if (!hold) return undefined;
+    try {
+      return { value: await ask() };
+    } catch (error) {
+      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
+      else log('BodySizeChildPage ', method, ' failed ', error);
+      return undefined;
+    } finally {
+      hold.release();
+    }
+  }
+
   /** The module's one sheet lock for `method`, or undefined (and a log line) while it is held. */
   #holdSheet(method: string): SheetHold | undefined {
     const hold = this.#tab.ports.sheetLock.acquire();
@@ -65,20 +84,11 @@ export class TabActions {
 
   /** The record button: the host's number entry starts with the value entered last. */
   async showInputDialog(): Promise<void> {
-    const hold = this.#holdSheet('showBodySizeInputDialog');
-    if (!hold) return;
     const { ports, pageIndex, data } = this.#tab;
-    let answer: string;
-    try {
-      answer = await ports.plugin.showBodySizeInputDialog(pageIndex, data.inputSize);
-    } catch (error) {
-      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
-      else log('BodySizeChildPage showBodySizeInputDialog failed ', error);
-      return;
-    } finally {
-      hold.release();
-    }
-    await this.updateSize(answer);
+    const answer = await this.#askSheet('showBodySizeInputDialog', () =>
+      ports.plugin.showBodySizeInputDialog(pageIndex, data.inputSize),
+    );
+    if (answer) await this.updateSize(answer.value);
   }
 
   /**
@@ -117,19 +127,12 @@ export class TabActions {
   // ---- target -------------------------------------------------------------------------------
 
   async showTargetInputDialog(): Promise<void> {
-    const hold = this.#holdSheet('showBodySizeInputTargetDialog');
-    if (!hold) return;
     const { ports, pageIndex, data } = this.#tab;
-    let value: number;
-    try {
-      value = await ports.plugin.showBodySizeInputTargetDialog(pageIndex, data.targetSize);
-    } catch (error) {
-      if (error instanceof RefusedReply) logRefusal(error.method, 'reply', error.refusal);
-      else log('BodySizeChildPage showBodySizeInputTargetDialog failed ', error);
-      return;
-    } finally {
-      hold.release();
-    }
+    const answer = await this.#askSheet('showBodySizeInputTargetDialog', () =>
+      ports.plugin.showBodySizeInputTargetDialog(pageIndex, data.targetSize),
+    );
+    if (!answer) return;
+    const value = answer.value;
     const refused = sizeRefusal('reply', value, pageIndex);
     if (refused !== undefined) {
       logRefusal('showBodySizeInputTargetDialog', 'reply', refused);

@@ -132,10 +132,16 @@ export class TabLoads {
     });
   }
 
-  /** Loads the goal marker; it reaches the chart with the next redraw. */
+  /**
+   * Loads the goal marker. Before the chart has records nothing shows it, and the chart's
+   * first redraw with records takes it; after, it is drawn at once.
+   */
   async loadAssetImage(): Promise<void> {
+    const { data } = this.#tab;
     try {
-      this.#tab.data.goalImage = await this.#tab.ports.loadImage();
+      const image = await this.#tab.ports.loadImage();
+      if (data.chartList?.length) this.#tab.setState(() => (data.goalImage = image));
+      else data.goalImage = image;
     } catch (error) {
       // The chart simply draws no goal image.
       log('BodySizeChildPage loadAssetImage failed ', error);

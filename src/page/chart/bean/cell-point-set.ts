@@ -1,5 +1,6 @@
 import { PointType } from '../enum/point-type.ts';
 import { sizeOf, type Color, type Size } from './geometry.ts';
+import { chartTheme } from '../theme.ts';
 
 /** Style of one hint line drawn from a marker. */
 export class PointHintParam {
@@ -62,6 +63,6 @@ export const defaultCellPointSet: CellPointSet = new CellPointSet({
   pointType: PointType.Rectangle,
   pointSize: sizeOf(3, 3),
   pointRadius: 5,
-  pointColors: [0xff36d1d8, 0xffffffff],
+  pointColors: [chartTheme.marker.outer, chartTheme.marker.inner],
   hintEdgeInset: HintEdgeInset.empty,
 });

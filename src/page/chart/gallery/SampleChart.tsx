@@ -9,6 +9,7 @@ import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../bean/chart-bean-s
 import { sizeOf, TextStyle, type Offset } from '../bean/geometry.ts';
 import { LineTouchSet, type OnTouchBack } from '../bean/line-touch-set.ts';
 import { PointType } from '../enum/point-type.ts';
+import { chartTheme, cssColor } from '../theme.ts';
 import { ChartLine } from '../view/ChartLine.tsx';
 import { formatDouble } from '../../../util/double.ts';
 
@@ -21,14 +22,18 @@ export interface SampleRecord {
   readonly size?: number | undefined;
 }
 
-const LABEL_STYLE = new TextStyle(0x80302e37, 12);
-const POINT_TEXT_STYLE = new TextStyle(0xffffffff, 10);
-const HINT = new PointHintParam({ hintColor: 0xfff0f1f6, isDash: false, hintWidth: 1 });
+const LABEL_STYLE = new TextStyle(chartTheme.xLabel.color, chartTheme.xLabel.fontSize);
+const POINT_TEXT_STYLE = new TextStyle(chartTheme.pointText.color, chartTheme.pointText.fontSize);
+const HINT = new PointHintParam({
+  hintColor: chartTheme.hintLine.color,
+  isDash: false,
+  hintWidth: chartTheme.hairlineWidth,
+});
 const TOUCH_POINT_SET = new CellPointSet({
   pointType: PointType.Rectangle,
   pointSize: sizeOf(5, 5),
   pointRadius: 5,
-  pointColors: [0xffffffff, 0xff36d1d8],
+  pointColors: [chartTheme.touchMarker.outer, chartTheme.touchMarker.inner],
   hintEdgeInset: new HintEdgeInset({ top: HINT, bottom: HINT }),
 });
 
@@ -86,7 +91,11 @@ export function SampleChart(props: SampleChartProps) {
     min = 0;
     max = 2 * max;
   }
-  const line = new ChartBeanSystem({ lineWidth: 2, lineColor: 0xff36d1d8, chartBeans: beans });
+  const line = new ChartBeanSystem({
+    lineWidth: chartTheme.line.width,
+    lineColor: chartTheme.line.color,
+    chartBeans: beans,
+  });
   const baseBean = new BaseBean(props.goalImage, props.target, [], max, min);
   const touchSet = new LineTouchSet({
     cellPointSet: TOUCH_POINT_SET,
@@ -109,11 +118,11 @@ export function SampleChart(props: SampleChartProps) {
           width: '100px',
           height: '45px',
           boxSizing: 'border-box',
-          background: '#f0f1f6',
-          border: '1px solid #f0f1f6',
+          background: cssColor(chartTheme.popup.background),
+          border: `${chartTheme.popup.borderWidth}px solid ${cssColor(chartTheme.popup.border)}`,
           borderRadius: '5px',
-          color: '#656565',
-          fontSize: '12px',
+          color: cssColor(chartTheme.popup.text),
+          fontSize: `${chartTheme.popup.fontSize}px`,
           textAlign: 'center',
           pointerEvents: 'none',
         }}

@@ -10,6 +10,7 @@ import type { ChartContext } from './paint-canvas.ts';
 export abstract class BasePainter {
   #baseBean: BaseBean | undefined;
   #changed = true;
+  #overlayChanged = false;
 
   get baseBean(): BaseBean {
     if (this.#baseBean === undefined) throw new Error('BasePainter: baseBean is not set');
@@ -27,18 +28,51 @@ export abstract class BasePainter {
 
   /** Another painter repaints, and so does this one once an input changed since its paint. */
   shouldRepaint(oldPainter: BasePainter): boolean {
-    return oldPainter !== this || this.#changed;
+    return oldPainter !== this || this.#changed || this.#overlayChanged;
   }
 
-  /** For the inputs of a subclass: compares by identity, as its records never change. */
-  protected setInput<T>(current: T, next: T): boolean {
+  /**
+   * Whether what lies under the overlay changed since it was last painted; when not, a view
+   * that kept that picture only needs the overlay drawn again over it.
+   */
+  get baseChanged(): boolean {
+    return this.#changed;
+  }
+
+  /** Whether an input of the overlay alone changed since the overlay was last painted. */
+  get overlayChanged(): boolean {
+    return this.#overlayChanged;
+  }
+
+  /**
+   * For the inputs of a subclass: compares by identity, as its records never change. An input
+   * of the `overlay` only (the touched point) leaves the picture under it valid.
+   */
+  protected setInput<T>(current: T, next: T, overlay = false): boolean {
     if (current === next) return false;
-    this.#changed = true;
+    if (overlay) this.#overlayChanged = true;
+    else this.#changed = true;
     return true;
   }
 
   /** Called at the end of each paint: what was painted is the inputs as they are now. */
-  protected painted(): void {
-    this.#changed = false;
+  protected painted(layer: 'base' | 'overlay' | 'all'): void {
+    if (layer !== 'overlay') this.#changed = false;
+    if (layer !== 'base') this.#overlayChanged = false;
   }
+}
+
+/**
+ * A painter that draws in two layers, so a view may keep the picture of the first: `paintBase`
+ * draws everything but the overlay, `paintOverlay` the overlay over it. `paint` is both.
+ */
+export interface LayeredPainter {
+  readonly baseChanged: boolean;
+  readonly overlayChanged: boolean;
+  paintBase(ctx: ChartContext, size: Size): void;
+  paintOverlay(ctx: ChartContext): void;
+}
+
+export function isLayered(painter: BasePainter): painter is BasePainter & LayeredPainter {
+  return 'paintBase' in painter && 'paintOverlay' in painter;
 }

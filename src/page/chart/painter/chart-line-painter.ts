@@ -90,7 +90,7 @@ export class ChartLinePainter extends BasePainter {
     return this.#touchOffset;
   }
   set touchOffset(offset: Offset | undefined) {
-    if (this.setInput(this.#touchOffset, offset)) this.#touchOffset = offset;
+    if (this.setInput(this.#touchOffset, offset, true)) this.#touchOffset = offset;
   }
 
   get xDialValues(): readonly DialStyleX[] {
@@ -133,13 +133,29 @@ export class ChartLinePainter extends BasePainter {
 
   override paint(ctx: ChartContext, size: Size): void {
     const canvas = new PaintCanvas(ctx);
+    this.#paintBase(canvas, size);
+    this._drawTouchSpecialPointAndHitLine(canvas);
+    this.painted('all');
+  }
+
+  /** Everything but the touched point; records the plot area and the touch cells. */
+  paintBase(ctx: ChartContext, size: Size): void {
+    this.#paintBase(new PaintCanvas(ctx), size);
+    this.painted('base');
+  }
+
+  /** The touched point, over what the last `paintBase` drew. */
+  paintOverlay(ctx: ChartContext): void {
+    this._drawTouchSpecialPointAndHitLine(new PaintCanvas(ctx));
+    this.painted('overlay');
+  }
+
+  #paintBase(canvas: PaintCanvas, size: Size): void {
     this._init(canvas, size);
     if (this.trendLine !== undefined) this._drawTrend(canvas, this.trendLine);
     const lines = this._initPath();
     for (const line of lines) this._drawLine(canvas, line);
-    this._drawTouchSpecialPointAndHitLine(canvas);
     this.#painted = true;
-    this.painted();
   }
 
   /**

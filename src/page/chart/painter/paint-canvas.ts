@@ -1,4 +1,5 @@
 import type { Color, TextStyle } from '../bean/geometry.ts';
+import { chartTheme } from '../theme.ts';
 
 /** The part of a 2D canvas context the chart draws with; tests pass a recording one. */
 export type ChartContext = Pick<
@@ -26,9 +27,6 @@ export type ChartContext = Pick<
   | 'textAlign'
   | 'globalAlpha'
 >;
-
-export const FONT_FAMILY =
-  '-apple-system, BlinkMacSystemFont, "PingFang SC", Roboto, "Noto Sans CJK SC", sans-serif';
 
 const cssColors = new Map<Color, string>();
 
@@ -97,7 +95,7 @@ export class PaintCanvas {
   }
 
   #useFont(fontSize: number): void {
-    const font = `${fontSize}px ${FONT_FAMILY}`;
+    const font = `${fontSize}px ${chartTheme.fontFamily}`;
     if (font !== this.#font) {
       this.ctx.font = font;
       this.#font = font;

@@ -6,19 +6,18 @@ import { XYCoordinate } from '../enum/xy-coordinate.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { isLogEnabled, logLazy } from '../../../util/log.ts';
 import type { PaintCanvas, TextLayout } from './paint-canvas.ts';
+import { chartTheme } from '../theme.ts';
 
-const AXIS_COLOR: Color = 0xffffffff;
-const GOAL_LINE_COLOR: Color = 0x33302e37;
-const VALUE_TEXT_STYLE = new TextStyle(0xff36d1d8, 11);
+const VALUE_TEXT_STYLE = new TextStyle(chartTheme.valueLabel.color, chartTheme.valueLabel.fontSize);
 const DASH_ON = 5;
 const DASH_OFF = 4;
 /** Hint lines and the goal line reach this far beyond the plot area. */
 const OVERHANG = 16;
 
-/** One straight line, 1 px wide; dashed as 5 px drawn, 4 px left out, from `from` on. */
+/** One straight hairline; dashed as 5 px drawn, 4 px left out, from `from` on. */
 function drawline(canvas: PaintCanvas, from: Offset, to: Offset, dashed: boolean, color: Color) {
   const ctx = canvas.ctx;
-  canvas.stroke(color, 1);
+  canvas.stroke(color, chartTheme.hairlineWidth);
   ctx.beginPath();
   if (!dashed) {
     ctx.moveTo(from.x, from.y);
@@ -53,7 +52,7 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
   const height = model.fixedHeight;
   const axisY = top + height;
 
-  canvas.stroke(AXIS_COLOR, 2);
+  canvas.stroke(chartTheme.axis.color, chartTheme.axis.width);
   ctx.beginPath();
   ctx.moveTo(left, axisY);
   ctx.lineTo(left + width, axisY);
@@ -82,7 +81,7 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
       { x: OVERHANG, y: goalY },
       { x: left + width + OVERHANG, y: goalY },
       true,
-      GOAL_LINE_COLOR,
+      chartTheme.goalLine.color,
     );
     if (bean.goalImage !== undefined) {
       ctx.drawImage(bean.goalImage, 16, goalY - 13, 11, 12);

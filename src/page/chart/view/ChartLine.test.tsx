@@ -231,6 +231,53 @@ describe('ChartLine', () => {
     ]);
   });
 
+  it('draws a touch over the kept picture, where the engine has OffscreenCanvas', () => {
+    const layers: RecordingContext[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        readonly ctx = new RecordingContext();
+        constructor(
+          public width: number,
+          public height: number,
+        ) {
+          layers.push(this.ctx);
+        }
+        getContext() {
+          return this.ctx;
+        }
+      },
+    );
+    const { container } = render(
+      <ChartLine
+        size={sizeOf(375, 175)}
+        baseBean={baseBean}
+        chartBeanSystems={[line]}
+        xDialValues={labelsOf('a', 'b')}
+        lineTouchSet={new LineTouchSet({ cellPointSet: touchPointSet, onTouchBack: () => {} })}
+      />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    const ctx = contexts[0]!;
+    // Untouched, the chart keeps no second picture.
+    expect(layers).toHaveLength(0);
+    down(canvas, 150.5);
+    expect(layers).toHaveLength(1);
+    const layer = layers[0]!;
+    const lineStrokes = () =>
+      layer.strokes.filter((st) => st.ops.some((o) => o.op === 'bezierCurveTo'));
+    expect(lineStrokes()).toHaveLength(1);
+
+    const mark = ctx.calls.length;
+    down(canvas, 32);
+    // The line is not painted again: the picture is copied back and the new highlight drawn.
+    expect(lineStrokes()).toHaveLength(1);
+    const names = ctx.callNames().slice(mark);
+    expect(names).toContain('drawImage');
+    expect(names).not.toContain('bezierCurveTo');
+    expect(ctx.strokes.at(-1)!.ops.map((o) => o.args[0])).toEqual([32, 32]);
+  });
+
   it('coalesces drag moves into one report per frame, each new point once, in order', () => {
     const onTouch = vi.fn();
     const { container } = render(<Page onTouch={onTouch} />);

@@ -1,5 +1,6 @@
 import type { Size } from '../bean/geometry.ts';
-import type { BasePainter } from '../painter/base-painter.ts';
+import { isLayered, type BasePainter } from '../painter/base-painter.ts';
+import type { ChartContext } from '../painter/paint-canvas.ts';
 
 /**
  * Keeps a canvas's backing store at round(CSS size × devicePixelRatio) and paints a painter in
@@ -10,6 +11,10 @@ import type { BasePainter } from '../painter/base-painter.ts';
  * of the frame that shows the new canvas and before that frame is painted: reading it on mount
  * instead would force a layout of the whole page in the middle of rendering it. Until that
  * report the surface has no size and paints nothing.
+ *
+ * Where the engine has OffscreenCanvas, a layered painter's base layer is kept, from the first
+ * change of its overlay alone, in one of the same pixel size: a touch moving the highlight then
+ * copies that picture back and draws the overlay, instead of painting thousands of points again.
  */
 export class CanvasSurface {
   readonly #canvas: HTMLCanvasElement;
@@ -20,6 +25,9 @@ export class CanvasSurface {
   #sized = false;
   #observer: ResizeObserver | undefined;
   #ratioQuery: MediaQueryList | undefined;
+  #layer: OffscreenCanvas | undefined;
+  /** Whether the layer holds the base as the last paint drew it, at the current size. */
+  #layerFresh = false;
 
   constructor(canvas: HTMLCanvasElement, onChange: () => void) {
     this.#canvas = canvas;
@@ -36,6 +44,7 @@ export class CanvasSurface {
         if (!first && box.width === this.#cssWidth && box.height === this.#cssHeight) return;
         this.#cssWidth = box.width;
         this.#cssHeight = box.height;
+        this.#layerFresh = false;
         this.#onChange();
       });
       this.#observer.observe(canvas);
@@ -65,9 +74,49 @@ export class CanvasSurface {
     if (width === 0 || height === 0) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    const size = { width: this.#cssWidth, height: this.#cssHeight };
+    // The layer is made at the first change of the overlay alone (the first touch), so a chart
+    // nobody touches costs neither its memory nor a copy at each paint.
+    const useLayer =
+      isLayered(painter) &&
+      (this.#layer !== undefined || (!painter.baseChanged && painter.overlayChanged));
+    const layer = useLayer ? this.#layerContext(width, height) : undefined;
+    if (layer && isLayered(painter)) {
+      if (painter.baseChanged || !this.#layerFresh) {
+        layer.setTransform(ratio, 0, 0, ratio, 0, 0);
+        layer.clearRect(0, 0, size.width, size.height);
+        painter.paintBase(layer, size);
+        this.#layerFresh = true;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.drawImage(this.#layer!, 0, 0);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paintOverlay(ctx);
+      return;
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, this.#cssWidth, this.#cssHeight);
-    painter.paint(ctx, { width: this.#cssWidth, height: this.#cssHeight });
+    painter.paint(ctx, size);
+  }
+
+  /** The base layer at the canvas's pixel size, or undefined where the engine has none. */
+  #layerContext(width: number, height: number): ChartContext | undefined {
+    if (typeof OffscreenCanvas === 'undefined') return undefined;
+    let layer = this.#layer;
+    if (!layer) {
+      layer = new OffscreenCanvas(width, height);
+      this.#layer = layer;
+      this.#layerFresh = false;
+    }
+    if (layer.width !== width || layer.height !== height) {
+      layer.width = width;
+      layer.height = height;
+      this.#layerFresh = false;
+    }
+    const ctx = layer.getContext('2d');
+    if (!ctx) return undefined;
+    return ctx as unknown as ChartContext;
   }
 
   /**
@@ -79,6 +128,11 @@ export class CanvasSurface {
     this.#ratioQuery?.removeEventListener('change', this.#ratioChanged);
     this.#canvas.width = 0;
     this.#canvas.height = 0;
+    if (this.#layer) {
+      this.#layer.width = 0;
+      this.#layer.height = 0;
+      this.#layer = undefined;
+    }
   }
 
   // A media query on the current ratio fires once when the ratio leaves it (zoom, moving the
@@ -92,6 +146,7 @@ export class CanvasSurface {
 
   readonly #ratioChanged = (): void => {
     this.#pixelRatio = currentPixelRatio();
+    this.#layerFresh = false;
     this.#watchPixelRatio();
     this.#onChange();
   };

@@ -1,4 +1,4 @@
-import { lazyModule } from '../../util/lazy-module.ts';
+import { lazyModule } from '../util/lazy-module.ts';
 import type * as Dialogs from './DialogUtils.tsx';
 
 // The alert is in a chunk of its own, fetched when the first one opens: no start needs it.
