@@ -58,10 +58,8 @@ export class TabViewScroller {
   #wheel: WheelSwipe | undefined;
   #swallowClick = false;
   /**
-   * The tab a tap on the bar sent the view to, until a finger, pointer, wheel or key moves the
-   * view. Chromium may scroll the view back on its own right after: when the snap that ended
-   * a swipe is reported late (a busy phone), the view is re-snapped to that swipe's tab at the
-   * next layout change, and the tapped tab would be undone with no one touching the view.
+   * The tab a tap sent the view to, until someone moves the view. Chromium, when it reports a
+   * swipe's snap late (a busy phone), re-snaps the view to that swipe's tab on its own.
    */
   #tapped: number | undefined;
   /** The tab the view was last sent to or came to rest on. */
@@ -82,7 +80,7 @@ export class TabViewScroller {
     view.addEventListener('click', this.#onClick, { capture: true });
     view.addEventListener('selectstart', this.#onSelectStart);
     view.addEventListener('dragstart', this.#onDragStart);
-    view.addEventListener('keydown', this.#onKey);
+    view.addEventListener('keydown', this.#takeOver);
   }
 
   dispose(): void {
@@ -101,7 +99,7 @@ export class TabViewScroller {
     view.removeEventListener('click', this.#onClick, { capture: true });
     view.removeEventListener('selectstart', this.#onSelectStart);
     view.removeEventListener('dragstart', this.#onDragStart);
-    view.removeEventListener('keydown', this.#onKey);
+    view.removeEventListener('keydown', this.#takeOver);
   }
 
   /** A tap on the bar selected `index`: the view goes there, and stays until someone moves it. */
@@ -143,13 +141,8 @@ export class TabViewScroller {
     const width = this.#width;
     const position = this.#view.scrollLeft / width;
     const tapped = this.#tapped;
-    if (
-      tapped !== undefined &&
-      this.#controller.index === tapped &&
-      Math.round(position) !== tapped
-    ) {
-      this.show(tapped, 'instant');
-      return;
+    if (tapped === this.#controller.index && tapped !== Math.round(position)) {
+      return this.show(tapped, 'instant');
     }
     this.#controller.updatePosition(position);
     const goTo = this.#controller.settle(1 / width);
@@ -188,14 +181,10 @@ export class TabViewScroller {
     }
   };
 
-  /** Someone moves the view: where it comes to rest decides, not an earlier tap. */
-  #takeOver(): void {
+  /** A finger, pointer, wheel or key moves the view: where it rests decides, not a tap. */
+  readonly #takeOver = (): void => {
     this.#tapped = undefined;
     this.#controller.takeOver();
-  }
-
-  readonly #onKey = (): void => {
-    this.#tapped = undefined;
   };
 
   // ---- pointers that do not scroll the view by themselves --------------------------------
