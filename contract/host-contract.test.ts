@@ -105,7 +105,7 @@ describe('the host contract against the module', () => {
     const tab = new BodySizeChildState('胸围', 1, { confirmDelete: () => {} });
     host.respond(CHANNELS.plugin, 'getToken', { error: { code: 'SIGNED_OUT' } });
     host.respond(CHANNELS.platform, 'close', { value: null });
-    // "clearLastKnown" is answered before any page's handler, on every page (plugin tests).
+    // "clearLastKnown" is the dispatcher's own, answered on every page (its tests).
     for (const inbound of INBOUND_METHODS.filter((m) => m.method !== 'clearLastKnown')) {
       expect(inbound.handledOn).toContain('/body_size');
       expect(await tab.flutterMethod({ method: inbound.method, args: inbound.sample })).toBeNull();

@@ -11,6 +11,7 @@ import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
 import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
+import { loadLastKnownStore } from './request/last-known-loader.ts';
 import { hostCalls } from './shell/host-calls.ts';
 
 function main(): void {
@@ -90,6 +91,12 @@ function begin(): void {
 
 registerPlugins(detectPluginPlatform());
 reloadOnRouteChange();
-// With insights=1 the trend's code is in before any tab exists; other starts never load it.
-if (launchOptions().insights) void loadTabInsight().then(begin);
-else begin();
+// The code of the launch options that have some (insights=1, lastKnown=1) is in before any
+// tab exists; other starts never load it.
+const options = launchOptions();
+if (options.insights || options.lastKnown) {
+  void Promise.all([
+    options.insights ? loadTabInsight() : undefined,
+    options.lastKnown ? loadLastKnownStore() : undefined,
+  ]).then(begin);
+} else begin();

@@ -20,8 +20,9 @@ import { logAlways } from '../util/log.ts';
  * rest of the page's life with one log line; the tab then behaves as without it.
  */
 
-/** The storage key of the one entry. */
-export const LAST_KNOWN_KEY = 'bodyCircum.lastKnown';
+import { LAST_KNOWN_KEY } from './last-known-key.ts';
+
+export { LAST_KNOWN_KEY };
 
 /** How long a kept answer may be shown: older ones are not. */
 export const KEPT_FOR_MS = 30 * 86_400_000;

@@ -7,7 +7,7 @@ import {
   MorvaneFlutterPlugin,
   PLUGIN_CHANNEL,
 } from '../plugin/morvane-flutter-plugin.ts';
-import { lastKnownStore } from '../request/last-known.ts';
+import { clearLastKnown } from '../request/last-known-loader.ts';
 import { log } from '../util/log.ts';
 
 /** A page that answers the host's calls while it is in force. */
@@ -72,9 +72,10 @@ export class HostCallDispatcher {
   readonly handle = (call: MethodCall): Promise<StandardValue> | StandardValue => {
     if (call.method === CLEAR_LAST_KNOWN) {
       // Whether or not this start has the option: a sign-out leaves nothing of the user behind.
-      lastKnownStore().clear();
-      log('clearLastKnown: the kept answers are dropped');
-      return null;
+      return clearLastKnown().then(() => {
+        log('clearLastKnown: the kept answers are dropped');
+        return null;
+      });
     }
     const page = this.inForce;
     if (!page) throw new MissingPluginException(call.method, PLUGIN_CHANNEL);

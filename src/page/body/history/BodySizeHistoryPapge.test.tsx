@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe('BodySizeHistoryPapge', () => {
-  it('is the handler of the host calls from its first render, before any effect has run', async () => {
+  it('answers the host calls from its first render, before any effect has run', async () => {
     // Rendered without act(), so effects wait for the next frame, as in a WebView.
     render(<BodySizeHistoryPapge title="腰围" pageIndex={1} />, container);
     const replies = await Promise.all([

@@ -5,11 +5,8 @@ import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
 import { session } from '../../../request/session.ts';
 import { hasPayload, request, type RequestResult } from '../../../request/request.ts';
-import {
-  lastKnownStore,
-  type KeptOwner,
-  type LastKnownStore,
-} from '../../../request/last-known.ts';
+import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
+import { loadedLastKnownStore } from '../../../request/last-known-loader.ts';
 import * as api from '../../../request/body-size-api.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
 import { launchOptions } from '../../../../contract/launch-options.ts';
@@ -93,11 +90,19 @@ export interface LastKnownPort {
   owner(): KeptOwner;
 }
 
-/** The kept answers over `localStorage`, filed under the session's backend and user. */
-export const lastKnownPort: LastKnownPort = {
-  store: lastKnownStore(),
-  owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: session.current.userId }),
-};
+/**
+ * The kept answers over `localStorage`, filed under the session's backend and user; none while
+ * the store's code is not loaded (the entry loads it on starts with lastKnown=1).
+ */
+export function lastKnownPort(): LastKnownPort | undefined {
+  const store = loadedLastKnownStore();
+  return (
+    store && {
+      store,
+      owner: () => ({ baseUrl: RequestConfig.NEW_BASE_PATH, userId: session.current.userId }),
+    }
+  );
+}
 
 /** The endpoint functions the backend ports send through; tests hold their answers there. */
 export type BodySizeEndpoints = Pick<
@@ -151,6 +156,6 @@ export function defaultBodySizeChildPorts(): BodySizeChildPorts {
     session,
     loadImage: () => UIImageUtil.loadImage(),
     insights: launchOptions().insights,
-    lastKnown: launchOptions().lastKnown ? lastKnownPort : undefined,
+    lastKnown: launchOptions().lastKnown ? lastKnownPort() : undefined,
   };
 }
