@@ -29,6 +29,30 @@ interface WireError {
   message: string;
 }
 
+/*
+ * How long the browser may take, set on every session: a page that never finishes loading
+ * otherwise holds the navigation for WebDriver's default of 300 s, longer than a test may run,
+ * and the test fails on its time-out without a word of what it waited for.
+ */
+const PAGE_LOAD_MS = 60_000;
+const SCRIPT_MS = 30_000;
+/** A session's start: a few seconds on a loaded machine. */
+const SESSION_START_MS = 30_000;
+/** Every other call: it answers in well under a second. */
+const COMMAND_MS = 60_000;
+/**
+ * Beyond the browser's own time-outs, for the driver to report it: a call still unanswered
+ * after this is hung (the driver or the browser stopped answering), and fails naming itself.
+ */
+const ANSWER_MARGIN_MS = 15_000;
+
+/** How long to wait for the answer to a call on `path`. */
+function answerDeadline(path: string): number {
+  if (path === '/url') return PAGE_LOAD_MS + ANSWER_MARGIN_MS;
+  if (path.startsWith('/execute/')) return SCRIPT_MS + ANSWER_MARGIN_MS;
+  return COMMAND_MS;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -41,54 +65,90 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** A running `WebKitWebDriver`, with the tail of its stderr (the browser's errors end up there). */
+interface LaunchedDriver {
+  url: string;
+  child: ChildProcess;
+  log: { tail: string; received: number };
+}
+
+async function launchDriver(display: string): Promise<LaunchedDriver> {
+  let lastError = '';
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    const child = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', TZ: 'Asia/Shanghai' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const log = { tail: '', received: 0 };
+    child.stderr?.on('data', (b: Buffer) => {
+      log.tail = (log.tail + b.toString()).slice(-4000);
+      log.received += b.length;
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && child.exitCode === null) {
+      try {
+        const r = await fetch(`${url}/status`);
+        if (r.ok) return { url, child, log };
+      } catch {
+        // not listening yet
+      }
+      await sleep(50);
+    }
+    child.kill();
+    lastError = log.tail.trim() || `no answer on port ${port}`;
+  }
+  throw new Error(`WebKitWebDriver did not start: ${lastError}`);
+}
+
 /** One `WebKitWebDriver` process: it holds one session at a time, so one per test worker. */
 export class WebKitDriverProcess {
   private constructor(
-    readonly url: string,
-    private readonly child: ChildProcess,
+    private readonly display: string,
+    private driver: LaunchedDriver,
   ) {}
 
   /** Starts the driver on `display` (an X server such as Xvfb), DPR 2, Asia/Shanghai. */
   static async start(display: string): Promise<WebKitDriverProcess> {
-    let lastError = '';
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const port = await freePort();
-      const child = spawn('WebKitWebDriver', [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', TZ: 'Asia/Shanghai' },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr?.on('data', (b: Buffer) => (stderr += b.toString()));
-      const url = `http://127.0.0.1:${port}`;
-      const deadline = Date.now() + 10_000;
-      while (Date.now() < deadline && child.exitCode === null) {
-        try {
-          const r = await fetch(`${url}/status`);
-          if (r.ok) return new WebKitDriverProcess(url, child);
-        } catch {
-          // not listening yet
-        }
-        await sleep(50);
-      }
-      child.kill();
-      lastError = stderr.trim() || `no answer on port ${port}`;
-    }
-    throw new Error(`WebKitWebDriver did not start: ${lastError}`);
+    return new WebKitDriverProcess(display, await launchDriver(display));
   }
 
-  /** A new MiniBrowser session (the previous one must be closed). */
-  newSession(size: WindowSize): Promise<WebDriverSession> {
+  /**
+   * A new MiniBrowser session (the previous one must be closed). A MiniBrowser that cannot
+   * open the display exits at once ("cannot open display"), and the driver then waits for it
+   * without end, the session's start unanswered: that start fails after `SESSION_START_MS`,
+   * and a fresh driver is started for one more try.
+   */
+  async newSession(size: WindowSize): Promise<WebDriverSession> {
+    const { log } = this.driver;
+    const heard = log.received;
+    try {
+      return await this.create(size);
+    } catch (e) {
+      if (!(e instanceof NoAnswer)) throw e;
+      const fresh = Math.min(log.received - heard, log.tail.length);
+      const said = log.tail.slice(log.tail.length - fresh).trim() || 'nothing';
+      console.warn(`${e.message}; the driver's log since: ${said}; restarting the driver`);
+      await this.stop();
+      this.driver = await launchDriver(this.display);
+      return this.create(size);
+    }
+  }
+
+  private create(size: WindowSize): Promise<WebDriverSession> {
     return WebDriverSession.create(
-      this.url,
+      this.driver.url,
       { 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } },
       size,
     );
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode !== null) return;
-    const exited = new Promise((done) => this.child.once('exit', done));
-    this.child.kill();
+    const { child } = this.driver;
+    if (child.exitCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill();
     await Promise.race([exited, sleep(3000)]);
   }
 }
@@ -161,16 +221,37 @@ export class WebDriverSession implements BrowserDriver {
     browserOptions: Record<string, unknown>,
     size: WindowSize,
   ): Promise<WebDriverSession> {
-    const created = (await send(`${driverUrl}/session`, 'POST', {
-      capabilities: { alwaysMatch: browserOptions },
-    })) as { sessionId: string };
+    const created = (await send(
+      `${driverUrl}/session`,
+      'POST',
+      { capabilities: { alwaysMatch: browserOptions } },
+      SESSION_START_MS,
+    )) as { sessionId: string };
     const session = new WebDriverSession(`${driverUrl}/session/${created.sessionId}`, size);
-    await session.fitWindow();
+    try {
+      await session.call('/timeouts', 'POST', { pageLoad: PAGE_LOAD_MS, script: SCRIPT_MS });
+      await session.fitWindow();
+    } catch (e) {
+      await session.close();
+      throw e;
+    }
     return session;
   }
 
-  private call(path: string, method: 'GET' | 'POST' | 'DELETE' = 'POST', body?: unknown) {
-    return send(`${this.base}${path}`, method, body ?? (method === 'POST' ? {} : undefined));
+  /** `about`: what the call is for, named in its error (a hung call says what it waited on). */
+  private call(
+    path: string,
+    method: 'GET' | 'POST' | 'DELETE' = 'POST',
+    body?: unknown,
+    about?: string,
+  ) {
+    return send(
+      `${this.base}${path}`,
+      method,
+      body ?? (method === 'POST' ? {} : undefined),
+      answerDeadline(path),
+      about,
+    );
   }
 
   /** Sizes the window so that its viewport (not the outer window) has the asked size. */
@@ -208,7 +289,7 @@ export class WebDriverSession implements BrowserDriver {
 
   async open(url: string): Promise<void> {
     await this.toPage();
-    await this.call('/url', 'POST', { url });
+    await this.call('/url', 'POST', { url }, url);
     await this.call('/execute/sync', 'POST', { script: INSTALL_COLLECTOR, args: [] });
   }
 
@@ -230,10 +311,12 @@ export class WebDriverSession implements BrowserDriver {
         function (value) { done({ value: value === undefined ? null : value }); },
         function (e) { done({ error: String((e && e.stack) || e) }); });
     `;
-    const outcome = (await this.call('/execute/async', 'POST', {
-      script,
-      args: [arg ?? null],
-    })) as { value?: unknown; error?: string };
+    const outcome = (await this.call(
+      '/execute/async',
+      'POST',
+      { script, args: [arg ?? null] },
+      `in the ${where}: ${fn.toString().replace(/\s+/g, ' ').slice(0, 100)}`,
+    )) as { value?: unknown; error?: string };
     if (outcome.error !== undefined) throw new Error(`in the ${where}: ${outcome.error}`);
     return outcome.value as Awaited<R>;
   }
@@ -346,18 +429,37 @@ function whole(p: Point): Point {
   return { x: Math.round(p.x), y: Math.round(p.y) };
 }
 
-async function send(url: string, method: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const answer = (await r.json()) as { value: unknown };
+/** A call the driver did not answer in its time: the driver or the browser is hung. */
+class NoAnswer extends Error {}
+
+async function send(
+  url: string,
+  method: string,
+  body: unknown,
+  deadlineMs: number,
+  about?: string,
+): Promise<unknown> {
+  const path = url.replace(/^http:\/\/[^/]+/, '').replace(/^\/session\/[^/]+/, '');
+  const call = `WebDriver ${method} ${path || '(session)'}${about ? ` (${about})` : ''}`;
+  let r: Response;
+  let answer: { value: unknown };
+  try {
+    r = await fetch(url, {
+      method,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      signal: AbortSignal.timeout(deadlineMs),
+    });
+    answer = (await r.json()) as { value: unknown };
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'TimeoutError') {
+      throw new NoAnswer(`${call} had no answer in ${deadlineMs / 1000} s`);
+    }
+    throw e;
+  }
   if (!r.ok) {
     const e = answer.value as WireError;
-    throw new Error(
-      `WebDriver ${method} ${url.replace(/^.*\/session\/[^/]+/, '')}: ${e.error}: ${e.message}`,
-    );
+    throw new Error(`${call}: ${e.error}: ${e.message}`);
   }
   return answer.value;
 }

@@ -249,7 +249,7 @@ function TabBarView({ tabs, controller, ids }: TabsProps) {
     const scroller = scrollerRef.current;
     if (!view || !scroller || snapshot.index === scroller.shownIndex) return;
     const from = Math.round(view.scrollLeft / Math.max(1, view.clientWidth));
-    scroller.shownIndex = snapshot.index;
+    scroller.tapped(snapshot.index);
     if (from === snapshot.index) return;
     if (Math.abs(from - snapshot.index) === 1) {
       scroller.show(snapshot.index, motion('smooth'));

@@ -57,6 +57,11 @@ export class TabViewScroller {
   #drag: Drag | undefined;
   #wheel: WheelSwipe | undefined;
   #swallowClick = false;
+  /**
+   * The tab a tap sent the view to, until someone moves the view. Chromium, when it reports a
+   * swipe's snap late (a busy phone), re-snaps the view to that swipe's tab on its own.
+   */
+  #tapped: number | undefined;
   /** The tab the view was last sent to or came to rest on. */
   shownIndex: number;
 
@@ -75,6 +80,7 @@ export class TabViewScroller {
     view.addEventListener('click', this.#onClick, { capture: true });
     view.addEventListener('selectstart', this.#onSelectStart);
     view.addEventListener('dragstart', this.#onDragStart);
+    view.addEventListener('keydown', this.#takeOver);
   }
 
   dispose(): void {
@@ -93,6 +99,13 @@ export class TabViewScroller {
     view.removeEventListener('click', this.#onClick, { capture: true });
     view.removeEventListener('selectstart', this.#onSelectStart);
     view.removeEventListener('dragstart', this.#onDragStart);
+    view.removeEventListener('keydown', this.#takeOver);
+  }
+
+  /** A tap on the bar selected `index`: the view goes there, and stays until someone moves it. */
+  tapped(index: number): void {
+    this.shownIndex = index;
+    this.#tapped = index;
   }
 
   /** Scrolls the view so that tab `index` fills it. */
@@ -127,6 +140,10 @@ export class TabViewScroller {
     if (this.#covered()) return;
     const width = this.#width;
     const position = this.#view.scrollLeft / width;
+    const tapped = this.#tapped;
+    if (tapped === this.#controller.index && tapped !== Math.round(position)) {
+      return this.show(tapped, 'instant');
+    }
     this.#controller.updatePosition(position);
     const goTo = this.#controller.settle(1 / width);
     if (goTo === undefined) {
@@ -155,7 +172,7 @@ export class TabViewScroller {
   readonly #onTouch = (event: TouchEvent): void => {
     this.#touches = event.touches.length;
     if (event.type === 'touchstart') {
-      this.#controller.takeOver();
+      this.#takeOver();
       // The finger scrolls natively, snapping as it always did.
       this.#view.classList.remove(FREE_CLASS);
     } else if (this.#touches === 0) {
@@ -164,12 +181,18 @@ export class TabViewScroller {
     }
   };
 
+  /** A finger, pointer, wheel or key moves the view: where it rests decides, not a tap. */
+  readonly #takeOver = (): void => {
+    this.#tapped = undefined;
+    this.#controller.takeOver();
+  };
+
   // ---- pointers that do not scroll the view by themselves --------------------------------
 
   readonly #onPointerDown = (event: PointerEvent): void => {
     if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
     this.#endDrag();
-    this.#controller.takeOver();
+    this.#takeOver();
     const width = this.#width;
     const left = this.#view.scrollLeft;
     this.#drag = {
@@ -258,7 +281,7 @@ export class TabViewScroller {
   // ---- wheels and trackpads --------------------------------------------------------------
 
   readonly #onWheel = (event: WheelEvent): void => {
-    this.#controller.takeOver();
+    this.#takeOver();
     const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.#width : 1;
     const dx = event.deltaX * unit;
     const dy = event.deltaY * unit;
