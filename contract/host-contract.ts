@@ -71,8 +71,8 @@ export interface InboundMethod {
   /** The module's reply where a page handles the call. */
   readonly reply: WireKind;
   /**
-   * The routes whose pages install a handler that answers it. Opened on any other route, the
-   * module has no handler yet and the reply is "no handler" (a null payload).
+   * The routes whose pages answer it. Opened on any other route, no page takes the call and
+   * the reply is "no handler" (a null payload).
    */
   readonly handledOn: readonly RouteName[];
   /** What the module does with the call. */

@@ -5,9 +5,9 @@ import { openSimulator, type Simulator } from './simulator-harness.ts';
 
 /*
  * What a host sees when it sends "onBackPressed" on each route opened directly, as the
- * integration guide's back table promises: the pages with a handler answer null and leave the
- * module (the history page first closes itself); the others answer "no handler" and do nothing,
- * so the host must close the WebView itself.
+ * integration guide's back table promises: the pages that answer the host reply null and leave
+ * the module (the history page first closes itself); the others answer "no handler" and do
+ * nothing, so the host must close the WebView itself.
  */
 
 let browser: Browser;
