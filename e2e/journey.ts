@@ -26,6 +26,28 @@ export const tab = (i: number) => `[data-page-index="${i}"]`;
 /** The tab bar's tab of `title`. */
 export const tabOf = (title: string) => ({ css: '[role="tab"]', text: title });
 
+/**
+ * Taps the tab of `title` and waits until the tab bar has come to rest with it centred (as far
+ * as the bar allows): the next tap on the bar must aim at tabs that stand still. A software-
+ * rendered WebKit moves the bar's smooth scroll in stalled steps, the last of them up to a
+ * second after the tap, so a box that held still for a moment may still be on its way.
+ */
+export async function tapTab(sim: HostPage, title: string): Promise<void> {
+  await sim.tap('module', tabOf(title));
+  await waitUntil(`the tab bar at rest on ${title}`, () =>
+    sim.module((t) => {
+      const bar = document.querySelector<HTMLElement>('[role="tablist"]')!;
+      const tab = [...bar.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+        (e) => e.textContent === t,
+      );
+      if (tab?.getAttribute('aria-selected') !== 'true') return false;
+      const centred = tab.offsetLeft + tab.offsetWidth / 2 - bar.clientWidth / 2;
+      const rest = Math.min(Math.max(0, centred), bar.scrollWidth - bar.clientWidth);
+      return Math.abs(bar.scrollLeft - rest) < 1;
+    }, title),
+  );
+}
+
 async function pressKeys(sim: HostPage, keys: string): Promise<void> {
   for (const key of keys) await sim.tap('page', { css: `.sheet [data-key="${key}"]` });
 }
@@ -39,10 +61,10 @@ export async function runFullJourney(sim: HostPage): Promise<SessionInfo> {
 
   // Every tab, and every range on the first one.
   for (let i = 1; i < TITLES.length; i++) {
-    await sim.tap('module', tabOf(TITLES[i]!));
+    await tapTab(sim, TITLES[i]!);
     await sim.waitFor('module', { css: `${tab(i)} .bs-rows` });
   }
-  await sim.tap('module', tabOf(TITLES[0]!));
+  await tapTab(sim, TITLES[0]!);
   await sim.waitFor('module', { css: `${tab(0)} .bs-rows` });
   for (const choice of [1, 2, 0]) {
     await sim.tap('module', { css: `${tab(0)} .bs-range__choice`, nth: choice });
@@ -83,7 +105,7 @@ export async function runFullJourney(sim: HostPage): Promise<SessionInfo> {
   await sim.waitFor('module', { css: '.history-page' }, true);
 
   // The ratio tab's sync offer.
-  await sim.tap('module', tabOf('腰臀比'));
+  await tapTab(sim, '腰臀比');
   const banner = { css: `${tab(6)} .bs-sync` };
   await sim.waitFor('module', banner);
   await sim.tap('module', { css: `${tab(6)} .bs-sync__button`, text: '点击同步' });

@@ -12,7 +12,7 @@ import {
 } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
-import { tab, tabOf, TITLES } from '../journey.ts';
+import { tab, tabOf, tapTab, TITLES } from '../journey.ts';
 
 /*
  * The measurement tabs in the host simulator's phone (iOS, 375 wide, a WebView 768 high at
@@ -66,10 +66,10 @@ describe('measurement tabs', () => {
     await sim.nextFrame();
     await sim.phoneShot('tabs-bust');
 
-    await sim.tap('module', tabOf('小腿围'));
+    await tapTab(sim, '小腿围');
     await settledOn(sim, '小腿围');
     await sim.waitFor('module', { css: `${tab(5)} .bs-rows` });
-    await sim.tap('module', tabOf('腰臀比'));
+    await tapTab(sim, '腰臀比');
     await settledOn(sim, '腰臀比');
     const right = await sim.module(() => {
       const t = [...document.querySelectorAll('[role="tab"]')].find((e) =>
@@ -78,7 +78,7 @@ describe('measurement tabs', () => {
       return t.getBoundingClientRect().right;
     });
     expect(right).toBeLessThanOrEqual(375);
-    await sim.tap('module', tabOf('胸围'));
+    await tapTab(sim, '胸围');
     await settledOn(sim, '胸围');
     await waitUntil(
       'the bust rows again',
