@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTE_NAMES } from './host-contract.ts';
 import { LAUNCH_OPTIONS, isStandaloneStart, readLaunchOptions } from './launch-options.ts';
 
 describe('launch options', () => {
@@ -34,19 +35,11 @@ describe('launch options', () => {
 
   it('applies standalone only to the routes a host opens for its users', () => {
     const on = readLaunchOptions('?standalone=1');
-    const routes = [
-      '/',
-      '/home',
-      '/about',
-      '/device_group_list',
-      '/body_size',
-      '/body_size_history',
-    ];
-    expect(routes.filter((r) => isStandaloneStart(r, on))).toEqual([
+    expect(ROUTE_NAMES.filter((r) => isStandaloneStart(r, on))).toEqual([
       '/device_group_list',
       '/body_size',
       '/body_size_history',
     ]);
-    expect(routes.some((r) => isStandaloneStart(r, readLaunchOptions('')))).toBe(false);
+    expect(ROUTE_NAMES.some((r) => isStandaloneStart(r, readLaunchOptions('')))).toBe(false);
   });
 });

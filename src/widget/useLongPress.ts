@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { swallowClickOf } from './useTap.ts';
+import { swallowClickOf, type PressHandlers } from './useTap.ts';
 
 /** How long a finger must rest on a row before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -10,15 +10,7 @@ export const LONG_PRESS_SLOP_PX = 10;
 export interface LongPress {
   /** True from pointer-down until the press fires or is cancelled: the row shows feedback. */
   readonly pressing: boolean;
-  readonly handlers: Pick<
-    JSX.HTMLAttributes<HTMLElement>,
-    | 'onPointerDown'
-    | 'onPointerMove'
-    | 'onPointerUp'
-    | 'onPointerCancel'
-    | 'onPointerLeave'
-    | 'onContextMenu'
-  >;
+  readonly handlers: PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onContextMenu'>;
 }
 
 /**

@@ -77,15 +77,13 @@ export function swallowClickOf(win: Window | null, lifted: boolean): void {
   swallower.arm(lifted);
 }
 
-export type TapHandlers = Pick<
+/** The pointer handlers a press on a control needs, whatever it is taken for. */
+export type PressHandlers = Pick<
   JSX.HTMLAttributes<HTMLElement>,
-  | 'onPointerDown'
-  | 'onPointerMove'
-  | 'onPointerUp'
-  | 'onPointerCancel'
-  | 'onPointerLeave'
-  | 'onClick'
+  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onPointerLeave'
 >;
+
+export type TapHandlers = PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onClick'>;
 
 export interface Tap {
   /** True while a pointer rests on the control and may still tap it: the pressed look. */
