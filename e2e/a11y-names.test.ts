@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
+import { recentDayTexts, shanghaiRangeText } from '../test/browser/shanghai-day.ts';
 
 /*
  * What a screen reader is told, read from the browser's own accessibility computation: the tab
@@ -30,6 +31,13 @@ async function selectTab(s: Simulator, title: string): Promise<void> {
     () => document.querySelector('[class*="body-size-tab-pane--from-"]') === null,
   );
   await s.page.waitForTimeout(300);
+}
+
+/** A point as the reader hears it: "<day>，<value>", the day one of `days`. */
+function expectPoint(text: string, days: string[], value: RegExp): void {
+  const [day, size] = text.split('，');
+  expect(days, text).toContain(day);
+  expect(size, text).toMatch(value);
 }
 
 /** The chart's name and its points list as the reader gets them, in tab `i`. */
@@ -65,6 +73,7 @@ describe('read by a screen reader', () => {
         .locator(`${tab(0)} .bs-row__size`)
         .first()
         .textContent()) ?? '';
+    expect(dateLine).toBe(shanghaiRangeText(29));
     expect(name.startsWith(`胸围，${dateLine.replace('-', '至')}：从`)).toBe(true);
     expect(name).toContain(`到${newest.replace('cm', '厘米')}，`);
     expect(name).toMatch(
@@ -72,9 +81,10 @@ describe('read by a screen reader', () => {
     );
     // The list holds every point with its day; its first and last are the sentence's ends.
     expect(points.length).toBeGreaterThan(5);
-    for (const p of points) expect(p).toMatch(/^\d\d月\d\d日，\d+\.\d+厘米$/);
-    const firstValue = points[0]!.split('，')[1]!;
-    expect(name).toMatch(new RegExp(`：从(\\d\\d月\\d\\d日的)?${firstValue}到`));
+    const days = recentDayTexts(30);
+    for (const p of points) expectPoint(p, days, /^\d+\.\d+厘米$/);
+    const [firstDay, firstValue] = points[0]!.split('，');
+    expect(name).toMatch(new RegExp(`：从(${firstDay}的)?${firstValue}到`));
     expect(points.at(-1)).toContain(newest.replace('cm', '厘米'));
     // Nothing of it shows: a clipped box of a pixel.
     expect(box!.width).toBeLessThanOrEqual(1);
@@ -97,20 +107,24 @@ describe('read by a screen reader', () => {
       .first()
       .waitFor();
     const ratio = await chartInWords(m, 6);
-    expect(ratio.name).toMatch(/^腰臀比，\d\d月\d\d日至\d\d月\d\d日：从.+，目标0\.75$/);
+    expect(ratio.name.startsWith(`腰臀比，${shanghaiRangeText(89, Date.now(), '至')}：从`)).toBe(
+      true,
+    );
+    expect(ratio.name).toMatch(/：从.+，目标0\.75$/);
     expect(ratio.name).not.toContain('厘米');
-    for (const p of ratio.points) expect(p).toMatch(/^\d\d月\d\d日，0\.\d+$/);
+    const days = recentDayTexts(90);
+    for (const p of ratio.points) expectPoint(p, days, /^0\.\d+$/);
 
     const { m: empty } = await open('empty');
     const none = await chartInWords(empty, 0);
-    expect(none.name).toMatch(/^胸围，\d\d月\d\d日至\d\d月\d\d日：暂无数据$/);
+    expect(none.name).toBe(`胸围，${shanghaiRangeText(29, Date.now(), '至')}：暂无数据`);
     expect(none.points).toEqual([]);
   });
 
   it('the delete dialog: an alert dialog named by its title, described by its text', async () => {
     const { s, m } = await open('demo');
     const row = m.locator(`${tab(0)} [role="listitem"]`).first();
-    expect(await row.getAttribute('aria-label')).toMatch(/^\d\d月\d\d日，\d+\.\d厘米$/);
+    expectPoint((await row.getAttribute('aria-label')) ?? '', recentDayTexts(30), /^\d+\.\d厘米$/);
     await longPress(s, `${tab(0)} .bs-row`);
     const dialog = m.getByRole('alertdialog', { name: '温馨提示' });
     await dialog.waitFor();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { keepPhoneShot, longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import { drag, type DragOptions } from '../test/browser/gestures.ts';
+import { recentDayTexts } from '../test/browser/shanghai-day.ts';
 
 /*
  * The measurement tabs end to end: the module in the host simulator's phone (iOS, 375 wide,
@@ -306,7 +307,13 @@ describe('measurement tabs in the host simulator', () => {
       });
       if (i === 4) await keepPhoneShot(s, 'tabs-chart-touch');
     });
-    seen.forEach((p) => expect(p.text).toMatch(/^\d{2}月\d{2}日\d+\.\d+cm$/));
+    // Each popup names a day of the range, in the form the date rule gives it, and its value.
+    const days = recentDayTexts(30);
+    for (const { text } of seen) {
+      const [, day, size] = /^(.+日)(\d+\.\d+cm)$/.exec(text) ?? [];
+      expect(days, text).toContain(day);
+      expect(size, text).toBeDefined();
+    }
     const lefts = seen.map((p) => p.left);
     expect(new Set(lefts).size).toBeGreaterThan(3);
     for (let i = 1; i < lefts.length; i++) expect(lefts[i]!).toBeGreaterThanOrEqual(lefts[i - 1]!);

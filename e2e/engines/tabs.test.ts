@@ -11,6 +11,7 @@ import {
   trackpadSwipe,
 } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
+import { recentDayTexts } from '../../test/browser/shanghai-day.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { tab, tabOf, tapTab, TITLES } from '../journey.ts';
 
@@ -148,7 +149,13 @@ describe('measurement tabs', () => {
     const after = await counts();
     expect(after.tabView).toBe(before.tabView);
     expect(after.chartPainters).toBe(after.charts);
-    seen.forEach((p) => expect(p.text).toMatch(/^\d{2}月\d{2}日\d+\.\d+cm$/));
+    // Each popup names a day of the range, in the form the date rule gives it, and its value.
+    const days = recentDayTexts(30);
+    for (const { text } of seen) {
+      const [, day, size] = /^(.+日)(\d+\.\d+cm)$/.exec(text) ?? [];
+      expect(days, text).toContain(day);
+      expect(size, text).toBeDefined();
+    }
     const lefts = seen.map((p) => p.left);
     expect(new Set(lefts).size).toBeGreaterThan(3);
     for (let i = 1; i < lefts.length; i++) expect(lefts[i]!).toBeGreaterThanOrEqual(lefts[i - 1]!);
