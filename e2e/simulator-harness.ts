@@ -5,6 +5,7 @@ import { launchChromium } from '../test/browser/chromium.ts';
 import { watchPage } from './harness.ts';
 import { centre, longPress as holdFinger } from '../test/browser/gestures.ts';
 import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
+import { CLOCK_COOKIE, clockOffset } from '../test/browser/page-clock.ts';
 
 /** Room for the phone (375 x 812 screen in its bezel) and the panels beside it. */
 export const SIMULATOR_VIEWPORT = { width: 1440, height: 1000 } as const;
@@ -19,6 +20,10 @@ export interface SimulatorOptions {
   deviceScaleFactor?: number;
   /** The module's launch option standalone=1. */
   standalone?: boolean;
+  /** Sets the pages' clock to this instant (ms), running on from there (see page-clock.ts). */
+  clock?: number;
+  /** The browser's time zone (default Asia/Shanghai, as the backend's demo seed uses). */
+  timezoneId?: string;
 }
 
 export interface Simulator {
@@ -52,9 +57,13 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     viewport: SIMULATOR_VIEWPORT,
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     locale: 'zh-CN',
   });
+  const origin = opts.moduleUrl ?? inject('moduleUrl');
+  if (opts.clock !== undefined) {
+    await context.addCookies([{ name: CLOCK_COOKIE, value: clockOffset(opts.clock), url: origin }]);
+  }
   const page = await context.newPage();
   const { consoleLines, pageErrors } = watchPage(page);
 
@@ -64,7 +73,7 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     backend: opts.backendUrl ?? inject('backendUrl'),
   });
   if (opts.standalone) query.set('standalone', '1');
-  await page.goto(new URL(`host/?${query}`, opts.moduleUrl ?? inject('moduleUrl')).toString());
+  await page.goto(new URL(`host/?${query}`, origin).toString());
 
   const module = (): Frame => {
     const frame = page.frame({ name: 'module' });

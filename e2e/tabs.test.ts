@@ -14,8 +14,14 @@ const TITLES = ['胸围', '腰围', '臀围', '手臂围', '大腿围', '小腿�
 
 const openSimulator = simulatorPerTest();
 
-async function open(seed: 'demo' | 'empty' = 'demo'): Promise<{ s: Simulator; m: Frame }> {
-  const s = await openSimulator('/body_size', { deviceScaleFactor: 2 });
+async function open(
+  seed: 'demo' | 'empty' = 'demo',
+  clock?: number,
+): Promise<{ s: Simulator; m: Frame }> {
+  const s = await openSimulator('/body_size', {
+    deviceScaleFactor: 2,
+    ...(clock === undefined ? {} : { clock }),
+  });
   await s.host((h, seedArg) => h.signIn({ seed: seedArg }).then(() => undefined), seed);
   const m = s.module();
   // Signed in and loaded: the latest records have arrived (or the empty row shows).
@@ -30,6 +36,12 @@ async function open(seed: 'demo' | 'empty' = 'demo'): Promise<{ s: Simulator; m:
 }
 
 const tab = (i: number) => `[data-page-index="${i}"]`;
+
+/**
+ * A day in the middle of a month (Shanghai, 10:00) for the tests that pick days of the current
+ * month in the host's calendar: on the first days of a month it has too few days before today.
+ */
+const MID_MONTH = Date.parse('2027-06-20T10:00:00+08:00');
 
 async function rowTexts(m: Frame, i: number): Promise<string[]> {
   return m.locator(`${tab(i)} .bs-row`).allTextContents();
@@ -236,7 +248,7 @@ describe('measurement tabs in the host simulator', () => {
   });
 
   it('picks a calendar range in the host and shows it with no range box selected', async () => {
-    const { s, m } = await open('demo');
+    const { s, m } = await open('demo', MID_MONTH);
     await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
     await m.getByRole('button', { name: /选择日期范围/ }).click();
     await s.page.waitForSelector('.sheet[data-sheet="calendar"]');
@@ -252,10 +264,10 @@ describe('measurement tabs in the host simulator', () => {
     await last.click();
     await keepPhoneShot(s, 'tabs-calendar-sheet');
     await s.page.click('.sheet .sheet-confirm');
-    const md = (t: string | null) => `${t!.slice(5, 7)}月${t!.slice(8, 10)}日`;
+    expect([startText, endText]).toEqual(['2027-06-11', '2027-06-18']);
     await expect
       .poll(() => m.locator(`${tab(0)} .bs-date-line__text`).textContent())
-      .toBe(`${md(startText)}-${md(endText)}`);
+      .toBe('06月11日-06月18日');
     expect(await m.locator(`${tab(0)} .bs-box--selected`).count()).toBe(0);
     await keepPhoneShot(s, 'tabs-calendar');
   });
@@ -329,7 +341,7 @@ describe('measurement tabs in the host simulator', () => {
   });
 
   it('keeps the tab as it was after a sideways nudge that springs back', async () => {
-    const { s, m } = await open('demo');
+    const { s, m } = await open('demo', MID_MONTH);
     await m.waitForSelector(`${tab(0)} [data-testid="bs-chart"] canvas`);
     const answered = s.page.waitForResponse((r) => r.url().includes('/body-circum/'));
     await m.getByText('近90天').click();

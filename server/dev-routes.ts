@@ -62,6 +62,9 @@ export async function handleDev(
     const text = path === '/dev/session-text';
     const seed = query.get('seed') ?? (text ? 'demo' : 'empty');
     const tz = query.get('tz') ?? undefined;
+    // The day the demo's year of records ends on: the caller's now (a page whose clock a test
+    // set), or the backend's own.
+    const seedNow = query.get('now');
     const backend = query.get('backend') ?? 'sandbox';
     const platform = query.get('platform') ?? 'ios';
     if (seed !== 'demo' && seed !== 'empty') {
@@ -70,6 +73,10 @@ export async function handleDev(
     }
     if (tz !== undefined && !isTimeZone(tz)) {
       send(res, 400, { error: `unknown time zone ${tz}` });
+      return;
+    }
+    if (seedNow !== null && !/^\d{1,15}$/.test(seedNow)) {
+      send(res, 400, { error: 'now must be milliseconds since 1970' });
       return;
     }
     if (text && backend !== 'sandbox' && backend !== 'production') {
@@ -83,7 +90,7 @@ export async function handleDev(
     const now = o.now();
     const session = o.store.transaction(() => {
       const s = o.store.createUser(now);
-      if (seed === 'demo') seedDemo(o.store, s.userId, now, tz);
+      if (seed === 'demo') seedDemo(o.store, s.userId, seedNow === null ? now : Number(seedNow), tz);
       return s;
     });
     if (!text) {

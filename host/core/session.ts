@@ -25,9 +25,10 @@ export async function createDemoSession(
   platform: Platform,
   fetchImpl: typeof fetch = fetch,
 ): Promise<SessionInfo> {
-  // The demo records fall on local midnights of the browser's time zone.
+  // The demo records fall on local midnights of the browser's time zone, and end on the day the
+  // page's clock says it is.
   const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const query = new URLSearchParams({ seed, tz });
+  const query = new URLSearchParams({ seed, tz, now: String(Date.now()) });
   const path = `dev/session?${query}`;
   let res: Response;
   try {

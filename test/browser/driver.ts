@@ -29,6 +29,8 @@ export interface BrowserDriver {
   readonly engine: Engine;
   /** Navigates the page to `url` and waits for its load event. */
   open(url: string): Promise<void>;
+  /** Sets a cookie of `origin` (path "/") that the pages opened after it send. */
+  setCookie(origin: string, name: string, value: string): Promise<void>;
   /**
    * Runs `fn(arg)` in the page or in the module's frame and resolves with its (awaited) result.
    * `fn` travels as source text: it must be self-contained, and `arg` and the result must be

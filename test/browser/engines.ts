@@ -73,6 +73,8 @@ export interface HostPageOptions {
   platform?: Platform;
   /** More of the simulator's query, such as the module's launch options. */
   query?: Record<string, string>;
+  /** The pages' clock: this instant (ms) at the start, running on. */
+  clock?: number;
 }
 
 /**
@@ -115,6 +117,7 @@ export function hostPagePerTest(): (route?: string, opts?: HostPageOptions) => P
       backendUrl: inject('backendUrl'),
       ...(opts.platform ? { platform: opts.platform } : {}),
       ...(opts.query ? { query: opts.query } : {}),
+      ...(opts.clock !== undefined ? { clock: opts.clock } : {}),
     });
     return page;
   };

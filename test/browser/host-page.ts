@@ -3,6 +3,7 @@ import type { HostSimulatorApi, Platform } from '../../host/simulator-api.ts';
 import type { BrowserDriver, Point, PointerKind, Rect, Where } from './driver.ts';
 import { waitUntil } from './driver.ts';
 import { centre, tap } from './gestures.ts';
+import { CLOCK_COOKIE, clockOffset } from './page-clock.ts';
 
 /*
  * The host simulator (/host/) seen through the driver: the phone page of the engine-neutral
@@ -27,6 +28,8 @@ export interface OpenOptions {
   backendUrl: string;
   /** More of the simulator's query, such as the module's launch options (`{ insights: '1' }`). */
   query?: Record<string, string>;
+  /** Sets the pages' clock to this instant (ms), running on from there (see page-clock.ts). */
+  clock?: number;
 }
 
 export class HostPage {
@@ -43,6 +46,9 @@ export class HostPage {
       backend: opts.backendUrl,
       ...opts.query,
     });
+    if (opts.clock !== undefined) {
+      await this.driver.setCookie(this.origin, CLOCK_COOKIE, clockOffset(opts.clock));
+    }
     await this.driver.open(new URL(`host/?${query}`, this.origin).toString());
     await this.waitForModule();
   }

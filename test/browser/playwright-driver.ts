@@ -31,6 +31,10 @@ export class PlaywrightDriver implements BrowserDriver {
     await this.page.goto(url);
   }
 
+  async setCookie(origin: string, name: string, value: string): Promise<void> {
+    await this.page.context().addCookies([{ name, value, url: origin }]);
+  }
+
   async evaluate<R, A = undefined>(
     fn: (arg: A) => R | Promise<R>,
     arg?: A,

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { CLOCK_SCRIPT, CLOCK_SCRIPT_PATH, wantsClock, withClockScript } from './page-clock.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +22,8 @@ export interface StaticServer {
 
 /**
  * Serves folders on `host` (a loopback address): `mounts` maps a URL prefix ("/", "/host/") to
- * a folder. Paths are split off the raw URL and kept inside their folder.
+ * a folder. Paths are split off the raw URL and kept inside their folder. Pages asked for with the
+ * test clock's cookie get its script.
  */
 export async function serveStatic(
   mounts: Record<string, string>,
@@ -39,6 +41,11 @@ export async function serveStatic(
         res.writeHead(400).end();
         return;
       }
+      if (rawPath === CLOCK_SCRIPT_PATH) {
+        res.writeHead(200, { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
+        res.end(CLOCK_SCRIPT);
+        return;
+      }
       const mount = entries.find(([prefix]) => rawPath.startsWith(prefix));
       if (!mount) {
         res.writeHead(404).end();
@@ -53,7 +60,11 @@ export async function serveStatic(
       }
       try {
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-        const body = await readFile(file);
+        let body: Buffer | string = await readFile(file);
+        // A test that set a clock (see page-clock.ts) gets it in every page it loads.
+        if (extname(file) === '.html' && wantsClock(req.headers.cookie)) {
+          body = withClockScript(body.toString('utf8'));
+        }
         res.writeHead(200, {
           'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
           'cache-control': 'no-store',

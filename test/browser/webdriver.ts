@@ -293,6 +293,15 @@ export class WebDriverSession implements BrowserDriver {
     await this.call('/execute/sync', 'POST', { script: INSTALL_COLLECTOR, args: [] });
   }
 
+  async setCookie(origin: string, name: string, value: string): Promise<void> {
+    // WebDriver adds a cookie to the document on screen only: stand on the origin first (a
+    // path that names no file is enough).
+    await this.toPage();
+    const blank = new URL('__test/blank', origin).toString();
+    await this.call('/url', 'POST', { url: blank }, blank);
+    await this.call('/cookie', 'POST', { cookie: { name, value, path: '/' } });
+  }
+
   async evaluate<R, A = undefined>(
     fn: (arg: A) => R | Promise<R>,
     arg?: A,
