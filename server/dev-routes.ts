@@ -90,7 +90,8 @@ export async function handleDev(
     const now = o.now();
     const session = o.store.transaction(() => {
       const s = o.store.createUser(now);
-      if (seed === 'demo') seedDemo(o.store, s.userId, seedNow === null ? now : Number(seedNow), tz);
+      if (seed === 'demo')
+        seedDemo(o.store, s.userId, seedNow === null ? now : Number(seedNow), tz);
       return s;
     });
     if (!text) {
