@@ -11,6 +11,7 @@ import {
   encodeSuccessEnvelope,
 } from '../src/bridge/method-codec.ts';
 import { isPlatformException } from '../src/bridge/platform-exception.ts';
+import { BridgeMessenger } from '../src/bridge/messenger.ts';
 import { OUTBOUND_METHODS } from '../contract/host-contract.ts';
 import {
   fromTyped,
@@ -170,5 +171,25 @@ describe('docs/conformance/vectors.json', () => {
 
   it('frames parse as the module parses them', () => {
     for (const f of vectors.frames) expect(() => parseFrame(f.text), f.name).not.toThrow();
+  });
+
+  it('refused calls get, from a running module, exactly the one reply listed', () => {
+    expect(vectors.refusedCalls.length).toBeGreaterThan(0);
+    for (const f of vectors.refusedCalls) {
+      const sent: string[] = [];
+      const messenger = new BridgeMessenger({
+        name: 'memory',
+        connected: true,
+        send: (text) => sent.push(text),
+        listen: () => {},
+      });
+      messenger.start();
+      messenger.receive(f.text);
+      expect(sent.slice(1), f.name).toEqual([f.reply]);
+      const reply = JSON.parse(f.reply) as { payload: string };
+      expect(() => decodeEnvelope(fromBase64(reply.payload)), f.name).toThrow(
+        expect.objectContaining({ code: 'format_error' }),
+      );
+    }
   });
 });

@@ -15,7 +15,7 @@
  *   {"type": "map", "value": [[typed key, typed value], ...]}   (in wire order)
  */
 import { decodeMessage, encodeMessage, MAX_DEPTH } from '../src/bridge/codec.ts';
-import { serializeFrame, toBase64 } from '../src/bridge/frames.ts';
+import { parseFrame, serializeFrame, toBase64 } from '../src/bridge/frames.ts';
 import {
   decodeEnvelope,
   decodeMethodCall,
@@ -325,6 +325,7 @@ export interface ConformanceVectors {
     fromModule: ReturnType<typeof envelopeVector>[];
   };
   frames: { name: string; text: string }[];
+  refusedCalls: { name: string; text: string; reply: string }[];
 }
 
 export function conformanceVectors(): ConformanceVectors {
@@ -500,7 +501,35 @@ export function conformanceVectors(): ConformanceVectors {
       ],
     },
     frames,
+    refusedCalls: refusedCalls(),
   };
+}
+
+/**
+ * Call frames the module cannot use, and the one reply it sends to each: the same error reply
+ * as to a call whose payload does not decode, with the frame's fault as its message.
+ */
+function refusedCalls(): ConformanceVectors['refusedCalls'] {
+  const cases = [
+    {
+      name: 'a payload that is not standard base64',
+      text: '{"kind":"call","id":7,"channel":"morvane_flutter_plugin","payload":"dXBkYXRlVUk"}',
+    },
+    { name: 'no payload', text: '{"kind":"call","id":8,"channel":"morvane_flutter_plugin"}' },
+    { name: 'no channel', text: '{"kind":"call","id":9,"payload":"BwhnZXRUb2tlbgA="}' },
+  ];
+  return cases.map(({ name, text }) => {
+    let message: string | undefined;
+    try {
+      parseFrame(text);
+    } catch (error) {
+      if (isFormatError(error)) message = error.message;
+    }
+    if (message === undefined) throw new Error(`the module takes the refused frame ${name}`);
+    const { id } = JSON.parse(text) as { id: number };
+    const payload = toBase64(encodeErrorEnvelope('format_error', message, null));
+    return { name, text, reply: serializeFrame({ kind: 'reply', id, payload }) };
+  });
 }
 
 function formatErrorOf(bytes: Uint8Array): string {

@@ -101,13 +101,24 @@ function checkId(id: unknown): number {
   return id;
 }
 
+/** What a refused frame's text still says about itself: a call or a reply, and its id. */
+export interface FrameHead {
+  readonly kind: 'call' | 'reply';
+  readonly id: number;
+}
+
 /**
- * The id of the reply that a refused frame carries, read from its head alone: the text before
- * the "payload" key, which is all a frame too long to parse is read of. Undefined when the head
- * is not that of a reply with an integer id (a payload written first leaves nothing to read).
+ * The kind and id of a frame that was refused, when they can be read: from the whole text when
+ * it is a JSON object, else (a frame too long to parse, or one cut short) from its head, the
+ * text before the "payload" key. Undefined when neither names a call or a reply with an integer
+ * id (a payload written first leaves nothing of a long frame's head to read).
  */
-export function replyIdInHead(text: unknown): number | undefined {
+export function refusedFrameHead(text: unknown): FrameHead | undefined {
   if (typeof text !== 'string') return undefined;
+  if (text.length <= MAX_FRAME_LENGTH) {
+    const whole = headOf(parseOrUndefined(text));
+    if (whole) return whole;
+  }
   let head = text.slice(0, HEAD_LENGTH);
   const payloadKey = head.indexOf('"payload"');
   // Cut there, the fields before it form an object of their own. A cut inside a text cannot
@@ -116,15 +127,22 @@ export function replyIdInHead(text: unknown): number | undefined {
     const before = head.slice(0, payloadKey).trimEnd();
     head = `${before.endsWith(',') ? before.slice(0, -1) : before}}`;
   }
-  let fields: unknown;
+  return headOf(parseOrUndefined(head));
+}
+
+function parseOrUndefined(text: string): unknown {
   try {
-    fields = JSON.parse(head);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
+}
+
+function headOf(fields: unknown): FrameHead | undefined {
   if (typeof fields !== 'object' || fields === null) return undefined;
   const { kind, id } = fields as Record<string, unknown>;
-  return kind === 'reply' && typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  if (kind !== 'call' && kind !== 'reply') return undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? { kind, id } : undefined;
 }
 
 function checkPayload(payload: unknown): string {

@@ -5,7 +5,7 @@ import {
   type Frame,
   fromBase64,
   parseFrame,
-  replyIdInHead,
+  refusedFrameHead,
   serializeFrame,
   toBase64,
 } from './frames.ts';
@@ -147,20 +147,32 @@ export class BridgeMessenger {
   }
 
   /**
-   * Drops a bad frame. When its head names the id of an open call (a reply too long to parse,
-   * or one whose payload is no base64), that call fails now instead of waiting for ever.
+   * Drops a bad frame. A call whose id can be read is answered all the same, with the error
+   * reply of a call that cannot be decoded: the host waits for an answer to every call it
+   * makes. When the head of a reply (one too long to parse, or whose payload is no base64)
+   * names the id of an open call, that call fails now instead of waiting for ever.
    */
   #refuse(frameText: unknown, error: unknown): void {
-    const id = replyIdInHead(frameText);
-    const call = id === undefined ? undefined : this.#open.get(id);
-    if (id === undefined || call === undefined) {
+    const head = refusedFrameHead(frameText);
+    if (head?.kind === 'call') {
+      log('hostBridge: refused the call ', head.id, ': ', describeError(error));
+      const message = isFormatError(error) ? error.message : describeError(error);
+      this.#post({
+        kind: 'reply',
+        id: head.id,
+        payload: toBase64(encodeErrorEnvelope('format_error', message, null)),
+      });
+      return;
+    }
+    const call = head === undefined ? undefined : this.#open.get(head.id);
+    if (head === undefined || call === undefined) {
       log('hostBridge: dropped a bad frame: ', describeError(error));
       return;
     }
-    this.#open.delete(id);
+    this.#open.delete(head.id);
     log(
       'hostBridge: refused the reply to call ',
-      id,
+      head.id,
       ' on ',
       call.channel,
       ': ',

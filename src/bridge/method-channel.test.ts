@@ -193,7 +193,7 @@ describe('bad frames', () => {
     ['not an object', '[1,2]'],
     ['an unknown kind', '{"kind":"hello"}'],
     ['an id that is not an integer', '{"kind":"reply","id":1.5,"payload":null}'],
-    ['a payload that is not base64', '{"kind":"call","id":1,"channel":"inbound","payload":"!!"}'],
+    ['a call whose id is not an integer', '{"kind":"call","id":"1","channel":"inbound"}'],
     ['not a text at all', 42],
   ])('%s is dropped and logged, and the next good frame works', async (_name, frame) => {
     channel.setMethodCallHandler(() => 'still here');
@@ -201,6 +201,47 @@ describe('bad frames', () => {
     await host.settle();
     expect(lines.some((l) => l.startsWith('hostBridge: dropped a bad frame'))).toBe(true);
     expect(await host.callModule('inbound', 'm')).toEqual({ kind: 'success', value: 'still here' });
+  });
+
+  it.each<[string, string]>([
+    ['a payload that is not base64', '{"kind":"call","id":41,"channel":"inbound","payload":"!!"}'],
+    ['a payload of another type', '{"kind":"call","id":41,"channel":"inbound","payload":7}'],
+    ['no payload', '{"kind":"call","id":41,"channel":"inbound"}'],
+    ['no channel', '{"kind":"call","id":41,"payload":"AAAA"}'],
+    ['a channel that is not a text', '{"kind":"call","id":41,"channel":3,"payload":"AAAA"}'],
+    ['the payload before the id', '{"payload":"!!","channel":"inbound","kind":"call","id":41}'],
+    [
+      'a frame too long',
+      `{"kind":"call","id":41,"channel":"inbound","payload":"${'A'.repeat(MAX_FRAME_LENGTH)}"}`,
+    ],
+  ])(
+    'answers a call it cannot use once, with the error reply of an undecodable one: %s',
+    async (_name, frame) => {
+      channel.setMethodCallHandler(() => 'still here');
+      host.deliver(frame);
+      await host.settle();
+      const replies = host.sentFrames
+        .map((f) => JSON.parse(f) as { kind: string; id?: number; payload?: string | null })
+        .filter((f) => f.kind === 'reply' && f.id === 41);
+      expect(replies).toHaveLength(1);
+      expect(() => decodeEnvelope(fromBase64(replies[0]!.payload!))).toThrow(
+        expect.objectContaining({ code: 'format_error', details: null }),
+      );
+      expect(lines.at(-1)).toMatch(
+        /^hostBridge: refused the call 41: (FormatError|FrameTooLongError): /,
+      );
+      expect(await host.callModule('inbound', 'm')).toEqual({
+        kind: 'success',
+        value: 'still here',
+      });
+    },
+  );
+
+  it('drops a call too long to parse whose head holds no id', async () => {
+    host.deliver(`{"payload":"${'A'.repeat(MAX_FRAME_LENGTH)}","kind":"call","id":41}`);
+    await host.settle();
+    expect(host.sentFrames.filter((f) => f.includes('"reply"'))).toEqual([]);
+    expect(lines.at(-1)).toMatch(/^hostBridge: dropped a bad frame: FrameTooLongError: /);
   });
 
   it('drops a reply whose id matches no open call', async () => {
@@ -245,7 +286,6 @@ describe('refused replies', () => {
       'the payload written before the id',
       (id) => `{"payload":"${'A'.repeat(MAX_FRAME_LENGTH)}","kind":"reply","id":${id}}`,
     ],
-    ['a call frame', (id) => `{"kind":"call","id":${id},"channel":"test.channel","payload":"!"}`],
     ['a reply to another call', (id) => `{"kind":"reply","id":${id + 1},"payload":"!!!!"}`],
   ])('leave the call open when their head names no reply to it: %s', async (_name, frameOf) => {
     const { call, id, settled } = await openCall();
