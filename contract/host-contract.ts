@@ -10,17 +10,9 @@ import { isInteger, mapOf, type StandardValue } from '../src/bridge/values.ts';
  * Pure data: nothing here reaches the DOM or the build settings.
  */
 
-/** The route names of the module, in the order of its route table. */
-export const ROUTE_NAMES = [
-  '/',
-  '/home',
-  '/about',
-  '/device_group_list',
-  '/body_size',
-  '/body_size_history',
-] as const;
+import { ROUTE_NAMES, type RouteName } from './route-names.ts';
 
-export type RouteName = (typeof ROUTE_NAMES)[number];
+export { ROUTE_NAMES, type RouteName };
 
 export const CHANNELS = {
   plugin: 'morvane_flutter_plugin',

@@ -1,12 +1,56 @@
+import { ROUTE_NAMES } from './route-names.ts';
+
 /*
  * Options a host puts in the query of the module's URL (`index.html?standalone=1#/body_size`),
- * read once at start: a reload is the only way to change them, as with the start route. Each
- * option is a field of `LaunchOptions` of the same name, read in `readLaunchOptions`, and an
- * entry of `LAUNCH_OPTIONS` (which the release manifest lists; a test holds the two together).
- * An option that is absent, or has a value other than the one named, is off. The parsing stays
- * apart from the table so that the first-screen script, which reads the options too, does not
- * carry the table's texts. Pure data and parsing: no DOM.
+ * read once at start: a reload is the only way to change them, as with the start route.
+ *
+ * `LAUNCH_OPTION_ROWS` is the one list of them: `LaunchOptions` is typed from it, the parsing
+ * and the writing of a query loop over it, and the simulator, the guide's table and the release
+ * manifest follow it (tests hold the last two to it). `LAUNCH_OPTION_TEXTS` gives each row its
+ * routes and effect for the manifest; it stays apart from the rows so that the first screen's
+ * script, which parses the options too, does not carry the texts. Adding an option is a row
+ * here, its text below, its effect where it acts, and its tests and guide text.
+ *
+ * A row is one of three kinds, and an option that is absent or has a value the row does not
+ * name reads as off (false, or undefined):
+ * - `{ value: '1' }`: a flag, true with exactly that value;
+ * - `{ values: ['a', 'b'] }`: one of the values named, case and all;
+ * - `{ min: 1, max: 2 }`: a decimal number within the bounds (`1`, `1.35`), both included.
+ * Pure data and parsing: no DOM.
  */
+
+export interface LaunchFlagRow {
+  readonly value: string;
+}
+export interface LaunchChoiceRow {
+  readonly values: readonly string[];
+}
+export interface LaunchRangeRow {
+  readonly min: number;
+  readonly max: number;
+}
+export type LaunchOptionRow = LaunchFlagRow | LaunchChoiceRow | LaunchRangeRow;
+
+/** Every launch option, in the order the query, the manifest and the guide list them. */
+export const LAUNCH_OPTION_ROWS = {
+  platform: { values: ['ios', 'android'] },
+  standalone: { value: '1' },
+  insights: { value: '1' },
+  lastKnown: { value: '1' },
+} as const satisfies Readonly<Record<string, LaunchOptionRow>>;
+
+export type LaunchOptionName = keyof typeof LAUNCH_OPTION_ROWS;
+
+type ValueOfRow<R> = R extends { readonly values: readonly (infer V)[] }
+  ? V | undefined
+  : R extends LaunchRangeRow
+    ? number | undefined
+    : boolean;
+
+/** The options of one start, one field per row. */
+export type LaunchOptions = {
+  readonly [K in LaunchOptionName]: ValueOfRow<(typeof LAUNCH_OPTION_ROWS)[K]>;
+};
 
 /** The start routes on which standalone=1 changes anything. */
 export const STANDALONE_ROUTES: readonly string[] = [
@@ -15,37 +59,33 @@ export const STANDALONE_ROUTES: readonly string[] = [
   '/device_group_list',
 ];
 
-/** What a host may put in the query, as the release manifest lists it. */
-export interface LaunchOptionInfo {
-  /** The query parameter, and the field of `LaunchOptions`. */
-  readonly name: keyof LaunchOptions;
-  /** The value that turns the option on; any other value (or none) leaves it off. */
-  readonly value: string;
+/** What the release manifest says of an option beside its row. */
+export interface LaunchOptionText {
   /** The start routes on which it changes anything. */
   readonly routes: readonly string[];
   readonly effect: string;
 }
 
-export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
-  {
-    name: 'standalone',
-    value: '1',
+export const LAUNCH_OPTION_TEXTS: { readonly [K in LaunchOptionName]: LaunchOptionText } = {
+  platform: {
+    routes: ROUTE_NAMES,
+    effect:
+      'the operating system the module takes its host for (the /ios/ or /android/ segment of ' +
+      'its backend paths), over the bridge the host installed and the user agent',
+  },
+  standalone: {
     routes: STANDALONE_ROUTES,
     effect:
       'the start route is the only page beneath the module: no demonstration page under it, ' +
       'and its back button and "onBackPressed" ask "close"',
   },
-  {
-    name: 'insights',
-    value: '1',
+  insights: {
     routes: ['/body_size'],
     effect:
       'each measurement tab shows its trend per week under the change value, a dashed trend ' +
       'line on its chart and, with a target set, when the trend reaches it',
   },
-  {
-    name: 'lastKnown',
-    value: '1',
+  lastKnown: {
     routes: ['/body_size'],
     effect:
       "each measurement tab keeps its last 30 days' chart answer and latest records in " +
@@ -53,25 +93,56 @@ export const LAUNCH_OPTIONS: readonly LaunchOptionInfo[] = [
       'marked "更新中" until the fresh answers come, and with a notice of their date when the ' +
       'connection fails; "clearLastKnown" drops them',
   },
-];
+};
 
-export interface LaunchOptions {
-  /** standalone=1: the start route's page is the bottom of the stack (see `LAUNCH_OPTIONS`). */
-  readonly standalone: boolean;
-  /** insights=1: the tabs show their trend and goal date (see `LAUNCH_OPTIONS`). */
-  readonly insights: boolean;
-  /** lastKnown=1: the tabs keep their last answers and show them at start (see `LAUNCH_OPTIONS`). */
-  readonly lastKnown: boolean;
+/** An option as the release manifest lists it: its name, its row and its text. */
+export type LaunchOptionInfo = { readonly name: LaunchOptionName } & LaunchOptionRow &
+  LaunchOptionText;
+
+export function launchOptionList(): LaunchOptionInfo[] {
+  return (Object.keys(LAUNCH_OPTION_ROWS) as LaunchOptionName[]).map((name) => ({
+    name,
+    ...LAUNCH_OPTION_ROWS[name],
+    ...LAUNCH_OPTION_TEXTS[name],
+  }));
+}
+
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/** The value of one row read from its query text (null when the query lacks it). */
+export function readLaunchOption(
+  row: LaunchOptionRow,
+  text: string | null,
+): string | number | boolean | undefined {
+  if ('value' in row) return text === row.value;
+  if ('values' in row)
+    return (row.values as readonly (string | null)[]).includes(text) ? text! : undefined;
+  const n = Number(text);
+  return DECIMAL.test(text ?? '') && n >= row.min && n <= row.max ? n : undefined;
 }
 
 /** Reads the options from a query text (`?standalone=1&platform=ios`, with or without "?"). */
 export function readLaunchOptions(search: string): LaunchOptions {
   const query = new URLSearchParams(search);
-  return {
-    standalone: query.get('standalone') === '1',
-    insights: query.get('insights') === '1',
-    lastKnown: query.get('lastKnown') === '1',
-  };
+  const read: Record<string, unknown> = {};
+  for (const [name, row] of Object.entries(LAUNCH_OPTION_ROWS)) {
+    read[name] = readLaunchOption(row, query.get(name));
+  }
+  return read as LaunchOptions;
+}
+
+/**
+ * The query text (without "?") that reads back as `options`, in the rows' order; a flag that
+ * is off and a value left out are not written.
+ */
+export function launchQuery(options: Partial<LaunchOptions>): string {
+  const query = new URLSearchParams();
+  for (const [name, row] of Object.entries(LAUNCH_OPTION_ROWS)) {
+    const value: unknown = options[name as LaunchOptionName];
+    if (value === undefined || value === false) continue;
+    query.set(name, value === true && 'value' in row ? row.value : String(value));
+  }
+  return query.toString();
 }
 
 let current: LaunchOptions | undefined;
@@ -83,9 +154,6 @@ export function launchOptions(): LaunchOptions {
 }
 
 /** Whether standalone=1 applies to the start route `route`. */
-export function isStandaloneStart(
-  route: string,
-  options: LaunchOptions = launchOptions(),
-): boolean {
+export function isStandaloneStart(route: string, options: LaunchOptions): boolean {
   return options.standalone && STANDALONE_ROUTES.includes(route);
 }

@@ -6,6 +6,7 @@ import { watchPage } from './harness.ts';
 import { centre, longPress as holdFinger } from '../test/browser/gestures.ts';
 import type { HostSimulatorApi, Platform } from '../host/simulator-api.ts';
 import { CLOCK_COOKIE, clockOffset } from '../test/browser/page-clock.ts';
+import { launchQuery, type LaunchOptions } from '../contract/launch-options.ts';
 
 /** Room for the phone (375 x 812 screen in its bezel) and the panels beside it. */
 export const SIMULATOR_VIEWPORT = { width: 1440, height: 1000 } as const;
@@ -24,6 +25,8 @@ export interface SimulatorOptions {
   clock?: number;
   /** The browser's time zone (default Asia/Shanghai, as the backend's demo seed uses). */
   timezoneId?: string;
+  /** The module's other launch options, in the simulator's query: every load gets them. */
+  launch?: Omit<Partial<LaunchOptions>, 'platform' | 'standalone'>;
 }
 
 export interface Simulator {
@@ -73,6 +76,9 @@ export async function openSimulator(route = '/', opts: SimulatorOptions = {}): P
     backend: opts.backendUrl ?? inject('backendUrl'),
   });
   if (opts.standalone) query.set('standalone', '1');
+  for (const [name, value] of new URLSearchParams(launchQuery(opts.launch ?? {}))) {
+    query.set(name, value);
+  }
   await page.goto(new URL(`host/?${query}`, origin).toString());
 
   const module = (): Frame => {

@@ -1,58 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { moduleSrc, readLaunchOptions } from './launch-options.ts';
+import { readLaunchOptions } from '../contract/launch-options.ts';
+import { moduleSrc, readSimulatorLaunch } from './launch-options.ts';
 
-describe('launch options', () => {
+describe('the simulator launch', () => {
   it.each([
     [
       '',
       {
         route: '/',
-        platform: 'ios',
         backendUrl: 'http://127.0.0.1:8787/',
-        standalone: false,
-        insights: false,
-        lastKnown: false,
         cancelledEntry: 'error',
+        module: { ...readLaunchOptions(''), platform: 'ios' },
       },
     ],
     [
       '?route=/body_size&platform=android&backend=http://127.0.0.1:9000&standalone=1&insights=1&lastKnown=1&cancelled=null',
       {
         route: '/body_size',
-        platform: 'android',
         backendUrl: 'http://127.0.0.1:9000/',
-        standalone: true,
-        insights: true,
-        lastKnown: true,
         cancelledEntry: 'null',
+        module: readLaunchOptions('?platform=android&standalone=1&insights=1&lastKnown=1'),
       },
     ],
     [
       '?route=body_size&platform=windows&backend=javascript:alert(1)&standalone=yes&insights=on&lastKnown=true&cancelled=0',
       {
         route: '/',
-        platform: 'ios',
         backendUrl: 'http://127.0.0.1:8787/',
-        standalone: false,
-        insights: false,
-        lastKnown: false,
         cancelledEntry: 'error',
+        module: { ...readLaunchOptions(''), platform: 'ios' },
       },
     ],
   ])('%j', (search, expected) => {
-    expect(readLaunchOptions(search)).toEqual(expected);
+    expect(readSimulatorLaunch(search)).toEqual(expected);
   });
 
-  it('names the OS in the query and the route in the fragment', () => {
-    expect(moduleSrc('/body_size', 'android')).toBe('/index.html?platform=android#/body_size');
-    expect(moduleSrc('/device_group_list', 'ios', true)).toBe(
+  it('passes on every module option of its own query, the OS first and the route in the fragment', () => {
+    expect(moduleSrc('/body_size', { platform: 'android' })).toBe(
+      '/index.html?platform=android#/body_size',
+    );
+    expect(moduleSrc('/device_group_list', { platform: 'ios', standalone: true })).toBe(
       '/index.html?platform=ios&standalone=1#/device_group_list',
     );
-    expect(moduleSrc('/body_size', 'ios', false, true)).toBe(
-      '/index.html?platform=ios&insights=1#/body_size',
-    );
-    expect(moduleSrc('/body_size', 'ios', false, false, true)).toBe(
-      '/index.html?platform=ios&lastKnown=1#/body_size',
+    const { module } = readSimulatorLaunch('?lastKnown=1&route=/body_size&insights=1');
+    expect(moduleSrc('/body_size', module)).toBe(
+      '/index.html?platform=ios&insights=1&lastKnown=1#/body_size',
     );
   });
 });

@@ -2,20 +2,20 @@ import { render } from 'preact';
 import { HostCore } from './core/host-core.ts';
 import { createHostSimulatorApi } from './api.ts';
 import { ParentWindowTransport } from './transport.ts';
-import { readLaunchOptions } from './launch-options.ts';
+import { readSimulatorLaunch } from './launch-options.ts';
 import { App } from './ui/App.tsx';
 import './styles.css';
 
 // Set by the simulator's build (`npm start`, the browser tests): the backend's dev token.
 declare const __BACKEND_DEV_TOKEN__: string | undefined;
 
-const launch = readLaunchOptions(location.search);
+const launch = readSimulatorLaunch(location.search);
 const core = new HostCore({
   backendUrl: launch.backendUrl,
   devToken: typeof __BACKEND_DEV_TOKEN__ === 'string' ? __BACKEND_DEV_TOKEN__ : '',
   route: launch.route,
-  platform: launch.platform,
-  standalone: launch.standalone,
+  platform: launch.module.platform,
+  standalone: launch.module.standalone ?? false,
   cancelledEntry: launch.cancelledEntry,
   assetBase: location.href,
 });

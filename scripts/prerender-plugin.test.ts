@@ -65,7 +65,9 @@ describe('the first screen in a build', () => {
     const path = /<script src="\.\/(assets\/first-screen-[\w-]+\.js)"><\/script>/.exec(html)![1]!;
     const script = readFileSync(join(outDir, path), 'utf8');
     expect(script).not.toMatch(/^\s*(import|export)\b/m);
-    expect(script.length).toBeLessThan(4000);
+    // It holds up the first frame: it reads the launch options and fits the screen to them,
+    // and nothing more.
+    expect(script.length).toBeLessThan(4500);
   });
 });
 

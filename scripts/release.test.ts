@@ -130,6 +130,9 @@ describe('the release package', () => {
     expect(manifest.routes.map((r) => r.name)).toEqual(ROUTE_NAMES);
     expect(manifest.routes[4]).toEqual({ name: '/body_size', url: 'index.html#/body_size' });
     expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'platform', values: ['ios', 'android'] }),
+    );
+    expect(manifest.launchOptions).toContainEqual(
       expect.objectContaining({ name: 'standalone', value: '1' }),
     );
     expect(manifest.launchOptions).toContainEqual(

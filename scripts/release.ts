@@ -19,7 +19,7 @@ import {
   ROUTE_NAMES,
   describeKind,
 } from '../contract/host-contract.ts';
-import { LAUNCH_OPTIONS, type LaunchOptionInfo } from '../contract/launch-options.ts';
+import { launchOptionList, type LaunchOptionInfo } from '../contract/launch-options.ts';
 import { connectTimeoutMs } from '../src/request/connect-timeout.ts';
 import {
   BuildSettingError,
@@ -221,7 +221,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<ReleaseResu
       contentSecurityPolicy: policy,
       entry: 'dist/index.html',
       routes: ROUTE_NAMES.map((name) => ({ name, url: `index.html#${name}` })),
-      launchOptions: LAUNCH_OPTIONS,
+      launchOptions: launchOptionList(),
       channels: manifestChannels(),
       files: shipped.map((e) => describeFile(e.name, e.data)),
       sourcemaps: {

@@ -1,12 +1,11 @@
 import { useState } from 'preact/hooks';
 import type { HostCore } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
-import { moduleSrc } from '../launch-options.ts';
 import { CHANNELS, ROUTES, type Platform } from '../simulator-api.ts';
 import { Inspector } from './FrameViewer.tsx';
 import { NetworkPanel } from './NetworkPanel.tsx';
 import { HostPanel, SessionPanel } from './Panels.tsx';
-import { chrome, Phone, type ScreenSize } from './Phone.tsx';
+import { chrome, Phone, stateModuleSrc, type ScreenSize } from './Phone.tsx';
 import { useHostState } from './useHost.ts';
 
 const SIZES: readonly (ScreenSize & { label: string })[] = [
@@ -120,7 +119,7 @@ export function App({ core, transport }: { core: HostCore; transport: ParentWind
               <span aria-hidden="true">◁</span> Back
               <small>onBackPressed</small>
             </button>
-            <span class="muted" title={moduleSrc(state.route, state.platform, state.standalone)}>
+            <span class="muted" title={stateModuleSrc(state)}>
               WebView {size.width} × {size.height - c.statusBar - c.navBar}
               {state.platform === 'ios'
                 ? ' · bottom safe area 34 px under the home indicator'

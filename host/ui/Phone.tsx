@@ -1,15 +1,22 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HostCore, HostState } from '../core/host-core.ts';
 import type { ParentWindowTransport } from '../transport.ts';
-import { moduleSrc, readLaunchOptions } from '../launch-options.ts';
+import { moduleSrc, readSimulatorLaunch } from '../launch-options.ts';
 import { MODULE_FRAME_NAME } from '../api.ts';
 import { ROUTES, type Platform } from '../simulator-api.ts';
 import { Sheets } from './Sheets.tsx';
 
-/** insights=1 in the simulator's own query: every load of the module gets it. */
-const INSIGHTS = readLaunchOptions(globalThis.location?.search ?? '').insights;
-/** lastKnown=1 in the simulator's own query: every load of the module gets it. */
-const LAST_KNOWN = readLaunchOptions(globalThis.location?.search ?? '').lastKnown;
+/** The module's launch options in the simulator's own query: every load of the module gets them. */
+const QUERY_OPTIONS = readSimulatorLaunch(globalThis.location?.search ?? '').module;
+
+/** The module's address for the load `state` shows: the platform and standalone as set now. */
+export function stateModuleSrc(state: HostState): string {
+  return moduleSrc(state.route, {
+    ...QUERY_OPTIONS,
+    platform: state.platform,
+    standalone: state.standalone,
+  });
+}
 
 export interface ScreenSize {
   width: number;
@@ -47,11 +54,7 @@ export function Phone({ core, state, transport, size, onBack }: PhoneProps) {
           {state.closed ? (
             <ClosedScreen core={core} platform={platform} />
           ) : (
-            <ModuleFrame
-              key={state.loadId}
-              transport={transport}
-              src={moduleSrc(state.route, platform, state.standalone, INSIGHTS, LAST_KNOWN)}
-            />
+            <ModuleFrame key={state.loadId} transport={transport} src={stateModuleSrc(state)} />
           )}
         </div>
         {platform === 'ios' ? (

@@ -1,5 +1,5 @@
 import { AppRoot, EN_US } from '../shell/AppRoot.tsx';
-import { isStandaloneStart } from '../../contract/launch-options.ts';
+import { isStandaloneStart, launchOptions } from '../../contract/launch-options.ts';
 import { initialRouteFromHash, onGenerateRoute } from './routes.tsx';
 
 const SUPPORTED_LOCALES = [EN_US] as const;
@@ -14,7 +14,7 @@ export function MyApp() {
   return (
     <AppRoot
       initialRoute={initialRoute}
-      initialRouteAlone={isStandaloneStart(initialRoute)}
+      initialRouteAlone={isStandaloneStart(initialRoute, launchOptions())}
       onGenerateRoute={onGenerateRoute}
       supportedLocales={SUPPORTED_LOCALES}
       themeAnimationDurationMs={200}

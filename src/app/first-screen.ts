@@ -34,7 +34,8 @@ export function fitFirstScreen(doc: Document = document): boolean {
     root.textContent = '';
     return false;
   }
-  if (isStandaloneStart(FIRST_SCREEN_ROUTE, readLaunchOptions(win.location.search))) {
+  const options = readLaunchOptions(win.location.search);
+  if (isStandaloneStart(FIRST_SCREEN_ROUTE, options)) {
     // The build rendered the demonstration page beneath, covered; launched standalone, the
     // module renders the page alone, so the markup must match for its elements to be reused.
     root.querySelector(`:scope > .app-root > .navigator > .${COVERED_PAGE_CLASS}`)?.remove();
@@ -61,7 +62,7 @@ export function fitFirstScreen(doc: Document = document): boolean {
     el.style.height = button;
   }
   // The tab's trend lines keep their place from the first frame, as the tab keeps them.
-  if (readLaunchOptions(win.location.search).insights) {
+  if (options.insights) {
     for (const el of root.querySelectorAll<HTMLElement>('.bs-child')) {
       el.classList.add('bs-child--insights');
     }

@@ -1,3 +1,4 @@
+import { readLaunchOptions } from '../../contract/launch-options.ts';
 import { androidBridge, iosMessageHandler, type BridgeWindow } from './transports.ts';
 
 export type OperatingSystem = 'ios' | 'android';
@@ -23,7 +24,7 @@ function pageSignals(): OperatingSystemSignals {
 
 /**
  * The host's operating system, from the strongest signal present:
- * 1. the query parameter `platform` ("ios" or "android"), which the simulator's iframe needs
+ * 1. the launch option `platform` ("ios" or "android"), which the simulator's iframe needs
  *    since it cannot change its user agent;
  * 2. the bridge the host installed: the iOS script message handler means iOS, the injected
  *    Android object means Android;
@@ -36,8 +37,8 @@ export function detectOperatingSystem(
   signals: Partial<OperatingSystemSignals> = {},
 ): OperatingSystem {
   const { search, window, userAgent, maxTouchPoints } = { ...pageSignals(), ...signals };
-  const named = new URLSearchParams(search).get('platform');
-  if (named === 'ios' || named === 'android') return named;
+  const named = readLaunchOptions(search).platform;
+  if (named) return named;
   if (window !== undefined) {
     if (iosMessageHandler(window)) return 'ios';
     if (androidBridge(window)) return 'android';

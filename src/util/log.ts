@@ -82,8 +82,10 @@ const ANYWHERE_LENGTH = 8;
  * word (a short code "c" inside "expected", "t" inside "http"). Query values, JSON strings and
  * headers bound secrets with "=", "&", quotes, spaces or the end of the line.
  */
-const WORD = String.raw`[\p{L}\p{N}\p{M}]`;
-const WORD_CHARACTER = new RegExp(`^${WORD}$`, 'u');
+// Plain literals, not String.raw or new RegExp: a bundler keeps a top-level call it cannot
+// prove pure, and the first screen's script, which imports this file's neighbours, would carry them.
+const WORD = '[\\p{L}\\p{N}\\p{M}]';
+const WORD_CHARACTER = /^[\p{L}\p{N}\p{M}]$/u;
 
 function secretPattern(): SecretPattern | undefined {
   if (compiled === undefined && secrets.length > 0) {
@@ -110,12 +112,12 @@ function secretForm(secret: string): string {
  * that holds it (a JSON text inside a JSON string). Bounded, so that a run of backslashes in a
  * line costs no more than a few steps at each place.
  */
-const BACKSLASHES = String.raw`(?:\\|%5[cC]){1,8}`;
+const BACKSLASHES = '(?:\\\\|%5[cC]){1,8}';
 
 /** The characters with a short JSON escape, and the letter after the backslash. */
 const SHORT_ESCAPES: Record<string, string> = {
   '"': '(?:"|%22)',
-  '/': String.raw`(?:\/|%2[fF])`,
+  '/': '(?:\\/|%2[fF])',
   '\b': 'b',
   '\f': 'f',
   '\n': 'n',
