@@ -36,6 +36,19 @@ describe('the build settings', () => {
     ['VITE_BRIDGE_PARENT_ORIGIN', '*', 'may not be "*"', 'https://host.example.com'],
     [
       'VITE_BRIDGE_PARENT_ORIGIN',
+      'https://*.example.com',
+      'may not hold a wildcard "*" ("https://*.example.com")',
+      'https://host.example.com',
+    ],
+    [
+      'VITE_BRIDGE_PARENT_ORIGIN',
+      'https://host.example.*',
+      'may not hold a wildcard',
+      'https://host.example.com',
+    ],
+    ['VITE_BRIDGE_PARENT_ORIGIN', 'http://*:5173', 'may not hold a wildcard', 'https://host'],
+    [
+      'VITE_BRIDGE_PARENT_ORIGIN',
       'https://host.example.com/',
       'must be one exact origin',
       'https://host.example.com',
@@ -101,6 +114,54 @@ describe('the settings of a release', () => {
     const problems = releaseSettingProblems({ ...backends, ...settings });
     expect(problems).toEqual([expect.stringMatching(line)]);
     expect(problems[0]).not.toMatch(PUNCTUATED_URL);
+  });
+
+  // Every spelling of a host no phone reaches, read as an address without resolving a name;
+  // the URL parser first turns "0x7f.1", "2130706433" and "[0:0::1]" into their plain forms.
+  it.each([
+    ['https://127.0.0.2:9210/', 'a loopback host'],
+    ['https://127.255.255.254/', 'a loopback host'],
+    ['https://0x7f.1/', 'a loopback host'],
+    ['https://2130706433/', 'a loopback host'],
+    ['https://localhost:9210/', 'a loopback host'],
+    ['https://localhost.:9210/', 'a loopback host'],
+    ['https://LocalHost/', 'a loopback host'],
+    ['https://api.localhost/', 'a loopback host'],
+    ['https://api.localhost./', 'a loopback host'],
+    ['https://[::1]:9210/', 'a loopback host'],
+    ['https://[0:0:0:0:0:0:0:1]/', 'a loopback host'],
+    ['https://[::ffff:127.0.0.1]:9210/', 'a loopback host'],
+    ['https://[::ffff:7f00:2]/', 'a loopback host'],
+    ['https://0.0.0.0/', 'the unspecified address'],
+    ['https://0/', 'the unspecified address'],
+    ['https://[::]/', 'the unspecified address'],
+    ['https://[::ffff:0.0.0.0]/', 'the unspecified address'],
+    ['https://169.254.169.254/', 'a link-local address'],
+    ['https://[fe80::1]/', 'a link-local address'],
+    ['https://[febf::1]/', 'a link-local address'],
+    ['https://[::ffff:169.254.0.1]/', 'a link-local address'],
+  ])('are refused with the backend %s: %s', (url, what) => {
+    const problems = releaseSettingProblems({ ...backends, VITE_SANDBOX_BASE_URL: url });
+    expect(problems).toEqual([
+      `VITE_SANDBOX_BASE_URL names ${what} ("${url}"), which no phone can reach: a release ` +
+        'needs the real backend, for example VITE_SANDBOX_BASE_URL=https://sandbox.example.com/',
+    ]);
+  });
+
+  it.each([
+    'https://10.1.2.3:8443/',
+    'https://172.16.0.9/',
+    'https://192.168.1.20/',
+    'https://[fd12::1]/',
+    'https://[fec0::1]/',
+    'https://127.example.com/',
+    'https://localhost.example.com/',
+    'https://mylocalhost/',
+    'https://[::ffff:10.0.0.1]/',
+    'https://128.0.0.1/',
+    'https://169.253.1.1/',
+  ])('take the backend %s: private ranges and look-alike names are reachable', (url) => {
+    expect(releaseSettingProblems({ ...backends, VITE_PRODUCTION_BASE_URL: url })).toEqual([]);
   });
 
   it('take a parent origin for a web host that frames the module, or none at all', () => {

@@ -9,7 +9,7 @@ import {
   baseUrlProblems,
   example,
   isLoopbackHost,
-  isLoopbackUrl,
+  unreachableUrl,
 } from './check-base-urls.ts';
 
 /*
@@ -81,7 +81,14 @@ export function isFramedByWebHost(env: Env): boolean {
 export function buildSettingProblems(env: Env): string[] {
   const problems = baseUrlProblems(env);
   const parent = env[PARENT_ORIGIN_KEY] ?? '';
-  if (parent !== '') {
+  if (parent !== '' && parent !== '*' && parent.includes('*')) {
+    // The bridge compares the framing page's origin with this text as it stands, so a wildcard
+    // matches nothing today; refused all the same, so that no reader takes it for a pattern.
+    problems.push(
+      `${PARENT_ORIGIN_KEY} may not hold a wildcard "*" ("${parent}"): name the one origin ` +
+        `that frames the module, ${example(PARENT_ORIGIN_KEY, 'https://host.example.com')}`,
+    );
+  } else if (parent !== '') {
     const problem = originProblem(PARENT_ORIGIN_KEY, parent, 'https://host.example.com');
     if (problem) problems.push(problem);
   }
@@ -120,9 +127,10 @@ export function releaseSettingProblems(env: Env): string[] {
   if (problems.length > 0) return problems;
   for (const key of BASE_URL_KEYS) {
     const value = env[key]!;
-    if (isLoopbackUrl(value)) {
+    const unreachable = unreachableUrl(value);
+    if (unreachable !== null) {
       problems.push(
-        `${key} names a loopback host ("${value}"), which no phone can reach: a release needs ` +
+        `${key} names ${unreachable} ("${value}"), which no phone can reach: a release needs ` +
           `the real backend, ${example(key, BASE_URL_EXAMPLES[key])}`,
       );
     }
@@ -149,11 +157,12 @@ export function buildSettingsPlugin(env: Env): Plugin {
     configResolved(config) {
       checkBuildSettings(env);
       if (config.command === 'build' && config.mode === 'production') {
-        const loopback = BASE_URL_KEYS.filter((key) => isLoopbackUrl(env[key] ?? ''));
-        if (loopback.length > 0) {
+        const unreachable = BASE_URL_KEYS.filter((key) => unreachableUrl(env[key] ?? '') !== null);
+        if (unreachable.length > 0) {
           config.logger.warn(
-            `${loopback.join(' and ')} name a loopback host: this bundle reaches its ` +
-              'backend only on the machine that runs it, never on a phone.',
+            `${unreachable.join(' and ')} name a host no phone can reach (loopback, ` +
+              'unspecified or link-local): this bundle reaches its backend only on the machine ' +
+              'that runs it, or on none, never on a phone.',
           );
         }
       }

@@ -190,6 +190,25 @@ describe('a release refused', () => {
       { VITE_PRODUCTION_BASE_URL: 'http://127.0.0.1:8787/' },
       /loopback host \("http:\/\/127\.0\.0\.1:8787\/"\), which no phone can reach/,
     ],
+    ...[
+      'https://127.0.0.2:9210/',
+      'https://localhost.:9210/',
+      'https://[::ffff:127.0.0.1]:9210/',
+      'https://0.0.0.0/',
+      'https://169.254.169.254/',
+      'https://[fe80::1]/',
+    ].map((url): [string, Record<string, string>, RegExp] => [
+      `with the backend ${url}`,
+      { VITE_SANDBOX_BASE_URL: url },
+      new RegExp(
+        `^VITE_SANDBOX_BASE_URL names .*\\("${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"\\), which no phone can reach`,
+      ),
+    ]),
+    [
+      'with a wildcard in the parent origin',
+      { VITE_BRIDGE_PARENT_ORIGIN: 'https://*.example.com', VITE_FRAMED_BY_WEB_HOST: 'true' },
+      /^VITE_BRIDGE_PARENT_ORIGIN may not hold a wildcard "\*"/,
+    ],
     [
       'with a plain-http backend',
       { VITE_PRODUCTION_BASE_URL: 'http://api.example.com/' },
@@ -222,6 +241,19 @@ describe('a release refused', () => {
     const outDir = tempDir('release-refused-');
     await expect(buildRelease({ root, outDir })).rejects.toThrow(message);
   });
+});
+
+describe('a release with a backend in a private range', () => {
+  it('builds: a staging backend on a company network is reachable', async () => {
+    Object.assign(process.env, {
+      VITE_PRODUCTION_BASE_URL: 'https://api.example.com/',
+      VITE_SANDBOX_BASE_URL: 'https://10.20.30.40:8443/',
+      VITE_BRIDGE_PARENT_ORIGIN: '',
+      VITE_FRAMED_BY_WEB_HOST: '',
+    });
+    const release = await buildRelease({ root, outDir: tempDir('release-private-') });
+    expect(release.manifest.settings.VITE_SANDBOX_BASE_URL).toBe('https://10.20.30.40:8443/');
+  }, 60_000);
 });
 
 describe('a release for a web host that frames the module', () => {
