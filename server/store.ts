@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -67,15 +67,29 @@ ORDER BY w.day`;
 
 const RECORD_COLUMNS = 'show_type AS showType, day AS date, size, auto_status AS autoStatus';
 
+function restrictToOwner(dbFile: string): void {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, `${dbFile}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 /** The backend's storage. Every statement is prepared once and takes its values as parameters. */
 export class Store {
   readonly db: Database.Database;
   readonly #s;
 
   constructor(dbFile?: string) {
-    if (dbFile !== undefined) mkdirSync(dirname(dbFile), { recursive: true });
+    if (dbFile !== undefined) {
+      mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
+      // The file holds live session tokens: this user's alone, like the dev token file. Made
+      // so before SQLite opens it, since SQLite gives the -wal and -shm files the database
+      // file's mode; files of an older start are narrowed too.
+      closeSync(openSync(dbFile, 'a', 0o600));
+      restrictToOwner(dbFile);
+    }
     this.db = new Database(dbFile ?? ':memory:');
     this.db.pragma('journal_mode = WAL');
+    if (dbFile !== undefined) restrictToOwner(dbFile);
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     const db = this.db;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,13 +10,27 @@ const POLICY = `<meta http-equiv="Content-Security-Policy" content="script-src '
 const PAGE = `<html><head><meta charset="UTF-8" />${POLICY}<script src="a.js"></script></head></html>`;
 
 let server: StaticServer;
+const dirs: string[] = [];
 beforeAll(async () => {
+  const outside = mkdtempSync(join(tmpdir(), 'static-outside-'));
+  dirs.push(outside);
+  writeFileSync(join(outside, 'secret.txt'), 'not to be served');
   const dir = mkdtempSync(join(tmpdir(), 'static-'));
+  dirs.push(dir);
   writeFileSync(join(dir, 'index.html'), '<p>ok</p>');
   writeFileSync(join(dir, 'page.html'), PAGE);
+  mkdirSync(join(dir, 'sub'));
+  writeFileSync(join(dir, 'sub', 'page.html'), '<p>sub</p>');
+  // Links out of the served folder, to a folder and to a file; one inside it.
+  symlinkSync(outside, join(dir, 'out'));
+  symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
+  symlinkSync(join(dir, 'sub'), join(dir, 'within'));
   server = await serveStatic({ '/': dir });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 
 describe('the test static server', () => {
   it('answers a malformed percent sequence with 400 and keeps serving', async () => {
@@ -39,5 +53,26 @@ describe('the test static server', () => {
     const script = await fetch(`${server.url}${CLOCK_SCRIPT_PATH.slice(1)}`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain(CLOCK_COOKIE);
+  });
+
+  it.each(['out/secret.txt', 'secret.txt', 'out/', 'out'])(
+    'refuses %s, a symbolic link out of its folder, with 403',
+    async (path) => {
+      const r = await fetch(`${server.url}${path}`);
+      expect(r.status).toBe(403);
+      expect(await r.text()).not.toContain('not to be served');
+    },
+  );
+
+  it('serves through a link that stays inside its folder', async () => {
+    const r = await fetch(`${server.url}within/page.html`);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('<p>sub</p>');
+  });
+
+  it('answers a NUL in the path with 400', async () => {
+    for (const bad of ['%00', 'index.html%00', 'index.html%00.png', 'sub/%00page.html']) {
+      expect((await fetch(`${server.url}${bad}`)).status).toBe(400);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CLOCK_SCRIPT, CLOCK_SCRIPT_PATH, wantsClock, withClockScript } from './page-clock.ts';
@@ -22,8 +22,9 @@ export interface StaticServer {
 
 /**
  * Serves folders on `host` (a loopback address): `mounts` maps a URL prefix ("/", "/host/") to
- * a folder. Paths are split off the raw URL and kept inside their folder. Pages asked for with the
- * test clock's cookie get its script.
+ * a folder. Paths are split off the raw URL and kept inside their folder, also where a symbolic
+ * link inside it points elsewhere (403); a NUL, which names no file, is a bad request (400).
+ * Pages asked for with the test clock's cookie get its script.
  */
 export async function serveStatic(
   mounts: Record<string, string>,
@@ -41,6 +42,10 @@ export async function serveStatic(
         res.writeHead(400).end();
         return;
       }
+      if (rawPath.includes('\0')) {
+        res.writeHead(400).end();
+        return;
+      }
       if (rawPath === CLOCK_SCRIPT_PATH) {
         res.writeHead(200, { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
         res.end(CLOCK_SCRIPT);
@@ -53,20 +58,35 @@ export async function serveStatic(
       }
       const [prefix, folder] = mount;
       const root = resolve(folder);
-      let file = resolve(join(root, normalize(rawPath.slice(prefix.length))));
-      if (file !== root && !file.startsWith(root + sep)) {
+      const file = resolve(join(root, normalize(rawPath.slice(prefix.length))));
+      if (!isInside(file, root)) {
         res.writeHead(403).end();
         return;
       }
+      // Where the links lead, the folder's own included; a folder's index is looked up in turn.
+      let target: string;
       try {
-        if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-        let body: Buffer | string = await readFile(file);
+        const realRoot = await realpath(root);
+        target = await realpath(file);
+        if (isInside(target, realRoot) && (await stat(target)).isDirectory()) {
+          target = await realpath(join(target, 'index.html'));
+        }
+        if (!isInside(target, realRoot)) {
+          res.writeHead(403).end();
+          return;
+        }
+      } catch {
+        res.writeHead(404).end();
+        return;
+      }
+      try {
+        let body: Buffer | string = await readFile(target);
         // A test that set a clock (see page-clock.ts) gets it in every page it loads.
-        if (extname(file) === '.html' && wantsClock(req.headers.cookie)) {
+        if (extname(target) === '.html' && wantsClock(req.headers.cookie)) {
           body = withClockScript(body.toString('utf8'));
         }
         res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
           'cache-control': 'no-store',
         });
         res.end(body);
@@ -81,4 +101,8 @@ export async function serveStatic(
     url: `http://${host}:${actual}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
+}
+
+function isInside(path: string, root: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
