@@ -234,6 +234,12 @@ describe('the native sheets', () => {
 
   it('a cancelled number entry answers the error reply, or null once switched so', async () => {
     await withSimulator('/', async (sim) => {
+      // The simulator redraws on animation frames; a loaded machine spaces them out, and its
+      // screen then still shows the sheet that was just answered when the next call opens one.
+      await sim.page.evaluate(() => {
+        const next = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) => next(() => setTimeout(() => next(cb), 250));
+      });
       const args = new Map<StandardValue, StandardValue>([
         ['currPage', 0],
         ['size', new Double(0)],
@@ -246,7 +252,11 @@ describe('the native sheets', () => {
         const sheet = sim.page.locator('[data-sheet="input"]');
         await sheet.waitFor();
         if (how === 'button') await sheet.locator('.sheet-cancel').click();
-        else await sim.page.locator('.sheet-backdrop').dispatchEvent('click');
+        else {
+          // A finger on the dimmed screen above the sheet, as a person taps outside it.
+          const screen = (await sim.page.locator('.sheet-backdrop').boundingBox())!;
+          await sim.page.touchscreen.tap(screen.x + screen.width / 2, screen.y + 60);
+        }
         await sim.page.waitForFunction(
           (n) => window.hostSimulator!.calls()[n]?.outcome.kind !== 'pending',
           id - 9101,
