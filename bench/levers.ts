@@ -21,6 +21,7 @@ import {
   saveStaticFirstScreen,
   type ModuleLoad,
 } from './startup.ts';
+import { saveTwoFrameAnchor, TWO_FRAME_PAGE } from './two-frame.ts';
 import { median, ratios } from './stats.ts';
 
 function option(name: string, fallback: string): string {
@@ -61,22 +62,33 @@ async function main(): Promise<void> {
       const user = await createBenchUser(backend);
       const url = (name: string) => `${server.url}${name}/`;
       const base = trees[0]!.name;
-      const statik = await saveStaticFirstScreen(browser, url(base), dirs[`/${base}/`]!, user);
+      const saved = await saveStaticFirstScreen(browser, url(base), dirs[`/${base}/`]!, user);
+      await saveTwoFrameAnchor(browser, url(base), dirs[`/${base}/`]!, user, saved.saved);
+      const statik = saved.url;
+      const anchor = (rate: number) => loadModule(browser, url(base), user, rate, TWO_FRAME_PAGE);
       for (const rate of rates) {
         await loadPlain(browser, statik, 'parsed', rate);
+        await anchor(rate);
         for (const { name } of trees) await loadModule(browser, url(name), user, rate);
         const statics: number[] = [];
+        const anchors: number[] = [];
         const loads = new Map<string, ModuleLoad[]>(trees.map((t) => [t.name, []]));
         for (let r = 0; r < rounds; r++) {
           statics.push(await loadPlain(browser, statik, 'parsed', rate));
+          const a = await anchor(rate);
+          anchors.push(a.dataMs - a.requestsMs);
           // Each round in another order, so no build always follows the anchor.
           for (let k = 0; k < trees.length; k++) {
             const { name } = trees[(r + k) % trees.length]!;
             loads.get(name)!.push(await loadModule(browser, url(name), user, rate));
           }
         }
-        console.log(`\nCPU / ${rate}, ${rounds} rounds, static ${median(statics).toFixed(1)} ms`);
-        console.log('build         shell/static  (data-req)/static  data/static   data ms');
+        console.log(
+          `\nCPU / ${rate}, ${rounds} rounds, static ${median(statics).toFixed(1)} ms, two-frame anchor less requests ${median(anchors).toFixed(1)} ms`,
+        );
+        console.log(
+          'build         shell/static  (data-req)/static  (data-req)/two-frame  data/static   data ms',
+        );
         for (const [name, l] of loads) {
           const shell = median(
             ratios(
@@ -90,6 +102,12 @@ async function main(): Promise<void> {
               statics,
             ),
           );
+          const lessReqAnchor = median(
+            ratios(
+              l.map((x) => x.dataMs - x.requestsMs),
+              anchors,
+            ),
+          );
           const whole = median(
             ratios(
               l.map((x) => x.dataMs),
@@ -98,7 +116,7 @@ async function main(): Promise<void> {
           );
           const data = median(l.map((x) => x.dataMs));
           console.log(
-            `${name.padEnd(14)}${shell.toFixed(2).padStart(12)}${lessReq.toFixed(2).padStart(19)}${whole.toFixed(2).padStart(13)}${data.toFixed(0).padStart(10)}`,
+            `${name.padEnd(14)}${shell.toFixed(2).padStart(12)}${lessReq.toFixed(2).padStart(19)}${lessReqAnchor.toFixed(2).padStart(22)}${whole.toFixed(2).padStart(13)}${data.toFixed(0).padStart(10)}`,
           );
         }
       }

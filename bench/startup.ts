@@ -5,6 +5,13 @@ import { devFetch, type DevBackendRef } from '../server/dev-client.ts';
 import { shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
 import { installFrameProbe, installHost } from './host-in-page.ts';
 import { phoneContext } from '../test/browser/phone.ts';
+import {
+  DATA_REQUEST,
+  saveTwoFrameAnchor,
+  TWO_FRAME_PAGE,
+  withoutScripts,
+  type SavedDataScreen,
+} from './two-frame.ts';
 import { figure, ratios, type Figure } from './stats.ts';
 
 export interface BenchUser {
@@ -91,30 +98,35 @@ export async function loadPlain(
   }
 }
 
+/**
+ * A start on the body circumference route, to its frame with data: the module's index.html, or
+ * (`page`) the two-frame anchor, whose requests are timed the same way.
+ */
 export async function loadModule(
   browser: Browser,
   url: string,
   user: BenchUser,
   cpuRate: number,
+  page = 'index.html',
 ): Promise<ModuleLoad> {
   const context = await phoneContext(browser);
   try {
-    const page = await throttledPage(context, cpuRate);
-    await page.addInitScript(installHost, user.session);
-    await page.addInitScript(installFrameProbe);
-    const stamp = frameStamps(page);
-    await page.goto(`${url}index.html#/body_size`);
+    const tab = await throttledPage(context, cpuRate);
+    await tab.addInitScript(installHost, user.session);
+    await tab.addInitScript(installFrameProbe);
+    const stamp = frameStamps(tab);
+    await tab.goto(`${url}${page}#/body_size`);
     const dataMs = await stamp('data');
     const shellMs = await stamp('shell');
-    const requestsMs = await page.evaluate(() => {
+    const requestsMs = await tab.evaluate((pattern) => {
       const entries = performance
         .getEntriesByType('resource')
-        .filter((e) => /\/(list|listByPage)\.json\?/.test(e.name));
+        .filter((e) => new RegExp(pattern).test(e.name));
       if (entries.length < 2) throw new Error(`saw ${entries.length} of the two data requests`);
       const start = Math.min(...entries.map((e) => e.startTime));
       const end = Math.max(...entries.map((e) => (e as PerformanceResourceTiming).responseEnd));
       return end - start;
-    });
+    }, DATA_REQUEST.source);
     return { shellMs, dataMs, requestsMs };
   } finally {
     await context.close();
@@ -159,22 +171,30 @@ export async function saveStaticFirstScreen(
   moduleUrl: string,
   moduleDir: string,
   user: BenchUser,
-): Promise<string> {
+): Promise<{ url: string; saved: SavedDataScreen }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(installHost, user.session);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (DATA_REQUEST.test(r.url()) && r.method() === 'GET') requests.push(r.url());
+    });
     await page.goto(`${moduleUrl}index.html#/body_size`);
     await page.waitForSelector('.bs-child[data-page-index="0"] .bs-row', { timeout: 20_000 });
     await page.waitForLoadState('networkidle');
     const html = withoutLaterLinks(
-      (await page.content())
-        .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-        .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/gi, ''),
+      withoutScripts(await page.content()),
       readFileSync(join(moduleDir, 'index.html'), 'utf8'),
     );
     writeFileSync(join(moduleDir, STATIC_PAGE), html);
-    return `${moduleUrl}${STATIC_PAGE}`;
+    const { app, pictures } = await page.evaluate(() => {
+      const root = document.getElementById('app')!;
+      const canvases = [...root.querySelectorAll('canvas')];
+      return { app: root.innerHTML, pictures: canvases.map((c) => c.toDataURL('image/png')) };
+    });
+    if (requests.length !== 2) throw new Error(`the start sent ${requests.length} data requests`);
+    return { url: `${moduleUrl}${STATIC_PAGE}`, saved: { app, pictures, requests } };
   } finally {
     await context.close();
   }
@@ -183,30 +203,47 @@ export async function saveStaticFirstScreen(
 interface StartupSamples {
   empty: number[];
   statics: number[];
+  /** The two-frame anchor, its requests timed as the module's. */
+  anchors: ModuleLoad[];
   loads: ModuleLoad[];
 }
 
+interface StartupUrls {
+  module: string;
+  empty: string;
+  static: string;
+  /** The two-frame anchor's page, beside the module's index.html. */
+  twoFrame: string;
+}
+
 /**
- * The empty page, the static first screen and the module loaded in turns, each in a fresh
- * context at the same CPU rate, so all sides of every ratio share the machine's load of that
- * moment.
+ * The empty page, the static first screen, the two-frame anchor and the module loaded in
+ * turns, each in a fresh context at the same CPU rate, so all sides of every ratio share the
+ * machine's load of that moment; each round starts one page later, so that none always
+ * follows another.
  */
 async function startupRounds(
   browser: Browser,
-  urls: { module: string; empty: string; static: string },
+  urls: StartupUrls,
   user: BenchUser,
   rounds: number,
   cpuRate: number,
 ): Promise<StartupSamples> {
+  const samples: StartupSamples = { empty: [], statics: [], anchors: [], loads: [] };
+  const loads: (() => Promise<void>)[] = [
+    async () => void samples.empty.push(await loadPlain(browser, urls.empty, 'load', cpuRate)),
+    async () => void samples.statics.push(await loadPlain(browser, urls.static, 'parsed', cpuRate)),
+    async () =>
+      void samples.anchors.push(
+        await loadModule(browser, urls.module, user, cpuRate, urls.twoFrame),
+      ),
+    async () => void samples.loads.push(await loadModule(browser, urls.module, user, cpuRate)),
+  ];
   // One load of each first: the browser's own first-use costs are nobody's start-up.
-  await loadPlain(browser, urls.empty, 'load', cpuRate);
-  await loadPlain(browser, urls.static, 'parsed', cpuRate);
-  await loadModule(browser, urls.module, user, cpuRate);
-  const samples: StartupSamples = { empty: [], statics: [], loads: [] };
+  for (const load of loads) await load();
+  for (const list of Object.values(samples)) list.length = 0;
   for (let i = 0; i < rounds; i++) {
-    samples.empty.push(await loadPlain(browser, urls.empty, 'load', cpuRate));
-    samples.statics.push(await loadPlain(browser, urls.static, 'parsed', cpuRate));
-    samples.loads.push(await loadModule(browser, urls.module, user, cpuRate));
+    for (let k = 0; k < loads.length; k++) await loads[(i + k) % loads.length]!();
   }
   return samples;
 }
@@ -215,12 +252,14 @@ async function startupRounds(
 export const THROTTLED_CPU_RATE = 4;
 
 /**
- * The rows of one CPU rate. The budgets are set against the static first screen of the same
- * round: the same screen as HTML and CSS, without a script, is what this browser needs to show
- * it at all. The ratio to the empty page is reported only.
+ * The rows of one CPU rate. The first frame is held to the static first screen of the same
+ * round (the same screen as HTML and CSS, without a script: what this browser needs to show it
+ * at all); the data frame to the two-frame anchor of the same round (what any page needs that
+ * shows a first frame before its data, hands over with this host, asks this backend and draws
+ * a chart), both with their requests taken out. The other ratios are reported only.
  */
 function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
-  const { empty, statics, loads } = samples;
+  const { empty, statics, anchors, loads } = samples;
   const id = (name: string) =>
     cpuRate === 1 ? `startup.${name}` : `startup.cpu${cpuRate}.${name}`;
   const label = (text: string) =>
@@ -229,9 +268,34 @@ function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
   const data = loads.map((l) => l.dataMs);
   const requests = loads.map((l) => l.requestsMs);
   const withoutRequests = data.map((d, i) => d - requests[i]!);
+  const anchorLessRequests = anchors.map((a) => a.dataMs - a.requestsMs);
   return [
     figure(id('empty'), label('empty page, first frame'), 'ms', empty),
-    figure(id('static'), label('same screen as static HTML, no JS'), 'ms', statics),
+    figure(id('static'), label('static anchor: same screen as static HTML, no JS'), 'ms', statics),
+    figure(
+      id('twoFrame.shell'),
+      label('two-frame anchor: first frame without data'),
+      'ms',
+      anchors.map((a) => a.shellMs),
+    ),
+    figure(
+      id('twoFrame.data'),
+      label('two-frame anchor: frame with data'),
+      'ms',
+      anchors.map((a) => a.dataMs),
+    ),
+    figure(
+      id('twoFrame.requests'),
+      label('two-frame anchor: the two data requests'),
+      'ms',
+      anchors.map((a) => a.requestsMs),
+    ),
+    figure(
+      id('twoFrame.lessRequests'),
+      label('two-frame anchor: frame with data - requests'),
+      'ms',
+      anchorLessRequests,
+    ),
     figure(id('shell'), label('first frame without data'), 'ms', shell),
     figure(id('data'), label('first frame with chart and records'), 'ms', data),
     figure(id('requests'), label('the two data requests'), 'ms', requests),
@@ -240,19 +304,31 @@ function startupRows(samples: StartupSamples, cpuRate: number): Figure[] {
       limit: 1.15,
     }),
     figure(
+      id('data.twoFrame.ratio'),
+      label('(with data - requests) / two-frame anchor (same, less requests)'),
+      'x',
+      ratios(withoutRequests, anchorLessRequests),
+      { op: '<=', limit: 1.2 },
+    ),
+    figure(
       id('data.ratio'),
       label('(with data - requests) / static'),
       'x',
       ratios(withoutRequests, statics),
-      { op: '<=', limit: 1.3 },
     ),
     // Reported only: when the requests travel while the module renders, they are not all on
-    // the way to the data frame, and the row above takes off more than they cost it.
+    // the way to the data frame, and the rows above take off more than they cost it.
     figure(
       id('data.whole.ratio'),
       label('with data (requests included) / static'),
       'x',
       ratios(data, statics),
+    ),
+    figure(
+      id('twoFrame.static.ratio'),
+      label('two-frame anchor (data - requests) / static'),
+      'x',
+      ratios(anchorLessRequests, statics),
     ),
     figure(
       id('ratio'),
@@ -362,8 +438,9 @@ export async function startupFigures(
   user: BenchUser,
   rounds = 15,
 ): Promise<Figure[]> {
-  const staticUrl = await saveStaticFirstScreen(browser, urls.module, moduleDir, user);
-  const all = { ...urls, static: staticUrl };
+  const statik = await saveStaticFirstScreen(browser, urls.module, moduleDir, user);
+  await saveTwoFrameAnchor(browser, urls.module, moduleDir, user, statik.saved);
+  const all = { ...urls, static: statik.url, twoFrame: TWO_FRAME_PAGE };
   const figures: Figure[] = [];
   for (const cpuRate of [1, THROTTLED_CPU_RATE]) {
     figures.push(...startupRows(await startupRounds(browser, all, user, rounds, cpuRate), cpuRate));
