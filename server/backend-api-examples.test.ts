@@ -86,6 +86,20 @@ describe('the example answers of docs/backend-api.yaml', () => {
         ),
       { call: 'listByPage.json?type=2&page=1&rows=3' },
     ],
+    [
+      'a missing versionCode on the ratio count',
+      200,
+      () =>
+        example(
+          ...okPath('checkSyncWaistHipRatio.json'),
+          'get',
+          'responses',
+          '200',
+          ...content,
+          'missingParameter',
+        ),
+      { call: 'checkSyncWaistHipRatio.json' },
+    ],
   ])('%s: %i and the documented body', async (_name, status, documented, ask) => {
     const s = backend.session;
     const session = `signVersion=3&userId=${s.userId}&code=${encodeURIComponent(s.code)}`;

@@ -4,6 +4,7 @@ import { startServer } from './index.ts';
 import { signedInBackend } from '../test/signed-in-backend.ts';
 import type { Session } from './store.ts';
 import { RequestConfig } from '../src/request/request-config.ts';
+import { loadDocument } from './api-check.ts';
 
 const NOW = Date.UTC(2025, 0, 15, 4); // 12:00 on 15 January 2025 in Shanghai
 // Some requests are malformed on purpose: the contract check asks only that they are refused.
@@ -39,6 +40,16 @@ async function fixtures(s: Session, records: object[], targets: object[] = []) {
 }
 
 const D1 = 1735660800; // 2025-01-01 00:00 in Shanghai
+
+/** The bound of "size" by type, as docs/backend-api.yaml gives it to tools. */
+function sizeBounds(): Record<string, number> {
+  const parameters = (loadDocument()['components'] as Record<string, Record<string, unknown>>)[
+    'parameters'
+  ]!;
+  return (parameters['size'] as { 'x-size-bound-by-type': Record<string, number> })[
+    'x-size-bound-by-type'
+  ];
+}
 const DAY = 86400;
 
 describe('sessions', () => {
@@ -204,6 +215,87 @@ describe('the waist-to-hip ratio offer', () => {
       { showType: 0, date: D1 + 2 * DAY, size: 0.8, autoStatus: 0 },
     ]);
   });
+});
+
+describe('what the document tells backend teams', () => {
+  it('serves one user the same data under /ios/ and /android/', async () => {
+    const s = await newSession();
+    await call(s, 'add.d', `type=2&date=${D1}&size=70.0`, 'POST', 'ios');
+    await call(s, 'addTarget.d', 'type=2&versionCode=1&size=65.0', 'POST', 'android');
+    const chart = await call(s, 'list.json', 'type=2&startDate=0&endDate=0', 'GET', 'android');
+    expect(chart.body.data).toMatchObject({
+      targetSize: 65,
+      bodyCircums: [{ date: D1, size: 70 }],
+    });
+    await call(s, 'del.d', `type=2&versionCode=1&date=${D1}`, 'POST', 'android');
+    const page = await call(
+      s,
+      'listByPage.json',
+      'versionCode=1&type=2&page=1&rows=3',
+      'GET',
+      'ios',
+    );
+    expect(page.body.data).toEqual({ total: 0, rows: [] });
+  });
+
+  it('leaves the same state when any write is sent twice', async () => {
+    const s = await newSession();
+    await fixtures(s, [
+      { type: 2, date: D1, size: 70 },
+      { type: 3, date: D1, size: 90 },
+      { type: 2, date: D1 + DAY, size: 71 },
+      { type: 3, date: D1 + DAY, size: 92 },
+    ]);
+    const state = async () => [
+      (await call(s, 'list.json', 'type=2&startDate=0&endDate=0')).body.data,
+      (await call(s, 'list.json', 'type=3&startDate=0&endDate=0')).body.data,
+      (await call(s, 'list.json', 'type=7&startDate=0&endDate=0')).body.data,
+      (await call(s, 'checkSyncWaistHipRatio.json', 'versionCode=1')).body.data,
+    ];
+    for (const [name, params] of [
+      // Each step changes what the next finds: two days declined, one offered again, taken.
+      ['cancelSyncWaistHipRatio.d', 'versionCode=1'],
+      ['add.d', `type=3&date=${D1 + DAY}&size=92.5`],
+      ['addTarget.d', 'type=2&versionCode=1&size=66.0'],
+      ['syncWaistHipRatio.d', 'versionCode=1'],
+      ['del.d', `type=2&versionCode=1&date=${D1}`],
+    ] as const) {
+      const first = await call(s, name, params, 'POST');
+      const once = await state();
+      const again = await call(s, name, params, 'POST');
+      expect([name, first.body.result.code, again.body.result.code]).toEqual([name, 0, 0]);
+      expect(await state()).toEqual(once);
+    }
+  });
+
+  it('pairs a waist and a hip record for the ratio only on the same day value', async () => {
+    const s = await newSession();
+    // The same calendar day, recorded on a phone in another time zone: another midnight.
+    await fixtures(s, [
+      { type: 2, date: D1, size: 70 },
+      { type: 3, date: D1 + 3600, size: 90 },
+    ]);
+    expect((await call(s, 'checkSyncWaistHipRatio.json', 'versionCode=1')).body.data).toBe(0);
+    await call(s, 'add.d', `type=3&date=${D1}&size=91.0`, 'POST');
+    expect((await call(s, 'checkSyncWaistHipRatio.json', 'versionCode=1')).body.data).toBe(1);
+  });
+
+  it.each(Object.entries(sizeBounds()))(
+    'takes type %s up to the size bound the document names (%d), and refuses above it',
+    async (type, bound) => {
+      const s = await newSession();
+      for (const [name, params] of [
+        ['add.d', `type=${type}&date=${D1}`],
+        ['addTarget.d', `type=${type}&versionCode=1`],
+      ] as const) {
+        const at = await call(s, name, `${params}&size=${bound.toFixed(1)}`, 'POST');
+        expect(at.body.result.code).toBe(0);
+        const above = await call(s, name, `${params}&size=${(bound + 0.1).toFixed(1)}`, 'POST');
+        expect(above.body.result).toMatchObject({ code: 1001 });
+        expect(above.body.result.msg).toContain(`at most ${bound}`);
+      }
+    },
+  );
 });
 
 describe('the demo seed', () => {

@@ -8,14 +8,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -52,14 +56,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -97,14 +105,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -139,14 +151,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -182,14 +198,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -224,14 +244,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -266,14 +290,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -308,14 +336,18 @@ export interface paths {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -353,7 +385,11 @@ export interface components {
     Result: {
       /** @description 0 when the call was done; anything else is a refusal. */
       code: number;
-      /** @description The outcome in English; the module logs it for a refusal in a 200 answer. */
+      /**
+       * @description The outcome in English. The module logs it for a refusal in a 200 answer, except for
+       *     code 401 (nothing is logged) and where the page needs the payload and `data` is null
+       *     (listByPage.json, checkSyncWaistHipRatio.json: "未知错误" is logged instead).
+       */
       msg: string;
       /** @description The outcome in Chinese; the module logs it for an error status. */
       msgcn: string;
@@ -482,6 +518,32 @@ export interface components {
         'application/json': components['schemas']['ErrorEnvelope'];
       };
     };
+    /**
+     * @description What an overloaded backend answers, for any operation (the reference backend never does).
+     *     The module does not retry and reads no Retry-After.
+     */
+    ServiceUnavailable: {
+      headers: {
+        /** @description Seconds; for other clients and proxies, the module reads none. */
+        'Retry-After'?: number;
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['ErrorEnvelope'];
+      };
+    };
+    /**
+     * @description What a backend that limits callers answers, for any operation (the reference backend never
+     *     does). Without `result.code` in the body the module logs the reason phrase.
+     */
+    TooManyRequests: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['ErrorEnvelope'];
+      };
+    };
   };
   parameters: {
     /**
@@ -490,12 +552,16 @@ export interface components {
      */
     platform: 'ios' | 'android';
     /**
-     * @description Always 3; sent after the call's own parameters, before userId and code.
+     * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+     *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+     *     comes after the call's own parameters and before userId and code; read parameters by
+     *     name, not by position.
      * @example 3
      */
     signVersion: '3';
     /**
-     * @description The host's user agent (element 5 of the session array), or the WebView's own.
+     * @description Set by the module to the host's user agent (element 5 of the session array), but the
+     *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
      * @example BodyApp/5.2 (iPhone; iOS 18.1)
      */
     userAgent: string;
@@ -513,7 +579,9 @@ export interface components {
     /**
      * @description The value, a decimal with at least one fractional digit on the wire ("65.0"):
      *     centimetres for types 1 to 6 (above 0, at most 300), a plain ratio for type 7 (above 0,
-     *     at most 5).
+     *     at most 5). The schema holds the largest bound only, since a schema cannot depend on
+     *     "type": `x-size-bound-by-type` gives each type's bound, and the backend refuses a
+     *     larger size with code 1001 (for example type=7&size=6.0).
      * @example 65
      */
     size: number;
@@ -528,7 +596,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -547,15 +618,17 @@ export interface operations {
          */
         startDate: number;
         /**
-         * @description Last day of the range, seconds since 1970 (a local midnight, included): today's
-         *     midnight, or the calendar's last day. 0 together with startDate 0 asks for everything.
+         * @description Last day of the range, seconds since 1970 (a local midnight), **included**: a record
+         *     dated exactly endDate is in the range. Today's midnight, or the calendar's last day.
+         *     0 together with startDate 0 asks for everything.
          * @example 1736870400
          */
         endDate: number;
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -594,7 +667,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -622,7 +698,8 @@ export interface operations {
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -661,7 +738,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -673,7 +753,8 @@ export interface operations {
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -709,7 +790,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -727,14 +811,17 @@ export interface operations {
         /**
          * @description The value, a decimal with at least one fractional digit on the wire ("65.0"):
          *     centimetres for types 1 to 6 (above 0, at most 300), a plain ratio for type 7 (above 0,
-         *     at most 5).
+         *     at most 5). The schema holds the largest bound only, since a schema cannot depend on
+         *     "type": `x-size-bound-by-type` gives each type's bound, and the backend refuses a
+         *     larger size with code 1001 (for example type=7&size=6.0).
          * @example 65
          */
         size: components['parameters']['size'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -770,7 +857,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -793,7 +883,8 @@ export interface operations {
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -829,7 +920,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -847,14 +941,17 @@ export interface operations {
         /**
          * @description The value, a decimal with at least one fractional digit on the wire ("65.0"):
          *     centimetres for types 1 to 6 (above 0, at most 300), a plain ratio for type 7 (above 0,
-         *     at most 5).
+         *     at most 5). The schema holds the largest bound only, since a schema cannot depend on
+         *     "type": `x-size-bound-by-type` gives each type's bound, and the backend refuses a
+         *     larger size with code 1001 (for example type=7&size=6.0).
          * @example 65
          */
         size: components['parameters']['size'];
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -890,7 +987,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -902,7 +1002,8 @@ export interface operations {
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -938,7 +1039,10 @@ export interface operations {
     parameters: {
       query: {
         /**
-         * @description Always 3; sent after the call's own parameters, before userId and code.
+         * @description Always "3", a constant: nothing is signed, and no signature travels. It names the
+         *     module's request scheme (session in "userId", "code" and the "accessToken" header). It
+         *     comes after the call's own parameters and before userId and code; read parameters by
+         *     name, not by position.
          * @example 3
          */
         signVersion: components['parameters']['signVersion'];
@@ -950,7 +1054,8 @@ export interface operations {
       };
       header: {
         /**
-         * @description The host's user agent (element 5 of the session array), or the WebView's own.
+         * @description Set by the module to the host's user agent (element 5 of the session array), but the
+         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];

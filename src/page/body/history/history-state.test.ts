@@ -140,6 +140,32 @@ describe('paging', () => {
     expect(new Set(dates(state.records)).size).toBe(25);
   });
 
+  it.each([
+    // Newest first: page 1 holds days 11 to 2, page 2 days 1 and 0.
+    ['deleted', 5, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 0]],
+    ['added', 12, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 2, 1, 0]],
+  ])(
+    'a record %s elsewhere between two pages shifts the next page by one, until a refresh',
+    async (change, day, shown) => {
+      await seed(1, 12);
+      const { state } = historyOf(0);
+      await state.initState();
+      const other = { type: 1, date: FIRST_DAY + day * DAY };
+      if (change === 'deleted') await requestHistoryBackend.delBodySize(other);
+      else await seed(1, 1, { date: other.date });
+      await state.onScrollChanged(...AT_END);
+      const dayOf = (r: BodySize) => ((r.date ?? 0) - FIRST_DAY) / DAY;
+      expect(state.records.map(dayOf)).toEqual(shown);
+      // The list ends where the latest "total" says: nothing more is asked for.
+      expect(state.getSnapshot()).toMatchObject({ totalCount: shown.length, showSpinner: false });
+      expect(state.onScrollChanged(...AT_END)).toBeUndefined();
+      await state.onRefresh();
+      expect(state.records.map(dayOf)).toEqual(
+        change === 'deleted' ? [11, 10, 9, 8, 7, 6, 4, 3, 2, 1] : [12, 11, 10, 9, 8, 7, 6, 5, 4, 3],
+      );
+    },
+  );
+
   it('shows no rows and no spinner for an empty history', async () => {
     const { state, sent } = historyOf(0);
     await state.initState();
