@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import compat from 'eslint-plugin-compat';
 import globals from 'globals';
 
 // From the bottom up: the lower layers (records, bridge, requests, texts, the chart's painter,
@@ -89,6 +90,15 @@ export default tseslint.config(
       '**/*.test.tsx',
     ],
     rules: pageRule,
+  },
+  {
+    // What ships runs in the host's WebView: every web API the module calls must be in the
+    // engines of .browserslistrc, or be feature-detected where it is called (the built files
+    // are checked by es-check, `npm run lint:engines`).
+    files: ['src/**', 'contract/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test-*.ts'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['host/**'],
