@@ -259,22 +259,29 @@ describe('frames that should not be', () => {
 });
 
 describe('inbound calls', () => {
-  it('answers 1000 "updateUI" calls in a burst, writes nothing, settles, and still takes a tap', async () => {
+  it('answers 1000 "updateUI" calls in a burst, asks few "getToken", writes nothing, settles, and still takes a tap', async () => {
     const { s, m, userId } = await open();
     const since = s.consoleLines.length;
     const lines = (pattern: RegExp) => s.consoleLines.slice(since).filter((l) => pattern.test(l));
+    const callsBefore = await s.host((h) => h.calls().length);
     const replies = await s.host((h) =>
       Promise.all(
         Array.from({ length: 1000 }, () => h.sendCall('morvane_flutter_plugin', 'updateUI')),
       ).then((all) => all.map((r) => (r.kind === 'success' ? r.valueText : r.kind))),
     );
     expect(new Set(replies)).toEqual(new Set(['null']));
-    // Each one asked for the session and reloaded the latest records.
+    // One "getToken" at a time: those that came while one was open asked once more after it,
+    // and each session taken reloaded the latest records once.
+    const latestLoads = () => lines(/^onRequest\(\) queryParameters = .*, rows: 3, /).length;
+    const getTokens = async () =>
+      (await s.host((h) => h.calls().map((c) => c.method)))
+        .slice(callsBefore)
+        .filter((method) => method === 'getToken').length;
     await expect
-      .poll(() => lines(/^onRequest\(\) queryParameters = .*, rows: 3, /).length, {
+      .poll(async () => [latestLoads() >= 2, latestLoads() === (await getTokens())], {
         timeout: 60_000,
       })
-      .toBe(1000);
+      .toEqual([true, true]);
     // Settled: every request the burst started has ended, answered or timed out (a busy
     // machine may keep some queued in the browser past the connect time-out).
     await expect
@@ -282,6 +289,9 @@ describe('inbound calls', () => {
         timeout: 90_000,
       })
       .toBe(0);
+    const asked = await getTokens();
+    expect(asked).toBeLessThanOrEqual(10);
+    expect(latestLoads()).toBe(asked);
     const calls = await backendCalls(userId);
     const writes = calls.filter((c) => c.endpoint.endsWith('.d'));
     expect(writes).toEqual([]);

@@ -28,7 +28,7 @@ function quickHost(session: string): void {
   };
   const replies: Record<number, string | null> = {};
   (window as unknown as { __replies: typeof replies }).__replies = replies;
-  // The module's calls by name, and when the session's answer was handed to it.
+  // The module's calls by name and their answers, and when the session's answer was handed to it.
   const calls: string[] = [];
   const marks = { tokenAnswered: -1 };
   Object.assign(window, { __calls: calls, __marks: marks });
@@ -59,6 +59,7 @@ function quickHost(session: string): void {
         const reply = method === 'getToken' ? [0, ...text(session)] : [0, 0];
         setTimeout(() => {
           if (method === 'getToken') marks.tokenAnswered = performance.now();
+          calls.push(`${method} answered`);
           receive({ kind: 'reply', id: frame.id, payload: base64(reply) });
         }, 0);
       }
@@ -160,7 +161,7 @@ describe('a host that calls the moment "ready" arrives', () => {
     }
   });
 
-  it('opened on the history page: one getToken between its own ask and "updateUI", page 1 once', async () => {
+  it('opened on the history page: its own getToken, one more for the "updateUI" meanwhile, never two open', async () => {
     const { context, replies, page, pageErrors } = await openWithQuickHost('/body_size_history');
     try {
       await page.waitForSelector('.history-row:not(.history-row--spinner)', { timeout: 15_000 });
@@ -172,8 +173,15 @@ describe('a host that calls the moment "ready" arrives', () => {
           .filter((e) => e.name.includes('/listByPage.json?'))
           .map((e) => new URL(e.name).searchParams.get('page')),
       }));
-      expect(seen.calls.filter((c) => c === 'getToken')).toEqual(['getToken']);
-      expect(seen.pages).toEqual(['1']);
+      // The "updateUI" came while the page's own "getToken" was out: one more after it, and
+      // page 1 afresh with the session that one brought.
+      expect(seen.calls.filter((c) => c.startsWith('getToken'))).toEqual([
+        'getToken',
+        'getToken answered',
+        'getToken',
+        'getToken answered',
+      ]);
+      expect(seen.pages).toEqual(['1', '1']);
       expect(await replies()).toEqual({ 1: 'AAA=' });
       expect(pageErrors).toEqual([]);
     } finally {

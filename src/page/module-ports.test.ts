@@ -9,7 +9,7 @@ import type { BodySizeChildBackend, HistoryBackend } from './body/tab/body-size-
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { DeviceGroupListState } from './device/device-group-list-state.ts';
 import type { HostPlugin } from './module-ports.ts';
-import { fakeSessionPort } from '../request/test-session.ts';
+import { sessionForTests } from '../request/test-session.ts';
 
 /*
  * The page states reach the host, the clock, the event bus and leaving the module only through
@@ -74,7 +74,7 @@ describe('page states on their ports', () => {
       confirmDelete: () => {},
       ports: {
         backend: recordingBackend(calls),
-        session: fakeSessionPort(() => 'token'),
+        session: sessionForTests(),
         loadImage: () => Promise.reject(new Error('no image here')),
         plugin,
         clock: () => nowMs,

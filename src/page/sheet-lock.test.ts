@@ -10,7 +10,7 @@ import { ApiException } from '../request/api-exception.ts';
 import type { BodySizeChildBackend } from './body/tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './body/tab/body-size-child-state.ts';
 import { SHEET_SETTLE_MS, SheetLock } from './sheet-lock.ts';
-import { fakeSessionPort } from '../request/test-session.ts';
+import { sessionForTests } from '../request/test-session.ts';
 
 /*
  * The one sheet lock as the tabs use it: two tabs share it, the real plugin and channel ask
@@ -42,7 +42,7 @@ function openTab(pageIndex: number): BodySizeChildState {
     confirmDelete: () => {},
     ports: {
       backend: quietBackend,
-      session: fakeSessionPort(() => ''),
+      session: sessionForTests(''),
       loadImage: () => Promise.reject(new Error('no image here')),
       sheetLock: lock,
     },

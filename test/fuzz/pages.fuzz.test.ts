@@ -13,7 +13,7 @@ import {
 import { Double } from '../../src/util/double.ts';
 import { standardValue } from './arbitraries.ts';
 import { drain, fuzzTarget } from './fuzz.ts';
-import { fakeSessionPort } from '../../src/request/test-session.ts';
+import { sessionForTests } from '../../src/request/test-session.ts';
 import { hostCalls } from '../../src/shell/host-calls.ts';
 import { tabCalls } from '../../src/page/body/tab-calls.ts';
 
@@ -135,23 +135,14 @@ describe('measurement tab: flutterMethod', () => {
           forgetCalls();
           host.respond(PLUGIN_CHANNEL, 'getToken', tokenReply);
           const seen: string[] = [];
-          let token = '';
+          const ownSession = sessionForTests('');
           const state = new BodySizeChildState('胸围', pageIndex, {
             confirmDelete: () => {
               throw new Error('no host call may ask to delete');
             },
             ports: {
-              backend: recordingBackend(seen, () => token !== ''),
-              session: fakeSessionPort(
-                () => token,
-                (json) => {
-                  const s = JSON.parse(json) as unknown;
-                  if (!Array.isArray(s) || s.length < 7 || typeof s[2] !== 'string') {
-                    throw new TypeError('not a session');
-                  }
-                  token = s[2];
-                },
-              ),
+              backend: recordingBackend(seen, () => ownSession.accessToken() !== ''),
+              session: ownSession,
               loadImage: () => Promise.reject(new Error('no image here')),
             },
           });

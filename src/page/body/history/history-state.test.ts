@@ -394,7 +394,7 @@ describe('opened as the start route, with no tab beneath', () => {
     RequestConfig.updateTokenInfo(JSON.stringify(['', '', '', '', '', 'test', '0']));
   const getTokens = () => host.callsOn(PLUGIN_CHANNEL, 'getToken').length;
 
-  it('asks the host for the session before its first page; an "updateUI" meanwhile asks no second time', async () => {
+  it('asks the host for the session before its first page; an "updateUI" meanwhile asks once more, after it', async () => {
     await seed(1, 12);
     signOut();
     host.respond(PLUGIN_CHANNEL, 'getToken', { value: backend.sessionText });
@@ -405,10 +405,13 @@ describe('opened as the start route, with no tab beneath', () => {
       kind: 'success',
       value: null,
     });
-    await started;
-    await host.settle();
+    // The one on its way may carry the session from before the host's "updateUI".
     expect(getTokens()).toBe(1);
-    expect(sent.pages).toEqual([1]);
+    await started;
+    await vi.waitFor(() => expect(getTokens()).toBe(2));
+    await vi.waitFor(() => expect(state.getSnapshot().loadingPage).toBe(false));
+    await host.settle();
+    expect(sent.pages).toEqual([1, 1]);
     expect(state.records).toHaveLength(10);
     expect(RequestConfig.accessToken).toBe(backend.session.accessToken);
   });

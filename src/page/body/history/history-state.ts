@@ -6,9 +6,10 @@ import type { MethodCall } from '../../../bridge/method-channel.ts';
 import {
   defaultBodySizeChildPorts,
   historyBackend,
-  type BodySizeChildSession,
   type HistoryBackend,
 } from '../tab/body-size-child-ports.ts';
+import type { Session } from '../../../request/session.ts';
+import { sessionStepOf } from '../../session-step.ts';
 import { deleteMessageKey } from '../tab/delete-confirmation.ts';
 import { Listeners } from '../../../util/listeners.ts';
 import { defaultModulePorts, type ModulePorts } from '../../module-ports.ts';
@@ -69,7 +70,7 @@ export interface HistoryOptions {
 }
 
 export type HistoryPorts = Pick<ModulePorts, 'plugin' | 'events' | 'closeModule'> & {
-  session: BodySizeChildSession;
+  session: Session;
 };
 
 /**
@@ -94,8 +95,6 @@ export class BodySizeHistoryState {
   readonly #backend: HistoryBackend;
   readonly #ports: HistoryPorts;
   readonly #ownsSession: boolean;
-  /** The page's own "getToken" and what follows its answer, while it is on its way. */
-  #sessionRequest: Promise<void> | undefined;
   readonly #listeners = new Listeners();
   #snapshot: HistorySnapshot = {
     records: [],
@@ -141,33 +140,10 @@ export class BodySizeHistoryState {
     return this.listByPage();
   }
 
-  /**
-   * Asks the host for the session, applies it and then runs `load`. While one such request is
-   * on its way, another ("updateUI" right after the start) sends no second "getToken": the
-   * answer to the first one is the session the host holds, and the first page follows it.
-   */
-  #takeSession(load: () => Promise<void>): Promise<void> {
-    if (this.#sessionRequest) return this.#sessionRequest;
-    const request = this.#ports.plugin
-      .getToken()
-      .then(
-        (session) => {
-          if (this.isDisposed) return;
-          try {
-            this.#ports.session.updateTokenInfo(session);
-          } catch (error) {
-            log('BodySizeHistoryPapge session rejected ', error);
-            return;
-          }
-          if (this.#hasSession()) return load();
-        },
-        (error: unknown) => log('BodySizeHistoryPapge getToken failed ', error),
-      )
-      .finally(() => {
-        if (this.#sessionRequest === request) this.#sessionRequest = undefined;
-      });
-    this.#sessionRequest = request;
-    return request;
+  /** Asks the host for the session, takes it and then runs `load`, when a session is there. */
+  async #takeSession(load: () => Promise<void>): Promise<void> {
+    await sessionStepOf(this.#ports.session, this.#ports.plugin).take('BodySizeHistoryPapge');
+    if (!this.isDisposed && this.#hasSession()) await load();
   }
 
   #hasSession(): boolean {

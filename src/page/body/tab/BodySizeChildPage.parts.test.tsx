@@ -14,7 +14,7 @@ import { setClockForTests } from '../../../util/clock.ts';
 import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { SheetLock } from '../../sheet-lock.ts';
-import { fakeSessionPort } from '../../../request/test-session.ts';
+import { sessionForTests } from '../../../request/test-session.ts';
 import type { TabPart } from './tab-part.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 
@@ -93,7 +93,7 @@ function mount(
         title={title}
         ports={{
           backend: backend.port,
-          session: fakeSessionPort(() => 'token'),
+          session: sessionForTests(),
           loadImage,
           sheetLock: new SheetLock(),
         }}

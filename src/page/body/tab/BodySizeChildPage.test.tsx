@@ -15,7 +15,7 @@ import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../../widget/useLongPress.ts';
 import { SheetLock } from '../../sheet-lock.ts';
-import { fakeSessionPort } from '../../../request/test-session.ts';
+import { sessionForTests } from '../../../request/test-session.ts';
 import { RecordingContext } from '../../chart/test/recording-context.ts';
 import { renderCounts } from '../../../util/render-counts.ts';
 
@@ -68,7 +68,7 @@ function mount(pageIndex = 0, title = '胸围') {
         title={title}
         ports={{
           backend: backend.port,
-          session: fakeSessionPort(() => 'token'),
+          session: sessionForTests(),
           loadImage: () => Promise.reject(new Error('no image in tests')),
           sheetLock: new SheetLock(),
         }}
@@ -197,6 +197,8 @@ describe('BodySizeChildPage', () => {
     host.respond('module.platform', 'close', { value: null });
     host.respond(PLUGIN_CHANNEL, 'getToken', { value: '["u","c","t","","","UA","1"]' });
     const sessions: string[] = [];
+    const ownSession = sessionForTests();
+    ownSession.subscribe(() => sessions.push(ownSession.current.userAgent));
     stack = new NavigationStack({
       initialRoutes: [
         new PageRoute(() => (
@@ -205,10 +207,7 @@ describe('BodySizeChildPage', () => {
             title="胸围"
             ports={{
               backend: backend.port,
-              session: fakeSessionPort(
-                () => 'token',
-                (s: string) => void sessions.push(s),
-              ),
+              session: ownSession,
               loadImage: () => Promise.reject(new Error('no image in tests')),
             }}
           />
@@ -237,7 +236,7 @@ describe('BodySizeChildPage', () => {
 
     await host.callModule(PLUGIN_CHANNEL, 'updateUI');
     await settle();
-    expect(sessions).toEqual(['["u","c","t","","","UA","1"]']);
+    expect(sessions).toEqual(['UA']);
 
     // A second back press is the tab's own: it leaves the module.
     await host.callModule(PLUGIN_CHANNEL, 'onBackPressed');

@@ -3,7 +3,7 @@ import type { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
-import { session } from '../../../request/session.ts';
+import { session, type Session } from '../../../request/session.ts';
 import { hasPayload, request, type RequestResult } from '../../../request/request.ts';
 import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
 import { loadedLastKnownStore } from '../../../request/last-known-loader.ts';
@@ -65,18 +65,9 @@ export interface HistoryBackend {
   delBodySize: BodySizeChildBackend['delBodySize'];
 }
 
-export interface BodySizeChildSession {
-  /** Empty while no session has arrived. */
-  accessToken(): string;
-  /** Replaces the session values from the host's JSON text; throws on a malformed one. */
-  updateTokenInfo(json: string): void;
-  /** Told after each session taken; returns the removal. */
-  subscribe(listener: () => void): () => void;
-}
-
 export interface BodySizeChildPorts extends ModulePorts {
   backend: BodySizeChildBackend;
-  session: BodySizeChildSession;
+  session: Session;
   loadImage: () => Promise<ChartImage>;
   /** The host launched the module with insights=1: the tab computes its trend. */
   insights: boolean;

@@ -19,7 +19,7 @@ import {
   type RequestEnd,
 } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
-import { fakeSessionPort } from '../../../request/test-session.ts';
+import { sessionForTests, sessionTextOf } from '../../../request/test-session.ts';
 
 /*
  * The kept answers of lastKnown=1 on a tab: a backend that holds the two loads open until the
@@ -131,12 +131,15 @@ beforeEach(() => {
 });
 afterEach(() => setClockForTests());
 
+let tabSession = sessionForTests();
+
 function makeTab(loads: HeldLoads, pageIndex = 0): BodySizeChildState {
+  tabSession = sessionForTests();
   const tab = new BodySizeChildState('胸围', pageIndex, {
     confirmDelete: () => {},
     ports: {
       backend: loads.port,
-      session: fakeSessionPort(() => 'token'),
+      session: tabSession,
       loadImage: () => new Promise(() => {}),
       lastKnown: { store, owner: () => owner },
     },
@@ -244,7 +247,7 @@ describe('a tab with lastKnown=1', () => {
     await loads.last('listByPage').fail('noAnswer');
     await settle();
     owner = { ...owner, userId: '1002' };
-    tab.updateUI('session');
+    tabSession.updateTokenInfo(sessionTextOf({ ...tabSession.current, userId: '1002' }));
     expect([chartSizes(tab), recordSizes(tab), tab.offlineSinceMs]).toEqual([[], [], undefined]);
   });
 

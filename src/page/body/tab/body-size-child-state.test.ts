@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signedInBackend } from '../../../../test/signed-in-backend.ts';
 import { installTestHost, type TestHost, type TestReply } from '../../../bridge/test-host.ts';
 import { mapOf } from '../../../bridge/values.ts';
+import { serializeFrame, toBase64 } from '../../../bridge/frames.ts';
+import { encodeSuccessEnvelope } from '../../../bridge/method-codec.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
 import { Double } from '../../../util/double.ts';
@@ -350,6 +352,39 @@ describe('ranges', () => {
 });
 
 describe('host calls and events', () => {
+  it('50 "updateUI" while "getToken" is open ask once more after it, and reload twice', async () => {
+    signIn();
+    openTab(0);
+    await idle();
+    sent = [];
+    host.respond(PLUGIN_CHANNEL, 'getToken', 'never');
+    const getTokens = () => host.callsOn(PLUGIN_CHANNEL, 'getToken');
+    const answer = async (nth: number) => {
+      host.deliver(
+        serializeFrame({
+          kind: 'reply',
+          id: getTokens()[nth]!.id,
+          payload: toBase64(encodeSuccessEnvelope(backend.sessionText)),
+        }),
+      );
+      await idle();
+    };
+    for (let i = 0; i < 50; i++) {
+      expect(await host.callModule(PLUGIN_CHANNEL, 'updateUI')).toEqual({
+        kind: 'success',
+        value: null,
+      });
+    }
+    await idle();
+    expect(getTokens()).toHaveLength(1);
+    await answer(0);
+    expect(getTokens()).toHaveLength(2);
+    await answer(1);
+    expect(getTokens()).toHaveLength(2);
+    const reload = [chart(1, TODAY - 29 * DAY, TODAY), latest(1)];
+    expect(sentWithoutSession()).toEqual([...reload, ...reload]);
+  });
+
   it('"onBackPressed" closes the module; unknown names are logged; both answer null', async () => {
     signIn();
     openTab(0);

@@ -16,7 +16,7 @@ import {
 } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
 import type { DeleteMessageKey } from './delete-confirmation.ts';
-import { fakeSessionPort } from '../../../request/test-session.ts';
+import { sessionForTests } from '../../../request/test-session.ts';
 
 /*
  * Flows whose outcome depends on the order in which answers arrive. The backend is a fake
@@ -130,7 +130,7 @@ function makeTab(pageIndex = 0): BodySizeChildState {
     confirmDelete: (key, confirm) => confirms.push({ key, confirm }),
     ports: {
       backend: backend.port,
-      session: fakeSessionPort(() => token),
+      session: sessionForTests(token),
       loadImage: () => new Promise(() => {}),
     },
   });

@@ -17,6 +17,7 @@ import { TabData, type TabContext, type TimeType } from './tab-data.ts';
 import { KeptAnswers } from './kept-answers.ts';
 import { TabLoads } from './tab-loads.ts';
 import { TabActions } from './tab-actions.ts';
+import { sessionStepOf } from '../../session-step.ts';
 
 export type { TimeType } from './tab-data.ts';
 
@@ -250,11 +251,9 @@ export class BodySizeChildState {
         break;
       case 'updateUI':
         log('BodySizeChildPage updateUI ', this.pageIndex);
-        // Not awaited: the host gets its null reply before the session arrives.
-        this.#ports.plugin.getToken().then(
-          (session) => this.updateUI(session),
-          (error: unknown) => log('BodySizeChildPage getToken failed ', error),
-        );
+        // Not awaited: the host gets its null reply before the session arrives. The session
+        // tells the tab when it has taken a new one.
+        void sessionStepOf(this.#ports.session, this.#ports.plugin).take('BodySizeChildPage');
         break;
       case 'onBackPressed':
         this.#ports.closeModule();
@@ -264,16 +263,6 @@ export class BodySizeChildState {
     }
     return null;
   };
-
-  /** Hands a new session from the host over; the tab reloads when the session tells it. */
-  updateUI(session: string): void {
-    try {
-      this.#ports.session.updateTokenInfo(session);
-    } catch (error) {
-      // A malformed session is not taken: the old one stays, and nothing reloads.
-      log('BodySizeChildPage updateUI session rejected ', error);
-    }
-  }
 
   /** A new session: the range goes back to the last 30 days and everything reloads. */
   readonly #onSession = (): void => {
