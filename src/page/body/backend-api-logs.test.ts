@@ -8,12 +8,12 @@ import { ROUTES, type ApiName } from '../../request/apis.ts';
 import * as api from '../../request/body-size-api.ts';
 import { RequestClient } from '../../request/request-client.ts';
 import { fakeFetch, type FakeAnswer } from '../../request/test-fetch.ts';
+import { sessionForTests } from '../../request/test-session.ts';
 import { captureLogLines } from '../../util/test-log.ts';
 import { BodySizeHistoryState } from './history/history-state.ts';
 import {
   bodySizeBackendOf,
   historyBackendOf,
-  type BodySizeChildSession,
   type BodySizeEndpoints,
 } from './tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './tab/body-size-child-state.ts';
@@ -116,11 +116,7 @@ const endpoints: BodySizeEndpoints = {
   syncWaistHipRatio: () => api.syncWaistHipRatio(client),
   cancelSyncWaistHipRatio: () => api.cancelSyncWaistHipRatio(client),
 };
-const signedIn: BodySizeChildSession = {
-  accessToken: () => 'token',
-  updateTokenInfo: () => undefined,
-  subscribe: () => () => undefined,
-};
+const signedIn = sessionForTests();
 
 let host: TestHost;
 let pages: { dispose(): void }[] = [];
