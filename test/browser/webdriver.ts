@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import type { BrowserDriver, Point, PointerKind, Rect, Where } from './driver.ts';
 import { sleep } from './driver.ts';
 import { cropPng } from './png-crop.ts';
+import { fakeTimeIn } from './fake-time.ts';
 
 /*
  * The driver over W3C WebDriver, spoken with plain HTTP. Here it drives WebKitGTK's MiniBrowser
@@ -72,12 +73,21 @@ interface LaunchedDriver {
   log: { tail: string; received: number };
 }
 
+/** The browser's time zone, the one every browser test pins. */
+const BROWSER_ZONE = 'Asia/Shanghai';
+
 async function launchDriver(display: string): Promise<LaunchedDriver> {
   let lastError = '';
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
     const child = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', TZ: 'Asia/Shanghai' },
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        GDK_SCALE: '2',
+        TZ: BROWSER_ZONE,
+        ...(process.env.FAKETIME ? { FAKETIME: fakeTimeIn(BROWSER_ZONE) } : {}),
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const log = { tail: '', received: 0 };
