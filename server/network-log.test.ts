@@ -50,4 +50,26 @@ describe('the record of requests received', () => {
     expect(got.map((e) => e.seq)).toEqual([...got.map((e) => e.seq)].sort((a, b) => a - b));
     expect(await entries(got.at(-1)!.seq)).toEqual([]);
   });
+
+  it('keeps the user agent that arrived and the headers a preflight asks for', async () => {
+    const last = (await entries()).at(-1)?.seq ?? 0;
+    const url = `${backend.url}/body-circum/ios/list.json?type=1`;
+    await fetch(url, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accesstoken',
+        'User-Agent': 'Engine/1',
+      },
+    });
+    await fetch(url, { headers: { 'User-Agent': 'Engine/1', accessToken: 'nobody' } });
+    const got = await entries(last);
+    expect(
+      got.map(({ method, userAgent, preflightHeaders }) => [method, userAgent, preflightHeaders]),
+    ).toEqual([
+      ['OPTIONS', 'Engine/1', 'accesstoken'],
+      ['GET', 'Engine/1', null],
+    ]);
+  });
 });

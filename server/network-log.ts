@@ -25,6 +25,10 @@ export interface NetworkEntry {
   /** The envelope's `result.code` and `result.msg`, if the answer was one. */
   code: number | null;
   msg: string | null;
+  /** The "User-Agent" header as it arrived: the WebView's engine decides it, not the page. */
+  userAgent: string | null;
+  /** A CORS preflight's "Access-Control-Request-Headers": the headers the page's call sets. */
+  preflightHeaders: string | null;
 }
 
 /** Query parameters that carry a secret: the session code, and tokens should a caller add one. */
@@ -62,6 +66,9 @@ export class NetworkLog {
         status: answered ? res.statusCode : 0,
         code: envelope?.code ?? null,
         msg: envelope?.msg ?? null,
+        userAgent: req.headers['user-agent'] ?? null,
+        preflightHeaders:
+          req.method === 'OPTIONS' ? (req.headers['access-control-request-headers'] ?? null) : null,
       });
     };
     res.once('finish', () => record(true));

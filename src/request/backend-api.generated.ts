@@ -19,7 +19,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -67,7 +68,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -116,7 +118,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -162,7 +165,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -209,7 +213,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -255,7 +260,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -301,7 +307,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -347,7 +354,8 @@ export interface paths {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -561,7 +569,8 @@ export interface components {
     signVersion: '3';
     /**
      * @description Set by the module to the host's user agent (element 5 of the session array), but the
-     *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+     *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+     *     System WebView) sends the WebView's own user agent instead.
      * @example BodyApp/5.2 (iPhone; iOS 18.1)
      */
     userAgent: string;
@@ -628,7 +637,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -699,7 +709,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -754,7 +765,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -821,7 +833,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -884,7 +897,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -951,7 +965,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -1003,7 +1018,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
@@ -1055,7 +1071,8 @@ export interface operations {
       header: {
         /**
          * @description Set by the module to the host's user agent (element 5 of the session array), but the
-         *     browser engine decides what is sent: Chromium sends its own user agent, not the page's.
+         *     browser engine decides what is sent: WebKit (iOS) sends it, Chromium (the Android
+         *     System WebView) sends the WebView's own user agent instead.
          * @example BodyApp/5.2 (iPhone; iOS 18.1)
          */
         'User-Agent': components['parameters']['userAgent'];
