@@ -23,15 +23,19 @@ export interface SimulatorLaunch {
  * `cancelled=null` for a host that answers a cancelled number entry with null rather than the
  * error reply the guide recommends. Every launch option of the module is read as the module
  * reads it. Values that do not parse fall back to the defaults ("/", iOS, the reference
- * backend on 8787, the module's options off, the error reply) rather than failing.
+ * backend at `defaultBackendUrl`, the one `npm start` started, the module's options off, the
+ * error reply) rather than failing.
  */
-export function readSimulatorLaunch(search: string): SimulatorLaunch {
+export function readSimulatorLaunch(
+  search: string,
+  defaultBackendUrl: string = DEFAULT_BACKEND_URL,
+): SimulatorLaunch {
   const q = new URLSearchParams(search);
   const route = q.get('route') ?? '/';
   const options = readLaunchOptions(search);
   return {
     route: route.startsWith('/') ? route : '/',
-    backendUrl: httpUrl(q.get('backend')) ?? DEFAULT_BACKEND_URL,
+    backendUrl: httpUrl(q.get('backend')) ?? httpUrl(defaultBackendUrl) ?? DEFAULT_BACKEND_URL,
     cancelledEntry: q.get('cancelled') === 'null' ? 'null' : 'error',
     module: { ...options, platform: options.platform ?? 'ios' },
   };

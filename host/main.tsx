@@ -6,10 +6,15 @@ import { readSimulatorLaunch } from './launch-options.ts';
 import { App } from './ui/App.tsx';
 import './styles.css';
 
-// Set by the simulator's build (`npm start`, the browser tests): the backend's dev token.
+// Set by the simulator's build (`npm start`, the browser tests): the backend's dev token, and
+// by `npm start` the backend's address, which its --backend-port moves.
 declare const __BACKEND_DEV_TOKEN__: string | undefined;
+declare const __BACKEND_URL__: string | undefined;
 
-const launch = readSimulatorLaunch(location.search);
+const launch = readSimulatorLaunch(
+  location.search,
+  typeof __BACKEND_URL__ === 'string' ? __BACKEND_URL__ : undefined,
+);
 const core = new HostCore({
   backendUrl: launch.backendUrl,
   devToken: typeof __BACKEND_DEV_TOKEN__ === 'string' ? __BACKEND_DEV_TOKEN__ : '',
