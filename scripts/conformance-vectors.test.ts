@@ -13,6 +13,8 @@ import {
 import { isPlatformException } from '../src/bridge/platform-exception.ts';
 import { BridgeMessenger } from '../src/bridge/messenger.ts';
 import { OUTBOUND_METHODS } from '../contract/host-contract.ts';
+import { readInputAnswer } from '../src/page/body/tab/host-answers.ts';
+import { refusalLine } from '../src/plugin/refused-reply.ts';
 import {
   fromTyped,
   hex,
@@ -167,6 +169,30 @@ describe('docs/conformance/vectors.json', () => {
     const refused = vectors.malformed.find((v) => v.name.startsWith('nesting deeper'));
     expect(refused?.hex).toBe(`${'0c01'.repeat(65)}00`);
     expect(refused?.error).toMatch(/nesting deeper than 64 levels/);
+  });
+
+  it('quotes the lines the module prints for the number entries it refuses or takes otherwise', () => {
+    const entries = vectors.replies.toModule.filter((r) => r.name.startsWith('a number entry'));
+    expect(entries.length).toBe(3);
+    // Any day from 1973 to 2099 gives the same lines; the midnight is Shanghai's, as quoted.
+    const nowMs = Date.parse('2027-01-03T00:00:00Z');
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      for (const r of entries) {
+        const text = decodeEnvelope(unhex(r.hex)) as string;
+        const read = readInputAnswer(text, 0, nowMs);
+        const line =
+          'refused' in read
+            ? refusalLine('showBodySizeInputDialog', 'reply', read.refused)
+            : `showBodySizeInputDialog: selectDate ${read.sentDate} is not a local midnight, taken as ${read.selectDate}`;
+        expect(r.accepted, r.name).toBe(!('refused' in read));
+        expect(r.meaning, r.name).toContain(`"${line}"`);
+      }
+    } finally {
+      if (savedTz === undefined) delete process.env.TZ;
+      else process.env.TZ = savedTz;
+    }
   });
 
   it('frames parse as the module parses them', () => {

@@ -385,6 +385,24 @@ export function conformanceVectors(): ConformanceVectors {
       ),
     },
     {
+      method: 'showBodySizeInputDialog',
+      accepted: false,
+      ...envelopeVector(
+        'a number entry whose selectDate is more than a day ahead',
+        encodeSuccessEnvelope(JSON.stringify({ num: 65.5, selectDate: 4102444800 })),
+        'refused: nothing is saved and the module prints "showBodySizeInputDialog reply refused, selectDate: at most one day after now expected, got 4102444800"; send the day the user chose, at most a day after now',
+      ),
+    },
+    {
+      method: 'showBodySizeInputDialog',
+      accepted: true,
+      ...envelopeVector(
+        'a number entry whose selectDate is not a local midnight',
+        encodeSuccessEnvelope(JSON.stringify({ num: 65.5, selectDate: 1798862400 })),
+        'taken as the local midnight of its day in the device\'s time zone (in Asia/Shanghai 1798819200), with the line "showBodySizeInputDialog: selectDate 1798862400 is not a local midnight, taken as 1798819200"; send the midnight',
+      ),
+    },
+    {
       method: 'getToken',
       accepted: false,
       ...envelopeVector(

@@ -332,10 +332,37 @@ describe('ranges', () => {
       refused('element 0 (start)', DATE, `"${start}"`),
       refused('arguments', 'a list of three integers', 'null'),
       refused('element 0 (start)', DATE, `${start * 1000}`),
-      refused('element 1 (end)', DATE, `${TODAY + 2 * DAY}`),
+      refused('element 1 (end)', 'at most one day after now', `${TODAY + 2 * DAY}`),
       refused('element 0 (start)', DATE, `${-DAY}`),
       refused('element 2 (measurement index)', 'an integer', '5.0 (double)'),
     ]);
+  });
+
+  it('takes a pick whose start lies after its end with the two swapped, and says so', async () => {
+    signIn();
+    await fixtures([
+      { type: 6, date: TODAY - 7 * DAY, size: 35 },
+      { type: 6, date: TODAY, size: 36 },
+    ]);
+    const tab = openTab(5, '小腿围');
+    await idle();
+    sent = [];
+    logLines.length = 0;
+
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY, TODAY - 7 * DAY, 5]);
+    await idle();
+    expect(sentWithoutSession()).toEqual([chart(6, TODAY - 7 * DAY, TODAY)]);
+    expect([tab.timeType, tab.startDate, tab.endDate]).toEqual([-1, TODAY - 7 * DAY, TODAY]);
+    expect(tab.chartList?.map((r) => r.size)).toEqual([35, 36]);
+    expect(logLines.filter((l) => l.startsWith('bodySizeSelectCalendar'))).toEqual([
+      `bodySizeSelectCalendar: start ${TODAY} lies after end ${TODAY - 7 * DAY}, taken as start ${TODAY - 7 * DAY} and end ${TODAY}`,
+    ]);
+
+    // A one-day pick is in order as it is.
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [TODAY, TODAY, 5]);
+    await idle();
+    expect(tab.chartList?.map((r) => r.size)).toEqual([36]);
+    expect(logLines.filter((l) => l.startsWith('bodySizeSelectCalendar'))).toHaveLength(1);
   });
 
   it('"updateUI" resets a chosen range to the last 30 days and checks the offer again', async () => {
@@ -517,7 +544,8 @@ describe('actions', () => {
 
   it('a value the backend refuses is not reported, and the tab still reloads', async () => {
     signIn();
-    // The first second of 1970 is a date the module passes on and the backend refuses.
+    // The first second of 1970 lies, in Shanghai, on the last day of 1969: the module takes
+    // that day's midnight, before 1970, and the backend refuses it.
     host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', {
       value: JSON.stringify({ num: 80.5, selectDate: 0 }),
     });
@@ -527,7 +555,7 @@ describe('actions', () => {
     await tab.showInputDialog();
     await idle();
     expect(sentWithoutSession()).toEqual([
-      `POST /add.d?type=1&date=0&size=80.5`,
+      `POST /add.d?type=1&date=-28800&size=80.5`,
       chart(1, TODAY - 29 * DAY, TODAY),
       latest(1),
     ]);
@@ -535,7 +563,7 @@ describe('actions', () => {
     expect(logLines.some((l) => l.startsWith('handleException() '))).toBe(true);
     // The module passes the host's day on unchecked; the document's range is the backend's.
     expect(backend.takeApiViolations()).toEqual([
-      expect.stringContaining('query parameter "date" = "0" must be >= 1'),
+      expect.stringContaining('query parameter "date" = "-28800" must be >= 1'),
     ]);
   });
 
@@ -576,7 +604,13 @@ describe('actions', () => {
       'a date more than a day ahead',
       0,
       answer(70.5, TODAY + 2 * DAY),
-      refused('selectDate', DATE, `${TODAY + 2 * DAY}`),
+      refused('selectDate', 'at most one day after now', `${TODAY + 2 * DAY}`),
+    ],
+    [
+      'a date in seconds in the year 5138',
+      0,
+      answer(70.5, 99_999_999_999),
+      refused('selectDate', 'at most one day after now', '99999999999'),
     ],
     ['a date before 1970', 0, answer(70.5, -DAY), refused('selectDate', DATE, `${-DAY}`)],
     [
@@ -623,6 +657,32 @@ describe('actions', () => {
     expect(refusals).toEqual(line === undefined ? [] : [line]);
   });
 
+  it.each([
+    ['noon', TODAY + DAY / 2, TODAY],
+    ['the moment of the entry', NOW_MS / 1000, TODAY],
+    ['the last second of yesterday', TODAY - 1, TODAY - DAY],
+    ['six in the morning of tomorrow', TODAY + DAY + 6 * 3600, TODAY + DAY],
+  ])(
+    'a day sent as %s is saved as its local midnight, with one line',
+    async (_name, sent_, day) => {
+      signIn();
+      await fixtures([{ type: 2, date: day, size: 77.7 }]);
+      host.respond(PLUGIN_CHANNEL, 'showBodySizeInputDialog', answer(88.3, sent_));
+      const tab = openTab(1, '腰围');
+      await idle();
+      sent = [];
+      logLines.length = 0;
+      await tab.showInputDialog();
+      await idle();
+      expect(sentWithoutSession()[0]).toBe(`POST /add.d?type=2&date=${day}&size=88.3`);
+      // The day's one record is replaced, not joined by a second one.
+      expect(tab.recordList.map((r) => [r.date, r.size])).toEqual([[day, 88.3]]);
+      expect(logLines.filter((l) => l.includes('not a local midnight'))).toEqual([
+        `showBodySizeInputDialog: selectDate ${sent_} is not a local midnight, taken as ${day}`,
+      ]);
+    },
+  );
+
   it('takes the edges: 300 cm, a ratio of 5, a date tomorrow', async () => {
     signIn();
     for (const [pageIndex, num, date] of [
@@ -640,7 +700,9 @@ describe('actions', () => {
       );
       expect(tab.inputSize).toBe(num);
     }
-    expect(logLines.filter((l) => l.includes(' refused, '))).toEqual([]);
+    expect(
+      logLines.filter((l) => l.includes(' refused, ') || l.includes('not a local midnight')),
+    ).toEqual([]);
   });
 
   it('sets a target: addTarget, then the chart alone reloads', async () => {

@@ -10,7 +10,7 @@ import { Listeners } from '../../../util/listeners.ts';
 import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 import type { ConfirmDelete } from './delete-confirmation.ts';
-import { calendarRange, describe } from './host-answers.ts';
+import { calendarRange, describe, logSwappedRange } from './host-answers.ts';
 import { logRefusal } from '../../../plugin/refused-reply.ts';
 import type { TabInsight } from './trend-insight.ts';
 import { TabData, type TabContext, type TimeType } from './tab-data.ts';
@@ -281,6 +281,7 @@ export class BodySizeChildState {
     }
     const { range } = read;
     if (range.pageIndex !== this.pageIndex) return;
+    if (range.swapped) logSwappedRange(range.end, range.start);
     this.#data.startDate = range.start;
     this.#data.endDate = range.end;
     this.changeTimeType(-1, false);

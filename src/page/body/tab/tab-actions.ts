@@ -1,6 +1,6 @@
 import { log } from '../../../util/log.ts';
 import { deleteMessageKey, type ConfirmDelete } from './delete-confirmation.ts';
-import { readInputAnswer, sizeRefusal } from './host-answers.ts';
+import { readInputAnswer, sizeRefusal, logTakenAsMidnight } from './host-answers.ts';
 import { logRefusal, RefusedReply } from '../../../plugin/refused-reply.ts';
 import { SHEET_SETTLE_MS, type SheetHold } from '../../sheet-lock.ts';
 import type { TabContext } from './tab-data.ts';
@@ -93,7 +93,8 @@ export class TabActions {
 
   /**
    * The host's answer: {"num": number, "selectDate": integer seconds}. A refused answer sends
-   * nothing and keeps the value the next entry starts with.
+   * nothing and keeps the value the next entry starts with; a day sent as another moment than
+   * its midnight is saved as that midnight, with a line in every build for the host's team.
    */
   async updateSize(answer: string): Promise<void> {
     const { ports, pageIndex, data } = this.#tab;
@@ -102,6 +103,7 @@ export class TabActions {
       logRefusal('showBodySizeInputDialog', 'reply', read.refused);
       return;
     }
+    if (read.sentDate !== undefined) logTakenAsMidnight(read.sentDate, read.selectDate);
     data.inputSize = read.num;
     await this.addBodySize(read.selectDate, data.inputSize);
   }
