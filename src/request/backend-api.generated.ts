@@ -619,10 +619,14 @@ export interface operations {
          */
         type: components['parameters']['type'];
         /**
-         * @description First day of the range, seconds since 1970 (a local midnight): today's midnight
-         *     minus 2505600 (29 days) for "30 days", minus 7689600 (89 days) for "90 days", the
-         *     calendar's first day for a picked range. 0 together with endDate 0 asks for the whole
-         *     history. Must not lie after endDate (refused with code 1001).
+         * @description First day of the range, seconds since 1970: today's midnight minus 2505600 (29 days
+         *     of 86400 seconds) for "30 days", minus 7689600 (89 days) for "90 days", the
+         *     calendar's first day for a picked range. A local midnight, except where the device's
+         *     clock changes inside the range: the start then lies an hour off a midnight, on the
+         *     day it falls on (in New York on 2027-03-15 the 30 days start at 2027-02-13 23:00
+         *     local, on 2027-11-08 at 2027-10-10 01:00); take the records from that instant on. 0
+         *     together with endDate 0 asks for the whole history. Must not lie after endDate
+         *     (refused with code 1001).
          * @example 1734278400
          */
         startDate: number;
@@ -816,7 +820,9 @@ export interface operations {
          */
         type: components['parameters']['type'];
         /**
-         * @description The day, seconds since 1970, as the host's dialog returned it ("selectDate").
+         * @description The day, seconds since 1970: the local midnight of the day the host's dialog
+         *     returned ("selectDate"), which the module sends as that midnight also when the host
+         *     sent another moment of the day.
          * @example 1736870400
          */
         date: number;

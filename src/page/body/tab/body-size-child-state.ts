@@ -7,7 +7,6 @@ import type { MethodCall } from '../../../bridge/method-channel.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { defaultBodySizeChildPorts, type BodySizeChildPorts } from './body-size-child-ports.ts';
 import { Listeners } from '../../../util/listeners.ts';
-import { recentDaysRange } from './time-range.ts';
 import { isWaistHipRatioTab } from './ratio-tab.ts';
 import type { ConfirmDelete } from './delete-confirmation.ts';
 import { calendarRange, describe, logSwappedRange } from './host-answers.ts';
@@ -196,12 +195,10 @@ export class BodySizeChildState {
   changeTimeType(type: TimeType, reloadRecords: boolean): void {
     const data = this.#data;
     data.timeType = type;
-    if (type >= 0) {
-      if (type === 0 || type === 1) {
-        const range = recentDaysRange(type, this.#today());
-        data.endDate = range.endDate;
-        data.startDate = range.startDate;
-      } else {
+    if (type === 0 || type === 1) data.setRecentDays(type, this.#today());
+    else {
+      data.rangeToday = undefined;
+      if (type === 2) {
         data.startDate = 0;
         data.endDate = 0;
       }

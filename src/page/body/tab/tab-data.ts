@@ -3,6 +3,7 @@ import type { BodySize } from '../../../models/body-size.ts';
 import type { BodySizeChildPorts } from './body-size-child-ports.ts';
 import { tabInsight } from './insights-loader.ts';
 import type { TabInsight } from './trend-insight.ts';
+import { recentDaysRange } from './time-range.ts';
 
 /** 0 last 30 days, 1 past 90 days, 2 all, -1 a range picked in the host's calendar. */
 export type TimeType = -1 | 0 | 1 | 2;
@@ -14,6 +15,12 @@ export class TabData {
   startDate = 0;
   /** Whole seconds. */
   endDate = 0;
+  /**
+   * The local midnight (seconds) that a range ending today was computed for: the 30 and 90
+   * days, and "all" once its answer set the end. Undefined for a calendar range and for "all"
+   * before its answer, which follow no day.
+   */
+  rangeToday: number | undefined;
   recordList: readonly BodySize[] = [];
   inputSize = 0;
   targetSize: number | undefined = 0;
@@ -40,6 +47,30 @@ export class TabData {
     this.insight = ports.insights
       ? tabInsight(this.chartList, this.targetSize, pageIndex, ports.clock())
       : undefined;
+  }
+
+  /** The range of 30 days (0) or 90 days (1) ending on `today`. */
+  setRecentDays(type: 0 | 1, today: number): void {
+    const range = recentDaysRange(type, today);
+    this.startDate = range.startDate;
+    this.endDate = range.endDate;
+    this.rangeToday = today;
+  }
+
+  /**
+   * Moves a range that ends today on to `today` when the day has changed since it was
+   * computed (midnight passed while the page stayed open, or the device's clock was set): a
+   * record saved for the new day would otherwise lie outside the range that reloads. "All"
+   * keeps its start, the first record. Whether it moved.
+   */
+  followToday(today: number): boolean {
+    if (this.rangeToday === undefined || this.rangeToday === today) return false;
+    if (this.timeType === 0 || this.timeType === 1) this.setRecentDays(this.timeType, today);
+    else {
+      this.endDate = today;
+      this.rangeToday = today;
+    }
+    return true;
   }
 
   /** The chart as it is before any answer. */

@@ -35,6 +35,9 @@ export class TabLoads {
     const tab = this.#tab;
     const { data, ports } = tab;
     const seq = ++this.#chartSeq;
+    if (data.followToday(tab.today())) {
+      log('BodySizeChildPage the day changed, range ', data.endDate, ', ', data.startDate);
+    }
     const keep = data.timeType === 0 ? this.#kept.owner() : undefined;
     const params = {
       type: tab.pageIndex + 1,
@@ -51,8 +54,10 @@ export class TabLoads {
       });
       if (data.timeType === 2) {
         const first = data.chartList?.[0];
-        data.startDate = first === undefined ? tab.today() : (first.date ?? 0);
-        data.endDate = tab.today();
+        const today = tab.today();
+        data.startDate = first === undefined ? today : (first.date ?? 0);
+        data.endDate = today;
+        data.rangeToday = today;
       }
       this.#answered |= 1;
     };
