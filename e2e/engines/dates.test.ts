@@ -9,7 +9,8 @@ import { tab } from '../journey.ts';
 /*
  * The screens at the edges of the calendar, under a clock the test sets in the pages (the
  * simulator's and the module's alike): a new year with last year's records, the ranges that
- * reach back across it, and the leap day. Asia/Shanghai, as every browser test.
+ * reach back across it, the leap day, and midnight passing while a tab is open. Asia/Shanghai,
+ * as every browser test.
  */
 
 const openHost = hostPagePerTest();
@@ -126,6 +127,40 @@ describe('dates at the edges of the calendar', () => {
       (t) => t === '2027年12月20日90.1cm',
     );
     await finger.release();
+  });
+
+  it('a value recorded just after midnight shows in the 30 days of the new day', async () => {
+    // Time enough for the first load to come in before midnight, on a busy machine too.
+    const sim = await openHost('/body_size', { clock: shanghai('2027-12-31T23:59') + 45_000 });
+    await bustWith(sim, [
+      ['2027-12-02', 90.1],
+      ['2027-12-31', 89.4],
+    ]);
+    await showsRange(sim, '12月02日-12月31日');
+    await waitUntil(
+      'midnight in the pages',
+      () => sim.module(() => Date.now()),
+      (t) => t >= shanghai('2028-01-01T00:00'),
+      30_000,
+    );
+
+    // The number entry's day is the new one; the reload asks for the 30 days ending on it.
+    await sim.tap('module', { css: `${tab(0)} .bs-record-button` });
+    await sim.waitFor('page', { css: '.sheet[data-sheet="input"]' });
+    for (const key of '88.5') await sim.tap('page', { css: `.sheet [data-key="${key}"]` });
+    await sim.tap('page', { css: '.sheet .sheet-confirm' });
+    await showsRange(sim, '2027年12月03日-01月01日');
+    await waitUntil(
+      'the chart of the new 30 days',
+      () => sim.texts('module', `${tab(0)} .bs-chart-points li`),
+      (points) => points.join('|') === '2027年12月31日，89.4厘米|01月01日，88.5厘米',
+    );
+    // The latest records come with an answer of their own.
+    await waitUntil(
+      'the latest records with the new day',
+      () => sim.texts('module', `${tab(0)} .bs-row__date`),
+      (dates) => dates.join('|') === '01月01日|2027年12月31日|2027年12月02日',
+    );
   });
 
   it('reaches back across the leap day: 30 days from 02-29 start on 01-31', async () => {
