@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { shareFakeClock } from './test/browser/fake-time.ts';
+
+// Under faketime, one clock for the workers, the browsers and the backend (see fake-time.ts).
+shareFakeClock();
 
 // Browser tests against the built module, in two lanes: Chromium through playwright-core (every
 // file), and WebKit (WebKitGTK's MiniBrowser over W3C WebDriver) for the engine-neutral files

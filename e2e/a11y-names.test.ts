@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
-import { recentDayTexts, shanghaiRangeText } from '../test/browser/shanghai-day.ts';
+import {
+  NEW_YEAR_MORNING as NOW,
+  recentDayTexts,
+  shanghaiRangeText,
+} from '../test/browser/shanghai-day.ts';
 
 /*
  * What a screen reader is told, read from the browser's own accessibility computation: the tab
@@ -13,7 +17,7 @@ const openSimulator = simulatorPerTest();
 const tab = (i: number) => `[data-page-index="${i}"]`;
 
 async function open(seed: 'demo' | 'empty'): Promise<{ s: Simulator; m: Frame }> {
-  const s = await openSimulator('/body_size', { deviceScaleFactor: 2 });
+  const s = await openSimulator('/body_size', { deviceScaleFactor: 2, clock: NOW });
   await s.host((h, seedArg) => h.signIn({ seed: seedArg }).then(() => undefined), seed);
   const m = s.module();
   await m
@@ -73,7 +77,7 @@ describe('read by a screen reader', () => {
         .locator(`${tab(0)} .bs-row__size`)
         .first()
         .textContent()) ?? '';
-    expect(dateLine).toBe(shanghaiRangeText(29));
+    expect(dateLine).toBe(shanghaiRangeText(29, NOW));
     expect(name.startsWith(`胸围，${dateLine.replace('-', '至')}：从`)).toBe(true);
     expect(name).toContain(`到${newest.replace('cm', '厘米')}，`);
     expect(name).toMatch(
@@ -81,7 +85,7 @@ describe('read by a screen reader', () => {
     );
     // The list holds every point with its day; its first and last are the sentence's ends.
     expect(points.length).toBeGreaterThan(5);
-    const days = recentDayTexts(30);
+    const days = recentDayTexts(30, NOW);
     for (const p of points) expectPoint(p, days, /^\d+\.\d+厘米$/);
     const [firstDay, firstValue] = points[0]!.split('，');
     expect(name).toMatch(new RegExp(`：从(${firstDay}的)?${firstValue}到`));
@@ -107,24 +111,26 @@ describe('read by a screen reader', () => {
       .first()
       .waitFor();
     const ratio = await chartInWords(m, 6);
-    expect(ratio.name.startsWith(`腰臀比，${shanghaiRangeText(89, Date.now(), '至')}：从`)).toBe(
-      true,
-    );
+    expect(ratio.name.startsWith(`腰臀比，${shanghaiRangeText(89, NOW, '至')}：从`)).toBe(true);
     expect(ratio.name).toMatch(/：从.+，目标0\.75$/);
     expect(ratio.name).not.toContain('厘米');
-    const days = recentDayTexts(90);
+    const days = recentDayTexts(90, NOW);
     for (const p of ratio.points) expectPoint(p, days, /^0\.\d+$/);
 
     const { m: empty } = await open('empty');
     const none = await chartInWords(empty, 0);
-    expect(none.name).toBe(`胸围，${shanghaiRangeText(29, Date.now(), '至')}：暂无数据`);
+    expect(none.name).toBe(`胸围，${shanghaiRangeText(29, NOW, '至')}：暂无数据`);
     expect(none.points).toEqual([]);
   });
 
   it('the delete dialog: an alert dialog named by its title, described by its text', async () => {
     const { s, m } = await open('demo');
     const row = m.locator(`${tab(0)} [role="listitem"]`).first();
-    expectPoint((await row.getAttribute('aria-label')) ?? '', recentDayTexts(30), /^\d+\.\d厘米$/);
+    expectPoint(
+      (await row.getAttribute('aria-label')) ?? '',
+      recentDayTexts(30, NOW),
+      /^\d+\.\d厘米$/,
+    );
     await longPress(s, `${tab(0)} .bs-row`);
     const dialog = m.getByRole('alertdialog', { name: '温馨提示' });
     await dialog.waitFor();

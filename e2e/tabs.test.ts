@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { keepPhoneShot, longPress, simulatorPerTest, type Simulator } from './simulator-harness.ts';
 import { drag, type DragOptions } from '../test/browser/gestures.ts';
-import { recentDayTexts } from '../test/browser/shanghai-day.ts';
+import { NEW_YEAR_MORNING, recentDayTexts } from '../test/browser/shanghai-day.ts';
 
 /*
  * The measurement tabs end to end: the module in the host simulator's phone (iOS, 375 wide,
@@ -302,7 +302,7 @@ describe('measurement tabs in the host simulator', () => {
   });
 
   it('follows a touch drag across the chart with the popup', async () => {
-    const { s, m } = await open('demo');
+    const { s, m } = await open('demo', NEW_YEAR_MORNING);
     const canvasSel = `${tab(0)} [data-testid="bs-chart"] canvas`;
     await m.waitForSelector(canvasSel);
     await nextFrame(m);
@@ -320,7 +320,7 @@ describe('measurement tabs in the host simulator', () => {
       if (i === 4) await keepPhoneShot(s, 'tabs-chart-touch');
     });
     // Each popup names a day of the range, in the form the date rule gives it, and its value.
-    const days = recentDayTexts(30);
+    const days = recentDayTexts(30, NEW_YEAR_MORNING);
     for (const { text } of seen) {
       const [, day, size] = /^(.+日)(\d+\.\d+cm)$/.exec(text) ?? [];
       expect(days, text).toContain(day);

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { waitUntil } from '../../test/browser/driver.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
-import { shanghaiMidnightSec } from '../../test/browser/shanghai-day.ts';
+import {
+  NEW_YEAR_MORNING as NOW,
+  shanghaiDayText,
+  shanghaiMidnightSec,
+} from '../../test/browser/shanghai-day.ts';
 import { backendDev } from '../backend-dev.ts';
 
 /*
@@ -24,17 +28,6 @@ const BUST = '[data-page-index="0"]';
 const VALUES = [80.0, 79.0, 79.6, 78.2, 78.6, 77.5];
 const DAYS_AGO = [25, 20, 15, 10, 5, 0];
 
-/** A day as the records show it in Asia/Shanghai: "01月09日", with the year outside this one. */
-function shanghaiDay(sec: number): string {
-  const day = new Date((sec + 8 * 3600) * 1000);
-  const today = new Date(Date.now() + 8 * 3600 * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const text = `${pad(day.getUTCMonth() + 1)}月${pad(day.getUTCDate())}日`;
-  return day.getUTCFullYear() === today.getUTCFullYear()
-    ? text
-    : `${day.getUTCFullYear()}年${text}`;
-}
-
 /** Tops of the chart area and of the records' header, which the lines must not push. */
 const layoutTops = (sim: HostPage) =>
   sim.module(
@@ -47,13 +40,13 @@ const layoutTops = (sim: HostPage) =>
 
 /** The simulator on the bust tab with the records seeded, and the layout before they came. */
 async function openSeeded(query: Record<string, string>) {
-  const sim = await openHost('/body_size', { query });
+  const sim = await openHost('/body_size', { query, clock: NOW });
   await sim.waitFor('module', { css: `${BUST} .bs-chart-empty` });
   const topsBefore = await layoutTops(sim);
   const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
   const records = DAYS_AGO.map((d, i) => ({
     type: 1,
-    date: shanghaiMidnightSec(d),
+    date: shanghaiMidnightSec(d, NOW),
     size: VALUES[i]!,
   }));
   const answer = await backendDev('dev/records', {
@@ -121,8 +114,8 @@ const chartName = (sim: HostPage) =>
 describe('insights=1', () => {
   it('shows the trend, the goal date and the dashed trend line', async () => {
     const { sim, topsBefore } = await openSeeded({ insights: '1' });
-    const today = shanghaiMidnightSec(0);
-    const goal = `按当前趋势，预计在${shanghaiDay(today + 19 * DAY_SEC)}至${shanghaiDay(today + 68 * DAY_SEC)}间达到目标`;
+    const today = shanghaiMidnightSec(0, NOW);
+    const goal = `按当前趋势，预计在${shanghaiDayText(today + 19 * DAY_SEC, NOW)}至${shanghaiDayText(today + 68 * DAY_SEC, NOW)}间达到目标`;
     await waitUntil(
       'the trend line of text',
       () => sim.text('module', { css: `${BUST} [data-testid="bs-trend"]` }),

@@ -11,7 +11,7 @@ import {
   trackpadSwipe,
 } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
-import { recentDayTexts } from '../../test/browser/shanghai-day.ts';
+import { NEW_YEAR_MORNING, recentDayTexts } from '../../test/browser/shanghai-day.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { tab, tabOf, tapTab, TITLES } from '../journey.ts';
 
@@ -22,8 +22,8 @@ import { tab, tabOf, tapTab, TITLES } from '../journey.ts';
 
 const openHost = hostPagePerTest();
 
-async function openTabs(): Promise<HostPage> {
-  const sim = await openHost('/body_size');
+async function openTabs(clock?: number): Promise<HostPage> {
+  const sim = await openHost('/body_size', clock === undefined ? {} : { clock });
   await sim.host((h) => h.signIn({ seed: 'demo' }).then(() => undefined));
   await sim.waitFor('module', { css: `${tab(0)} .bs-row` });
   return sim;
@@ -107,7 +107,7 @@ describe('measurement tabs', () => {
   });
 
   it('follows a drag across the chart with the popup, kept on the screen', async () => {
-    const sim = await openTabs();
+    const sim = await openTabs(NEW_YEAR_MORNING);
     const canvas = `${tab(0)} [data-testid="bs-chart"] canvas`;
     await sim.waitFor('module', { css: canvas });
     await sim.nextFrame();
@@ -150,7 +150,7 @@ describe('measurement tabs', () => {
     expect(after.tabView).toBe(before.tabView);
     expect(after.chartPainters).toBe(after.charts);
     // Each popup names a day of the range, in the form the date rule gives it, and its value.
-    const days = recentDayTexts(30);
+    const days = recentDayTexts(30, NEW_YEAR_MORNING);
     for (const { text } of seen) {
       const [, day, size] = /^(.+日)(\d+\.\d+cm)$/.exec(text) ?? [];
       expect(days, text).toContain(day);

@@ -2,6 +2,13 @@ const DAY_SEC = 86_400;
 const SHANGHAI_OFFSET_SEC = 8 * 3600;
 
 /**
+ * A morning in Shanghai whose last 30 days reach back into the year before, for the tests that
+ * set the pages' clock to read day texts: far from a midnight, so none passes while they run
+ * (under faketime one may pass for the rest of the run).
+ */
+export const NEW_YEAR_MORNING = Date.parse('2027-01-03T10:00:00+08:00');
+
+/**
  * Midnight of a day before today in Asia/Shanghai (UTC+8, no daylight saving), in seconds: the
  * time zone the browser tests and benchmarks pin, so seeded records land on the day the page
  * shows. `nowMs` is the instant that counts as now (a page clock the test set, or the real one).

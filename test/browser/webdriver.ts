@@ -4,7 +4,6 @@ import { createServer } from 'node:net';
 import type { BrowserDriver, Point, PointerKind, Rect, Where } from './driver.ts';
 import { sleep } from './driver.ts';
 import { cropPng } from './png-crop.ts';
-import { fakeTimeIn } from './fake-time.ts';
 
 /*
  * The driver over W3C WebDriver, spoken with plain HTTP. Here it drives WebKitGTK's MiniBrowser
@@ -81,13 +80,7 @@ async function launchDriver(display: string): Promise<LaunchedDriver> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
     const child = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: {
-        ...process.env,
-        DISPLAY: display,
-        GDK_SCALE: '2',
-        TZ: BROWSER_ZONE,
-        ...(process.env.FAKETIME ? { FAKETIME: fakeTimeIn(BROWSER_ZONE) } : {}),
-      },
+      env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', TZ: BROWSER_ZONE },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const log = { tail: '', received: 0 };
