@@ -37,6 +37,7 @@ export const LAUNCH_OPTION_ROWS = {
   standalone: { value: '1' },
   insights: { value: '1' },
   lastKnown: { value: '1' },
+  renewSession: { value: '1' },
 } as const satisfies Readonly<Record<string, LaunchOptionRow>>;
 
 export type LaunchOptionName = keyof typeof LAUNCH_OPTION_ROWS;
@@ -92,6 +93,13 @@ export const LAUNCH_OPTION_TEXTS: { readonly [K in LaunchOptionName]: LaunchOpti
       'localStorage (under the backend and user id) and shows them at once on the next start, ' +
       'marked "更新中" until the fresh answers come, and with a notice of their date when the ' +
       'connection fails; "clearLastKnown" drops them',
+  },
+  renewSession: {
+    routes: ['/body_size', '/body_size_history'],
+    effect:
+      'a load the backend refuses for its session (HTTP 401, or result code 401 in a 200) asks ' +
+      '"getToken" once for that session, takes the answer and is sent once more; a refused ' +
+      'write asks too but is not sent again; a second refusal is left as it is',
   },
 };
 

@@ -9,6 +9,18 @@ import type { HostPlugin } from './module-ports.ts';
  */
 export const GET_TOKEN_WAIT_MS = 15_000;
 
+/** One "getToken" and the handing over of its answer. */
+class Ask {
+  /** Tell the session's subscribers (an "updateUI"), not only renew the session. */
+  notify: boolean;
+  /** Settles once the answer has been handled (or waited for long enough); never rejects. */
+  done: Promise<void> = Promise.resolve();
+
+  constructor(notify: boolean) {
+    this.notify = notify;
+  }
+}
+
 /**
  * The one step from the host's "getToken" to the module's session: ask, hand the text to the
  * session (which checks it whole and tells its subscribers), log what went wrong.
@@ -22,10 +34,12 @@ export class SessionStep {
   readonly session: Session;
   readonly #getToken: () => Promise<string>;
   readonly #waitMs: number;
-  /** The "getToken" on its way and the handing over of its answer. */
-  #open: Promise<void> | undefined;
+  /** The "getToken" on its way. */
+  #open: Ask | undefined;
   /** The one more that follows it, for whoever asked while it was open. */
-  #next: Promise<void> | undefined;
+  #next: Ask | undefined;
+  /** The renewals asked for each refused session text; one each, ever. */
+  readonly #renewals = new Map<string, { taken: Promise<boolean>; settled: boolean }>();
 
   constructor(session: Session, getToken: () => Promise<string>, waitMs = GET_TOKEN_WAIT_MS) {
     this.session = session;
@@ -39,16 +53,56 @@ export class SessionStep {
    * log lines.
    */
   take(who: string): Promise<void> {
-    if (this.#next) return this.#next;
-    if (this.#open === undefined) return this.#ask(who);
-    this.#next = this.#open.then(() => {
-      this.#next = undefined;
-      return this.#ask(who);
-    });
-    return this.#next;
+    return this.#join(who, true).done;
   }
 
-  #ask(who: string): Promise<void> {
+  /**
+   * For renewSession=1: the backend refused a call sent with the session `text`. Asks the host
+   * once for that text, whoever else was refused with it meanwhile, and takes the answer
+   * (telling the session's subscribers only when it is another user's). Resolves true when the
+   * refused call may be sent once more: a session was taken for it, or a newer one than `text`
+   * is in force already; false once the one ask for `text` is over (a refused retry, a load
+   * refused again), so that a host whose sessions the backend keeps refusing is asked no more.
+   */
+  renew(text: string, who: string): Promise<boolean> {
+    if (this.session.text !== text) return Promise.resolve(this.session.accessToken() !== '');
+    const known = this.#renewals.get(text);
+    if (known) return known.settled ? Promise.resolve(false) : known.taken;
+    log(who, ' session refused: asking "getToken" once more');
+    const before = this.session.current;
+    const renewal = {
+      settled: false,
+      taken: this.#join(who, false).done.then(() => {
+        renewal.settled = true;
+        return this.session.current !== before && this.session.accessToken() !== '';
+      }),
+    };
+    this.#renewals.set(text, renewal);
+    return renewal.taken;
+  }
+
+  #join(who: string, notify: boolean): Ask {
+    const next = this.#next;
+    if (next) {
+      next.notify ||= notify;
+      return next;
+    }
+    const open = this.#open;
+    const ask = new Ask(notify);
+    if (open === undefined) {
+      ask.done = this.#send(ask, who);
+      return ask;
+    }
+    ask.done = open.done.then(() => {
+      this.#next = undefined;
+      return this.#send(ask, who);
+    });
+    this.#next = ask;
+    return ask;
+  }
+
+  #send(ask: Ask, who: string): Promise<void> {
+    this.#open = ask;
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
@@ -65,7 +119,8 @@ export class SessionStep {
           return;
         }
         try {
-          this.session.updateTokenInfo(json);
+          if (ask.notify) this.session.updateTokenInfo(json);
+          else this.session.renewTokenInfo(json);
         } catch (error) {
           // A malformed session is not taken: the old one stays, and nothing reloads.
           log(who, ' session rejected ', error);
@@ -73,12 +128,10 @@ export class SessionStep {
       },
       (error: unknown) => log(who, ' getToken failed ', error),
     );
-    const asked = Promise.race([answered, waited]).finally(() => {
+    return Promise.race([answered, waited]).finally(() => {
       clearTimeout(timer);
-      if (this.#open === asked) this.#open = undefined;
+      if (this.#open === ask) this.#open = undefined;
     });
-    this.#open = asked;
-    return asked;
   }
 }
 

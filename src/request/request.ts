@@ -22,7 +22,16 @@ export type RequestResult<T> =
       readonly envelope: ApiResponse<unknown>;
       readonly error: ApiException;
     }
-  | { readonly kind: 'failed'; readonly error: ApiException };
+  | {
+      readonly kind: 'failed';
+      readonly error: ApiException;
+      /**
+       * The result code of a 200 answer that failed for its payload before its code was looked
+       * at (a refusal without the payload the caller needs): a 401 there is still a refused
+       * session.
+       */
+      readonly resultCode?: number | undefined;
+    };
 
 /**
  * How a call ended, for the page's kept answers: `done` for a refusal-free answer, `failed`
@@ -67,7 +76,7 @@ export async function request<P>(
   try {
     envelope = await loading(block);
     data = envelope.data;
-    if (!usable(data)) return failed(new ApiException(-1, '未知错误'));
+    if (!usable(data)) return failed(new ApiException(-1, '未知错误'), envelope.result?.code);
   } catch (e) {
     return failed(ApiException.from(e));
   }
@@ -78,9 +87,18 @@ export async function request<P>(
   return { kind: 'refused', data, envelope, error };
 }
 
-function failed(error: ApiException): RequestResult<never> {
+function failed(error: ApiException, resultCode?: number): RequestResult<never> {
   handleException(error);
-  return { kind: 'failed', error };
+  return { kind: 'failed', error, resultCode };
+}
+
+/**
+ * Whether the backend refused the call's session: an HTTP 401, or a 200 whose result code is
+ * 401 (with or without the payload the caller needed).
+ */
+export function refusedSession(result: RequestResult<unknown>): boolean {
+  if (result.kind === 'ok') return false;
+  return result.error.code === 401 || (result.kind === 'failed' && result.resultCode === 401);
 }
 
 /** How the call of `result` ended (see `RequestEnd`). */

@@ -34,6 +34,8 @@ export const NO_SESSION: SessionValues = Object.freeze({
  */
 export class Session {
   #values: SessionValues = NO_SESSION;
+  /** The host's text of the session in force; empty before the first. */
+  #text = '';
   readonly #listeners = new Listeners();
 
   /** The values in force; one object per session, so one read gives one consistent session. */
@@ -43,6 +45,11 @@ export class Session {
 
   /** Empty while no session has arrived. */
   accessToken = (): string => this.#values.accessToken;
+
+  /** The host's JSON text of the session in force, as it came; empty before the first. */
+  get text(): string {
+    return this.#text;
+  }
 
   /** Told after every session that was taken, also one equal to the one before. */
   subscribe = this.#listeners.subscribe;
@@ -58,13 +65,32 @@ export class Session {
    * RangeError for an array shorter than seven; the first failing element decides the error.
    */
   updateTokenInfo = (json: string): void => {
+    this.#take(json);
+    this.#listeners.notify();
+  };
+
+  /**
+   * Takes the host's fresh session for one the backend refused, checked as `updateTokenInfo`
+   * checks it. Subscribers are told only when it is another user's or another backend's: a
+   * fresh token of the same user reloads nothing, the refused loads are sent again instead.
+   */
+  renewTokenInfo = (json: string): void => {
+    const before = this.#values;
+    const next = this.#take(json);
+    if (next.userId !== before.userId || next.isSandbox !== before.isSandbox) {
+      this.#listeners.notify();
+    }
+  };
+
+  #take(json: string): SessionValues {
     const next = parseSession(json);
     // Handed to the log before they are stored, so no log line can ever show them in the
     // clear. They replace the previous session's: the log keeps no secret it no longer needs.
     setSessionSecrets([next.code, next.accessToken]);
     this.#values = next;
-    this.#listeners.notify();
-  };
+    this.#text = json;
+    return next;
+  }
 }
 
 function parseSession(json: string): SessionValues {

@@ -4,7 +4,14 @@ import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import { UIImageUtil } from '../../chart/util/ui-image-util.ts';
 import { RequestConfig } from '../../../request/request-config.ts';
 import { session, type Session } from '../../../request/session.ts';
-import { hasPayload, request, type RequestResult } from '../../../request/request.ts';
+import {
+  hasPayload,
+  refusedSession,
+  request,
+  type RequestResult,
+} from '../../../request/request.ts';
+import { MorvaneFlutterPlugin } from '../../../plugin/morvane-flutter-plugin.ts';
+import { sessionStepOf, type SessionStep } from '../../session-step.ts';
 import type { KeptOwner, LastKnownStore } from '../../../request/last-known.ts';
 import { loadedLastKnownStore } from '../../../request/last-known-loader.ts';
 import * as api from '../../../request/body-size-api.ts';
@@ -108,31 +115,88 @@ export type BodySizeEndpoints = Pick<
   | 'cancelSyncWaistHipRatio'
 >;
 
-/** A tab's calls through `endpoints`, each inside the request wrapper. */
-export function bodySizeBackendOf(endpoints: BodySizeEndpoints): BodySizeChildBackend {
+/** With renewSession=1: how a call the backend refused for its session gets a fresh one. */
+export interface SessionRenewal {
+  /** The text of the session a call goes out with. */
+  sessionText(): string;
+  /** Asks the host after `text` was refused (see `SessionStep.renew`); true: send once more. */
+  renew(text: string): Promise<boolean>;
+}
+
+export function sessionRenewalOf(step: SessionStep): SessionRenewal {
   return {
-    getBodySizeList: (params) => request(() => endpoints.getBodySizeList(params)),
-    listByPage: (params) => request(() => endpoints.listByPage(params), hasPayload),
-    checkSyncWaistHipRatio: () => request(() => endpoints.checkSyncWaistHipRatio(), hasPayload),
-    addBodySize: (params) => request(() => endpoints.addBodySize(params)),
-    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
-    addBodySizeTarget: (params) => request(() => endpoints.addBodySizeTarget(params)),
-    syncWaistHipRatio: () => request(() => endpoints.syncWaistHipRatio()),
-    cancelSyncWaistHipRatio: () => request(() => endpoints.cancelSyncWaistHipRatio()),
+    sessionText: () => step.session.text,
+    renew: (text) => step.renew(text, 'renewSession'),
   };
 }
 
-/** The history's calls through `endpoints`. */
+/** The module's own renewal while renewSession=1 is on: the one step of its session and host. */
+function launchRenewal(): SessionRenewal | undefined {
+  return launchOptions().renewSession
+    ? sessionRenewalOf(sessionStepOf(session, MorvaneFlutterPlugin))
+    : undefined;
+}
+
+/**
+ * Sends a call; when the backend refuses its session, asks for a fresh one and, for a load
+ * (`again`), sends it once more with it. A write is not sent again: the person may try again.
+ */
+async function renewing<T>(
+  renewal: SessionRenewal | undefined,
+  send: () => Promise<RequestResult<T>>,
+  again: boolean,
+): Promise<RequestResult<T>> {
+  if (!renewal) return send();
+  const text = renewal.sessionText();
+  const first = await send();
+  if (!refusedSession(first)) return first;
+  const renewed = renewal.renew(text);
+  if (!again) return first;
+  // The second answer is the one: refused again, it is left as it is.
+  return (await renewed) ? send() : first;
+}
+
+/**
+ * A tab's calls through `endpoints`, each inside the request wrapper; with a `renewal` (by
+ * default the module's, while renewSession=1 is on), a refused session is renewed.
+ */
+export function bodySizeBackendOf(
+  endpoints: BodySizeEndpoints,
+  renewal: () => SessionRenewal | undefined = launchRenewal,
+): BodySizeChildBackend {
+  const load = <T>(send: () => Promise<RequestResult<T>>) => renewing(renewal(), send, true);
+  const write = <T>(send: () => Promise<RequestResult<T>>) => renewing(renewal(), send, false);
+  return {
+    getBodySizeList: (params) => load(() => request(() => endpoints.getBodySizeList(params))),
+    listByPage: (params) => load(() => request(() => endpoints.listByPage(params), hasPayload)),
+    checkSyncWaistHipRatio: () =>
+      load(() => request(() => endpoints.checkSyncWaistHipRatio(), hasPayload)),
+    addBodySize: (params) => write(() => request(() => endpoints.addBodySize(params))),
+    delBodySize: (params) => write(() => request(() => endpoints.delBodySize(params))),
+    addBodySizeTarget: (params) => write(() => request(() => endpoints.addBodySizeTarget(params))),
+    syncWaistHipRatio: () => write(() => request(() => endpoints.syncWaistHipRatio())),
+    cancelSyncWaistHipRatio: () => write(() => request(() => endpoints.cancelSyncWaistHipRatio())),
+  };
+}
+
+/** The history's calls through `endpoints`, a refused session renewed as the tab's are. */
 export function historyBackendOf(
   endpoints: Pick<BodySizeEndpoints, 'listByPage' | 'delBodySize'>,
+  renewal: () => SessionRenewal | undefined = launchRenewal,
 ): HistoryBackend {
   return {
     listByPage: (params) =>
-      request(
-        () => endpoints.listByPage(params),
-        (page): page is CountedPage => page?.total !== undefined,
+      renewing(
+        renewal(),
+        () =>
+          request(
+            () => endpoints.listByPage(params),
+            (page): page is CountedPage => page?.total !== undefined,
+          ),
+        true,
       ),
-    delBodySize: (params) => request(() => endpoints.delBodySize(params)),
+    delBodySize: (params) =>
+      renewing(renewal(), () => request(() => endpoints.delBodySize(params)), false),
   };
 }
 
