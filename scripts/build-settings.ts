@@ -161,8 +161,8 @@ export function buildSettingsPlugin(env: Env): Plugin {
         if (unreachable.length > 0) {
           config.logger.warn(
             `${unreachable.join(' and ')} name a host no phone can reach (loopback, ` +
-              'unspecified or link-local): this bundle reaches its backend only on the machine ' +
-              'that runs it, or on none, never on a phone.',
+              'unspecified or link-local): this bundle reaches its backend at most on the machine ' +
+              'that runs it, never on a phone.',
           );
         }
       }
