@@ -15,6 +15,7 @@ import { startServer } from '../server/index.ts';
 import { buildBenchPages, buildModule, OUT } from './build.ts';
 import { bundleFigures } from './bundle.ts';
 import { codecFigures } from './codec-figures.ts';
+import { logFigures } from './log-figures.ts';
 import { memoryFigures } from './memory.ts';
 import { soakFigures } from './soak.ts';
 import { chartFigures, historyFigures } from './page-figures.ts';
@@ -31,6 +32,7 @@ const GROUPS = [
   'touch',
   'history',
   'codec',
+  'log',
   'memory',
   'soak',
 ] as const;
@@ -90,6 +92,7 @@ async function main(): Promise<number> {
         historyFigures(browser, `${server.url}bench/history/history.html`),
       );
       await section('codec', () => codecFigures());
+      await section('log', () => Promise.resolve(logFigures()));
       await section('memory', () => memoryFigures(browser, moduleUrl, user));
       await section('soak', () => soakFigures(browser, moduleUrl, backend));
     } finally {

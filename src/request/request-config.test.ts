@@ -128,7 +128,11 @@ describe('RequestConfig', () => {
     const { log, setLogSink, sessionSecrets } = await import('../util/log.ts');
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
-    const secretsOf = (n: number) => [`code-${n}-aaaa-bbbb`, `token-${n}-cccc-dddd`];
+    // No two sessions share 8 characters in a row, which the log would mask in either.
+    const secretsOf = (n: number) => {
+      const l = 'ABCDEFGHIJ'[n - 1]!;
+      return [`code-${l.repeat(4)}-bbbb`, `token-${l.repeat(4)}-dddd`];
+    };
     for (let n = 1; n <= 10; n++) {
       c.updateTokenInfo(session([1, secretsOf(n)[0]], [2, secretsOf(n)[1]]));
     }

@@ -105,6 +105,93 @@ describe('a secret of 8 characters or more', () => {
   });
 });
 
+describe('a secret of 8 characters or more, encoded or in pieces', () => {
+  // Its UTF-8 bytes give "+" and "/" in base64 and a two-byte character at the end.
+  const TOKEN = 'K7/tP+9w~X2q4mZ?é';
+  const bytes = (text: string) => [...new TextEncoder().encode(text)];
+  const base64 = (b: number[]) => btoa(String.fromCharCode(...b));
+  const urlSafe = (b64: string) => b64.replace(/\+/g, '-').replace(/\//g, '_');
+  const hex = (b: number[]) => b.map((x) => x.toString(16).padStart(2, '0')).join('');
+
+  /** Base64 of the token after `before`, then "xy": the head and tail carry other bits. */
+  function shifted(before: string, safe: boolean): [line: string, masked: string] {
+    const at = before.length;
+    const all = base64([...bytes(before), ...bytes(TOKEN), ...bytes('xy')]);
+    const text = safe ? urlSafe(all) : all;
+    const from = Math.ceil((8 * at) / 6);
+    const to = Math.floor((8 * (at + bytes(TOKEN).length)) / 6);
+    return [`v=${text};`, `v=${text.slice(0, from)}***${text.slice(to)};`];
+  }
+
+  it.each<[string, string, string]>([
+    ['base64', `t=${base64(bytes(TOKEN))}&`, 't=***mZ?é&'],
+    ['base64 without padding', `t=${base64(bytes(TOKEN)).replace(/=+$/, '')}&`, 't=***mZ?é&'],
+    ['URL-safe base64', `t=${urlSafe(base64(bytes(TOKEN)))}&`, 't=***mZ?é&'],
+    ['base64 one byte in', ...shifted('a', false)],
+    ['base64 two bytes in', ...shifted('ab', false)],
+    ['URL-safe base64 one byte in', ...shifted('a', true)],
+    ['URL-safe base64 two bytes in', ...shifted('ab', true)],
+    ['base64 URL-encoded', `t=${encodeURIComponent(base64(bytes(TOKEN)))}&`, 't=***mZ?é&'],
+    [
+      'URL-encoded, hex digits of both cases in one',
+      `t=${encodeURIComponent(TOKEN).replace(/%C3/, '%c3')}&`,
+      't=***mZ?é&',
+    ],
+    [
+      'JSON three levels deep, URL-encoded',
+      `q=${encodeURIComponent(JSON.stringify(JSON.stringify(JSON.stringify(TOKEN))))}`,
+      'q=%22%5C%22%5C%5C%5C%22***mZ?é%5C%5C%5C%22%5C%22%22',
+    ],
+    ['hex', `id ${hex(bytes(TOKEN))}.`, 'id ***mZ?é.'],
+    ['upper-case hex', `id ${hex(bytes(TOKEN)).toUpperCase()}.`, 'id ***mZ?é.'],
+    ['cut short at the end of the line', `token=${TOKEN.slice(0, 10)}`, 'token=***'],
+    [
+      'cut short, URL-encoded, in an escape',
+      `t=${encodeURIComponent(TOKEN).slice(0, 20)}`,
+      't=***',
+    ],
+    ['split by a newline', `${TOKEN.slice(0, 8)}\n${TOKEN.slice(8)}`, '***\n***'],
+    [
+      'split by an escaped newline in JSON',
+      JSON.stringify({ t: `${TOKEN.slice(0, 8)}\n${TOKEN.slice(8)}` }),
+      '{"t":"***\\n***"}',
+    ],
+    ['any 8 of its characters', `…${TOKEN.slice(3, 11)}…`, '…***…'],
+    ['7 of its characters are not', `…${TOKEN.slice(3, 10)}…`, `…${TOKEN.slice(3, 10)}…`],
+  ])('is masked in %s', (_form, line, masked) => {
+    const lines = capture();
+    setSessionSecrets([TOKEN]);
+    log(line);
+    expect(lines).toEqual([masked]);
+  });
+
+  it('is masked in every form in the line a refused call writes in any build', async () => {
+    vi.stubEnv('DEV', false);
+    vi.stubEnv('MODE', 'production');
+    vi.resetModules();
+    try {
+      const fresh = await import('./log.ts');
+      const { logRefusal } = await import('../plugin/refused-reply.ts');
+      const lines: string[] = [];
+      fresh.setLogSink((line) => lines.push(line));
+      fresh.setSessionSecrets([TOKEN, 'c0de']);
+      const got = [
+        base64(bytes(TOKEN)),
+        hex(bytes(TOKEN)),
+        `${TOKEN.slice(0, 9)}\n${TOKEN.slice(9)}`,
+      ];
+      logRefusal('bodySizeSelectCalendar', 'call', { field: 'arguments', expected: 'dates', got });
+      expect(lines).toEqual([
+        'bodySizeSelectCalendar call refused, arguments: dates expected, got ' +
+          '["***mZ?é", "***mZ?é", "***\\n***"]',
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+  });
+});
+
 describe('the debug log by build', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
