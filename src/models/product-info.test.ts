@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setSessionSecrets } from '../util/log.ts';
 import { captureLogLines } from '../util/test-log.ts';
 import { decodeProductInfoList, ProductInfo } from './product-info.ts';
 
@@ -41,6 +42,39 @@ describe('decodeProductInfoList', () => {
     const skipped = lines.filter((l) => l.startsWith('updateList() skipped device group 1: '));
     expect(skipped).toHaveLength(1);
     expect(skipped[0]).toContain(reason);
+  });
+});
+
+describe('the device list in the log', () => {
+  const TOKEN = 'K7tP9wX2q4mZLr8s';
+  afterEach(() => setSessionSecrets([]));
+
+  // The description is cut at 77 characters: where the cut falls inside the token, the piece
+  // left before it is shorter than any run the log masks on its own.
+  it.each([1, 4, 7, 12])(
+    'masks the token before a cut that leaves %i of its characters',
+    (kept) => {
+      setSessionSecrets([TOKEN]);
+      const groupId = `${'x'.repeat(76 - kept)}${TOKEN}`;
+      ids(JSON.stringify([{ ...scale, groupId }]));
+      const [line] = lines.filter((l) => l.startsWith('updateList() skipped device group 0: '));
+      // The mask may be cut itself.
+      expect(line).toContain(`"groupId" is not an integer: "${'x'.repeat(76 - kept)}*`);
+      expect(line).not.toContain(TOKEN.slice(0, kept));
+    },
+  );
+
+  it("says what it refused in its own words, not the parser's, which quotes the text", () => {
+    const text = `[{"groupId":1,"groupName":"${TOKEN}",`;
+    expect(ids(text)).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('updateList() '))).toEqual([
+      `updateList() device group list is not JSON (${text.length} characters)`,
+    ]);
+  });
+
+  it('names what it refused of a text that is no JSON at all, without quoting it', () => {
+    expect(ids(`${TOKEN} is not a list`)).toEqual([]);
+    expect(lines.join('\n')).not.toContain(TOKEN.slice(0, 4));
   });
 });
 

@@ -1,4 +1,4 @@
-import { log } from '../util/log.ts';
+import { log, maskSecrets } from '../util/log.ts';
 
 /** Raised by `ProductInfo.fromJson` for an element that is not a complete device group. */
 export class ProductInfoFormatError extends Error {
@@ -58,8 +58,9 @@ export function decodeProductInfoList(text: string): ProductInfo[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (e) {
-    log('updateList() device group list is not JSON: ', e);
+  } catch {
+    // Not the engine's message: it quotes the text it refused, whatever the host put there.
+    log('updateList() device group list is not JSON (', text.length, ' characters)');
     return [];
   }
   if (!Array.isArray(parsed)) {
@@ -79,6 +80,7 @@ export function decodeProductInfoList(text: string): ProductInfo[] {
 
 function describe(value: unknown): string {
   if (value === undefined) return 'missing';
-  const text = JSON.stringify(value);
+  // Masked before it is cut: the piece of a secret a cut leaves is too short to be found.
+  const text = maskSecrets(JSON.stringify(value));
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }

@@ -41,7 +41,8 @@ export const logger: Interceptor = {
 };
 
 function block(title: string, lines: string[]): void {
-  log(title.slice(0, WIDTH));
+  // Masked before it is cut, as every line below is before it wraps.
+  log(maskSecrets(title).slice(0, WIDTH));
   for (const whole of lines) {
     // Masked before it wraps: a secret cut in two by the wrap is in neither piece whole.
     const line = maskSecrets(whole);
