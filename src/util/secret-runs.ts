@@ -188,9 +188,10 @@ export class SecretRunFinder {
       if (last === undefined || run.start >= last.end) {
         merged.push({ ...run });
       } else if (run.end > last.end) {
-        // Overlapping stretches are masked as one, whole only if one whole form covers it all.
+        // Overlapping stretches are masked as one, and no longer as one whole secret: a run
+        // that starts where this one does and ends later was sorted before it.
         last.end = run.end;
-        last.secret = run.start === last.start ? run.secret : -1;
+        last.secret = -1;
       } else if (run.start === last.start && run.end === last.end && last.secret < 0) {
         last.secret = run.secret;
       }
