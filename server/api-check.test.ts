@@ -122,6 +122,86 @@ describe('the contract check', () => {
       'listByPage 200: the body at /data/rows/0/size must be number',
     ],
     [
+      'a date in milliseconds',
+      { body: done({ total: 1, rows: [{ date: 1736870400000, size: 74.2 }] }) },
+      'listByPage 200: the body at /data/rows/0/date must be <= 4102444800',
+    ],
+    [
+      'a size of 0',
+      { body: done({ total: 1, rows: [{ date: 1736870400, size: 0 }] }) },
+      'listByPage 200: the body at /data/rows/0/size must be > 0',
+    ],
+    [
+      "a ratio above its type's bound, which only the type gives",
+      {
+        url: `//body-circum/ios/listByPage.json?versionCode=1&type=7&page=1&rows=3&${SESSION}`,
+        body: done({ total: 1, rows: [{ date: 1736870400, size: 6 }] }),
+      },
+      "listByPage 200: the body's data: rows[0].size 6 is above the bound 5 of its type",
+    ],
+    [
+      'a ratio target above its bound',
+      {
+        url: `//body-circum/ios/list.json?type=7&startDate=0&endDate=0&${SESSION}`,
+        body: done({ targetSize: 5.5, firstDate: null, bodyCircums: [] }),
+      },
+      "getBodySizeList 200: the body's data: targetSize 5.5 is above the bound 5 of its type",
+    ],
+    [
+      'a chart newest first',
+      {
+        url: `//body-circum/ios/list.json?type=2&startDate=0&endDate=0&${SESSION}`,
+        body: done({
+          targetSize: null,
+          firstDate: 1736784000,
+          bodyCircums: [
+            { date: 1736870400, size: 74.2 },
+            { date: 1736784000, size: 74.5 },
+          ],
+        }),
+      },
+      "getBodySizeList 200: the body's data: bodyCircums[1].date 1736784000 breaks the order (oldest first, one a day)",
+    ],
+    [
+      'two rows of one day',
+      {
+        body: done({
+          total: 2,
+          rows: [
+            { date: 1736870400, size: 74.2 },
+            { date: 1736870400, size: 74.5 },
+          ],
+        }),
+      },
+      "listByPage 200: the body's data: rows[1].date 1736870400 breaks the order (newest first, one a day)",
+    ],
+    [
+      'more rows than asked',
+      {
+        body: done({
+          total: 4,
+          rows: [4, 3, 2, 1].map((d) => ({ date: 1736870400 - d * 86400, size: 74 })),
+        }),
+      },
+      "listByPage 200: the body's data: rows holds 4, 3 were asked",
+    ],
+    [
+      'a total below the rows delivered so far',
+      {
+        url: `//body-circum/ios/listByPage.json?versionCode=1&type=2&page=2&rows=3&${SESSION}`,
+        body: done({ total: 3, rows: [{ date: 1736870400, size: 74 }] }),
+      },
+      "listByPage 200: the body's data: total 3 is below the 4 rows delivered so far",
+    ],
+    [
+      'a ratio offer count past 32 bits',
+      {
+        url: `//body-circum/ios/checkSyncWaistHipRatio.json?versionCode=1&${SESSION}`,
+        body: done(2 ** 31),
+      },
+      'checkSyncWaistHipRatio 200: the body at /data must be <= 2147483647',
+    ],
+    [
       'an answer that is not declared JSON',
       { answerHeaders: { 'content-type': 'text/plain' } },
       'listByPage 200: content type "text/plain" is not one of application/json',

@@ -7,6 +7,7 @@ import type {
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { FaultMode } from './faults.ts';
 import { keepAnswerBody } from './answer-body.ts';
+import { answerRuleProblems, SIZE_BOUND_KEY, sizeBoundsOf } from './answer-rules.ts';
 import {
   component,
   loadDocument,
@@ -63,11 +64,15 @@ export class ApiCheck {
   readonly #validators = new Map<object, ValidateFunction>();
   readonly #violations: string[] = [];
   readonly #exempt = new WeakSet<ServerResponse>();
+  readonly #sizeBounds: Record<string, number>;
 
   constructor(rule: RequestRule, document: Json = loadDocument()) {
     this.rule = rule;
     this.#doc = document;
     this.#ajv = new Ajv2020({ strict: true, allErrors: true, allowUnionTypes: true });
+    // Read by the rules beyond the schemas (answer-rules.ts), not by a schema validator.
+    this.#ajv.addKeyword(SIZE_BOUND_KEY);
+    this.#sizeBounds = sizeBoundsOf(document);
     this.#ajv.addSchema({ $id: SCHEMA_BASE, $defs: withRefs(component(document, 'schemas')) });
     // Every server of the document has the same path, "/"; requests begin with it.
     const servers = (document['servers'] as { url: string }[] | undefined) ?? [];
@@ -182,6 +187,10 @@ export class ApiCheck {
     }
 
     const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    if (x.status === 200) {
+      const rules = answerRuleProblems(op.id, query, x.body, this.#sizeBounds);
+      problems.push(...rules.map((p) => `${op.id} 200: the body's data: ${p}`));
+    }
     const signedIn = op.credentials.every((c) =>
       c.in === 'query' ? (query.get(c.name) ?? '') !== '' : headerOf(x.headers, c.name) !== '',
     );

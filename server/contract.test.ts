@@ -91,6 +91,47 @@ describe('the module’s client against the reference backend', () => {
     ]);
   });
 
+  it('offers only ratios a ratio record may hold, above 0 and at most 5', async () => {
+    // Waist and hip of three days: 300 / 1 and 0.01 / 300 give no ratio the contract carries.
+    for (const [date, waist, hip] of [
+      [D1, 300, 1],
+      [D1 + DAY, 0.01, 300],
+      [D1 + 2 * DAY, 70, 100],
+    ] as const) {
+      await addBodySize({ type: 2, date, size: waist });
+      await addBodySize({ type: 3, date, size: hip });
+    }
+    expect((await checkSyncWaistHipRatio()).data).toBe(1);
+    await syncWaistHipRatio();
+    const ratios = (await getBodySizeList({ type: 7, startDate: 0, endDate: 0 })).data;
+    expect(ratios?.bodyCircums.map((b) => [b.date, b.size])).toEqual([[D1 + 2 * DAY, 0.7]]);
+    expect(lines.filter((l) => / got .*; /.test(l))).toEqual([]);
+  });
+
+  it('takes fixtures only within what its answers may carry', async () => {
+    const userId = backend.session.userId;
+    for (const [body, problem] of [
+      [
+        { records: [{ type: 7, date: D1, size: 5.5 }] },
+        'records[0].size must be a number above 0 and at most 5',
+      ],
+      [
+        { records: [{ type: 1, date: 1e13, size: 80 }] },
+        'records[0].date must be whole seconds from 0 to 4102444800',
+      ],
+      [
+        { targets: [{ type: 2, targetSize: 301 }] },
+        'targets[0].targetSize must be a number above 0 and at most 300',
+      ],
+    ] as const) {
+      const answer = await backend.dev('dev/records', { body: { userId, ...body } });
+      expect([answer.status, ((await answer.json()) as { error: string }).error]).toEqual([
+        400,
+        problem,
+      ]);
+    }
+  });
+
   it('ends a stale session as a silent 401', async () => {
     changeSessionForTests({ accessToken: 'stale-token-0000' });
     const e = await failure(listByPage({ type: 1, page: 1, rows: 3 }));

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEV_TOKEN_HEADER } from './dev-client.ts';
 import { measurementOfType, typeRange } from '../src/models/measurements.ts';
 import { isTimeZone } from './days.ts';
+import { LAST_DATE, maxSize } from './params.ts';
 import { BODY_LIMIT, BodyTooLarge, header, readBody, send } from './http-io.ts';
 import type { NetworkLog } from './network-log.ts';
 import { seedDemo } from './seed.ts';
@@ -156,15 +157,20 @@ function checkFixtures(body: unknown, store: Store): Fixtures | string {
     return 'records and targets must be lists';
   const isKind = (v: unknown) => typeof v === 'number' && measurementOfType(v) !== undefined;
   const kinds = typeRange().join(' to ');
-  const isSize = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  // What the backend serves must keep to its contract, fixtures included: a size within the
+  // kind's bound, a day within the dates the requests carry.
+  const isSize = (v: unknown, type: number) => typeof v === 'number' && v > 0 && v <= maxSize(type);
+  const sizeRule = (type: number) => `a number above 0 and at most ${maxSize(type)}`;
   for (const [i, r] of records.entries()) {
     const rec = r as Record<string, unknown> | null;
     if (typeof rec !== 'object' || rec === null) return `records[${i}] must be an object`;
     if (!isKind(rec['type'])) return `records[${i}].type must be ${kinds}`;
-    if (!Number.isSafeInteger(rec['date']) || (rec['date'] as number) < 0) {
-      return `records[${i}].date must be whole seconds`;
+    const date = rec['date'];
+    if (!Number.isSafeInteger(date) || (date as number) < 0 || (date as number) > LAST_DATE) {
+      return `records[${i}].date must be whole seconds from 0 to ${LAST_DATE}`;
     }
-    if (!isSize(rec['size'])) return `records[${i}].size must be a positive number`;
+    const type = rec['type'] as number;
+    if (!isSize(rec['size'], type)) return `records[${i}].size must be ${sizeRule(type)}`;
     if (rec['showType'] !== undefined && rec['showType'] !== 0 && rec['showType'] !== 1) {
       return `records[${i}].showType must be 0 or 1`;
     }
@@ -173,7 +179,10 @@ function checkFixtures(body: unknown, store: Store): Fixtures | string {
     const tgt = t as Record<string, unknown> | null;
     if (typeof tgt !== 'object' || tgt === null) return `targets[${i}] must be an object`;
     if (!isKind(tgt['type'])) return `targets[${i}].type must be ${kinds}`;
-    if (!isSize(tgt['targetSize'])) return `targets[${i}].targetSize must be a positive number`;
+    const type = tgt['type'] as number;
+    if (!isSize(tgt['targetSize'], type)) {
+      return `targets[${i}].targetSize must be ${sizeRule(type)}`;
+    }
   }
   return { userId: b['userId'], records, targets } as Fixtures;
 }

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * Faults are scoped to one user (the session a test signed in with), so test files that share
  * one backend do not disturb each other, and to one endpoint ("list.json", "add.d", ...).
  *
- *   POST /dev/faults          {"userId", "endpoint", "mode", "count"?, "delayMs"?}
+ *   POST /dev/faults          {"userId", "endpoint", "mode", "count"?, "delayMs"?, "data"?}
  *   POST /dev/faults/clear    ?userId=...   drops the user's faults and releases held answers
  *   GET  /dev/requests        ?userId=...   the user's calls so far: endpoint, method, query
  *
@@ -40,6 +40,12 @@ export const FAULT_MODES = [
    * a log line may meet them (`echoedSecrets`); the call does not run.
    */
   'echoSession',
+  /**
+   * 200 with the envelope of a call that was done and the rule's "data" as its payload, as it
+   * is: an answer outside the contract (a date in milliseconds, a size of 1e308, more rows
+   * than asked) that the module must keep off the screen. The call does not run.
+   */
+  'answer',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -50,6 +56,8 @@ export interface FaultRule {
   /** Calls left to hit; Infinity until cleared. */
   left: number;
   delayMs: number;
+  /** The payload of "answer". */
+  data?: unknown;
 }
 
 export interface SeenCall {
@@ -78,6 +86,7 @@ const DEFAULT_DELAY: Record<FaultMode, number> = {
   invalidJson: 0,
   outOfOrder: 5_000,
   echoSession: 0,
+  answer: 0,
 };
 
 const SESSION_KEYS = new Set(['signVersion', 'userId', 'code']);
@@ -210,6 +219,12 @@ export class Faults {
         res.end(text);
         return;
       }
+      case 'answer':
+        sendJson(res, 200, {
+          result: { code: 0, msg: 'success', msgcn: '成功' },
+          data: rule.data ?? null,
+        });
+        return;
       case 'outOfOrder': {
         const answer = run();
         const key = `${userId}\u0000${rule.endpoint}`;
@@ -298,6 +313,7 @@ function checkRule(body: unknown): { userId: string; rule: FaultRule } | string 
   if (!Number.isSafeInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 120_000) {
     return 'delayMs must be 0 to 120000';
   }
+  if (mode === 'answer' && !('data' in b)) return 'data must be given for "answer"';
   return {
     userId,
     rule: {
@@ -305,6 +321,7 @@ function checkRule(body: unknown): { userId: string; rule: FaultRule } | string 
       mode: mode as FaultMode,
       left: count === 0 ? Infinity : (count as number),
       delayMs: delayMs as number,
+      ...(mode === 'answer' ? { data: b['data'] } : {}),
     },
   };
 }

@@ -1,3 +1,4 @@
+import { LAST_DAY_SECONDS } from '../src/models/answer-bounds.ts';
 import { measurementOfType, typeRange } from '../src/models/measurements.ts';
 
 /**
@@ -68,8 +69,8 @@ export class Params {
   }
 }
 
-/** The latest day value the backend accepts (2100-01-01), in seconds. */
-export const LAST_DATE = 4_102_444_800;
+/** The latest day value the backend accepts (2100-01-01), in seconds: the module's bound. */
+export const LAST_DATE = LAST_DAY_SECONDS;
 
 /** The upper bound of a value of a kind `kind()` took: centimetres, or the plain ratio. */
 export function maxSize(kind: number): number {

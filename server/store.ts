@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { measurementOfType } from '../src/models/measurements.ts';
 
 /** Measurement kinds: 1 bust, 2 waist, 3 hip, 4 arm, 5 thigh, 6 calf, 7 waist-to-hip ratio. */
 export const WAIST = 2;
@@ -223,8 +224,18 @@ export class Store {
     this.#s.setTarget.run(userId, type, size);
   }
 
+  /**
+   * Only days whose ratio is one a ratio record may hold (above 0, at most the kind's bound):
+   * a hip far below its waist, or a ratio that rounds to 0, is not offered.
+   */
   ratioOffers(userId: string): { day: number; waist: number; hip: number }[] {
-    return this.#s.offers.all(userId) as { day: number; waist: number; hip: number }[];
+    const bound = measurementOfType(RATIO)!.maxSize;
+    return (this.#s.offers.all(userId) as { day: number; waist: number; hip: number }[]).filter(
+      (o) => {
+        const ratio = roundRatio(o.waist, o.hip);
+        return ratio > 0 && ratio <= bound;
+      },
+    );
   }
 
   /** Writes waist / hip, rounded to 2 decimals, with "showType" 1 for every offered day. */

@@ -1,12 +1,15 @@
 import { devFetch } from '../../server/dev-client.ts';
-import { FAULT_MODES, type FaultMode } from '../../server/faults.ts';
+import { FAULT_MODES as ALL_FAULT_MODES, type FaultMode } from '../../server/faults.ts';
 import type { NetworkEntry } from '../../server/network-log.ts';
 import { ROUTES } from '../../src/request/apis.ts';
 import { Listeners } from '../../src/util/listeners.ts';
 import type { DevBackend } from './session.ts';
 
 export type { NetworkEntry } from '../../server/network-log.ts';
-export { FAULT_MODES, type FaultMode };
+export type { FaultMode };
+
+/** The switch's modes: those a click can arm, without a payload of the tester's own. */
+export const FAULT_MODES: readonly FaultMode[] = ALL_FAULT_MODES.filter((m) => m !== 'answer');
 
 /** The module's endpoints, for the fault switch: the client's own table, without the "/". */
 export const ENDPOINT_NAMES: readonly string[] = Object.values(ROUTES).map((r) =>

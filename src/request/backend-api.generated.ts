@@ -419,31 +419,60 @@ export interface components {
       result: components['schemas']['Result'];
       data: null;
     };
-    /** @description One value of one measurement on one day. */
+    /**
+     * @description One value of one measurement on one day. The module relies on the bounds below; a
+     *     record whose date or size lies outside them is left out of every screen, with one line
+     *     of the module's log naming the endpoint, the field and the value.
+     */
     BodySize: {
       /** @description 1 for a ratio the backend computed (taken over by syncWaistHipRatio); 0 for a value the user entered. */
       showType?: number;
-      /** @description The day, seconds since 1970 (a local midnight). */
+      /**
+       * @description The day, whole seconds since 1970 (a local midnight), from 0 to 4102444800
+       *     (2100-01-01): the bounds of the dates the requests carry.
+       */
       date: number;
-      /** @description Centimetres, or the plain ratio for type 7. */
+      /**
+       * @description Centimetres for types 1 to 6 (above 0, at most 300), the plain ratio for type 7
+       *     (above 0, at most 5), by the "type" of the request. The schema holds the largest
+       *     bound only, since a schema cannot depend on the request: `x-size-bound-by-type`
+       *     gives each type's bound.
+       */
       size: number;
       /** @description Carried unchanged; the module does not read it. */
       autoStatus?: number;
     };
     /** @description One page of records. */
     BodySizeData: {
-      /** @description Records of this measurement over all pages. */
+      /**
+       * @description Records of this measurement over all pages; whenever a page has rows, at least the
+       *     rows delivered so far: (page - 1) x rows + the rows of this page. The module pages on
+       *     while it holds fewer records than `total`, and stops at the first page without
+       *     rows, whatever `total` says.
+       */
       total: number;
-      /** @description The page's records, newest day first. */
+      /**
+       * @description The page's records, newest day first, at most one a day, and at most the `rows`
+       *     asked for (the module shows the first `rows` of a longer page). A page past the end
+       *     has none.
+       */
       rows: components['schemas']['BodySize'][];
     };
     /** @description Chart data of one measurement for a date range. */
     BodySizeListData: {
-      /** @description The user's target of this measurement; null when none is set. */
+      /**
+       * @description The user's target of this measurement: null or 0 when none is set, otherwise above 0
+       *     and at most the type's bound, as a record's size (`x-size-bound-by-type`). The
+       *     module takes a target outside these as none (未设置).
+       */
       targetSize: number | null;
-      /** @description The day of the user's first record of this measurement, seconds since 1970; null when there is none. */
+      /**
+       * @description The day of the user's first record of this measurement, seconds since 1970, from 0
+       *     to 4102444800; null when there is none. The module hands it to the host's calendar,
+       *     and null in place of one outside the bounds.
+       */
       firstDate: number | null;
-      /** @description The records inside the range, oldest day first. */
+      /** @description The records inside the range, oldest day first, at most one a day. */
       bodyCircums: components['schemas']['BodySize'][];
     };
     BodySizeListAnswer: {
@@ -456,7 +485,10 @@ export interface components {
     };
     RatioCountAnswer: {
       result: components['schemas']['Done'];
-      /** @description A number of days. */
+      /**
+       * @description A number of days, a 32-bit integer; the module hides the offer for a count outside
+       *     0 to 2147483647.
+       */
       data: number;
     };
     TextAnswer: {

@@ -311,7 +311,8 @@ describe('deletion', () => {
     [5, '确认删除该记录？'],
     [6, '对应腰围、臀围数据不会进行删除'],
   ])('asks before deleting a record of measurement %i: "%s"', async (pageIndex, message) => {
-    await seed(pageIndex + 1, 1);
+    // A ratio of 0.8; centimetres elsewhere.
+    await seed(pageIndex + 1, 1, pageIndex === 6 ? { size: 0.8 } : {});
     const { state, sent, ui } = historyOf(pageIndex);
     await state.initState();
     state.onLongPress(0);
