@@ -2,6 +2,7 @@ import type { ApiResponse } from '../models/api-response.ts';
 import type { BodySize } from '../models/body-size.ts';
 import type { BodySizeData } from '../models/body-size-data.ts';
 import type { BodySizeListData } from '../models/body-size-list-data.ts';
+import { checkChartAnswer, checkOfferCount, checkPageAnswer } from '../models/answer-check.ts';
 import { JsonType } from '../models/json-convert.ts';
 import { measurementOfType, typeRange } from '../models/measurements.ts';
 import { Double } from '../util/double.ts';
@@ -16,7 +17,9 @@ import { RequestConfig } from './request-config.ts';
  * and of the kinds the backend expects: integers stay integers, "size" always travels as a
  * decimal ("65.0"). Each gives the decoded envelope of a status-200 answer, refusals included;
  * pages run them inside `request(...)`, which reads the result code and logs every failure.
- * The last argument, the client, is for tests; pages leave it out.
+ * The last argument, the client, is for tests; pages leave it out. Every payload read by a page
+ * is checked against the bounds the module relies on (models/answer-check.ts) before it is
+ * handed on, refusals included.
  *
  * Names, methods, parameters and payloads come from docs/backend-api.yaml through the
  * generated types: a parameter renamed there fails the type check here and at the call sites.
@@ -57,11 +60,13 @@ export async function getBodySizeList(
   params: CallParameters<'getBodySizeList'>,
   client: RequestClient = requestClient(),
 ): Promise<ApiResponse<BodySizeListData>> {
-  return call('getBodySizeList', JsonType.BodySizeListData, client, {
+  const answer = await call('getBodySizeList', JsonType.BodySizeListData, client, {
     type: kind(params.type),
     startDate: seconds('startDate', params.startDate),
     endDate: seconds('endDate', params.endDate),
   });
+  if (answer.data) checkChartAnswer('getBodySizeList', params.type, answer.data);
+  return answer;
 }
 
 /** One page of records, newest first; the tab asks for page 1 of 3 rows, the history 10 rows. */
@@ -69,21 +74,27 @@ export async function listByPage(
   params: Omit<CallParameters<'listByPage'>, 'versionCode'>,
   client: RequestClient = requestClient(),
 ): Promise<ApiResponse<BodySizeData>> {
-  return call('listByPage', JsonType.BodySizeData, client, {
+  const answer = await call('listByPage', JsonType.BodySizeData, client, {
     versionCode: VERSION_CODE,
     type: kind(params.type),
     page: integer('page', params.page),
     rows: integer('rows', params.rows),
   });
+  if (answer.data) checkPageAnswer('listByPage', params, answer.data);
+  return answer;
 }
 
 /** Number of waist-to-hip ratio values the backend can take over. */
 export async function checkSyncWaistHipRatio(
   client: RequestClient = requestClient(),
 ): Promise<ApiResponse<number>> {
-  return call('checkSyncWaistHipRatio', JsonType.int, client, {
+  const answer = await call('checkSyncWaistHipRatio', JsonType.int, client, {
     versionCode: VERSION_CODE,
   });
+  if (answer.data !== undefined) {
+    answer.data = checkOfferCount('checkSyncWaistHipRatio', answer.data);
+  }
+  return answer;
 }
 
 /** Records `size` for the day `date` (seconds, unchanged from the host's dialog). */

@@ -71,6 +71,44 @@ describe('LastKnownStore', () => {
     ]);
   });
 
+  it('reads a kept answer outside the contract as a fresh one is read', () => {
+    // As a build before the answer check kept it.
+    const storage = new MapStorage();
+    const day = 1_766_000_000;
+    const tabs = {
+      '1': {
+        chart: {
+          atMs: NOW,
+          data: {
+            targetSize: 1e308,
+            firstDate: day,
+            bodyCircums: [
+              { date: day * 1000, size: 80 },
+              { date: day, size: 80.5 },
+            ],
+          },
+        },
+        records: {
+          atMs: NOW,
+          rows: [
+            { date: day, size: -5 },
+            { date: day - 86_400, size: 81 },
+          ],
+        },
+      },
+    };
+    storage.map.set(LAST_KNOWN_KEY, JSON.stringify({ v: 1, ...alice, tabs }));
+    const tab = new LastKnownStore(() => storage).read(alice, 1, NOW);
+    expect(tab.chart?.value.targetSize).toBeUndefined();
+    expect(tab.chart?.value.bodyCircums.map((r) => r.date)).toEqual([day]);
+    expect(tab.records?.value.map((r) => r.size)).toEqual([81]);
+    expect(lines).toEqual([
+      `lastKnown getBodySizeList: bodyCircums[0].date must be whole seconds from 0 to 4102444800, got ${day * 1000}; record left out`,
+      'lastKnown getBodySizeList: targetSize must be 0 or above 0 and at most 300, got 1e+308; no target',
+      'lastKnown listByPage: rows[0].size must be above 0 and at most 300, got -5; record left out',
+    ]);
+  });
+
   it('leaves out an answer older than 30 days, keeping the other', () => {
     const { store } = filled();
     const tab = store.read(alice, 1, NOW - 1000 + KEPT_FOR_MS + 1);

@@ -1,4 +1,6 @@
+import { checkChartAnswer, checkPageAnswer } from '../models/answer-check.ts';
 import { BodySize } from '../models/body-size.ts';
+import { BodySizeData } from '../models/body-size-data.ts';
 import { BodySizeListData } from '../models/body-size-list-data.ts';
 import { isJsonObject, type JsonObject } from '../models/json-value.ts';
 import { logAlways } from '../util/log.ts';
@@ -91,12 +93,18 @@ export class LastKnownStore {
     const fresh = (atMs: unknown): atMs is number =>
       typeof atMs === 'number' && Number.isFinite(atMs) && nowMs - atMs <= KEPT_FOR_MS;
     const out: { chart?: Kept<BodySizeListData>; records?: Kept<readonly BodySize[]> } = {};
+    // Checked as fresh answers are: an entry kept by an earlier build may hold what that
+    // build let through.
     if (tab.chart && fresh(tab.chart.atMs) && isJsonObject(tab.chart.data)) {
-      out.chart = { value: BodySizeListData.fromJson(tab.chart.data), atMs: tab.chart.atMs };
+      const value = BodySizeListData.fromJson(tab.chart.data);
+      checkChartAnswer('lastKnown getBodySizeList', pageIndex + 1, value);
+      out.chart = { value, atMs: tab.chart.atMs };
     }
     if (tab.records && fresh(tab.records.atMs) && Array.isArray(tab.records.rows)) {
-      const rows = tab.records.rows.filter(isJsonObject).map((row) => BodySize.fromJson(row));
-      out.records = { value: rows, atMs: tab.records.atMs };
+      const page = new BodySizeData();
+      page.rows = tab.records.rows.filter(isJsonObject).map((row) => BodySize.fromJson(row));
+      checkPageAnswer('lastKnown listByPage', { type: pageIndex + 1, page: 1, rows: 3 }, page);
+      out.records = { value: page.rows, atMs: tab.records.atMs };
     }
     return out;
   }
