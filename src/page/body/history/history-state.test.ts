@@ -57,6 +57,20 @@ async function seed(type: number, count: number, extra: Partial<BodySize> = {}):
   expect(answer.ok).toBe(true);
 }
 
+/** The next `count` page answers (0: every one until cleared) are `data`, as it is. */
+async function answerListByPage(data: unknown, count: number): Promise<void> {
+  const answer = await backend.dev('dev/faults', {
+    body: {
+      userId: backend.session.userId,
+      endpoint: 'listByPage.json',
+      mode: 'answer',
+      data,
+      count,
+    },
+  });
+  expect(answer.ok).toBe(true);
+}
+
 interface Sent {
   pages: number[];
   deletes: number[];
@@ -172,6 +186,30 @@ describe('paging', () => {
     expect(state.getSnapshot()).toMatchObject({ records: [], totalCount: 0, showSpinner: false });
     expect(state.onScrollChanged(...AT_END)).toBeUndefined();
     expect(sent.pages).toEqual([1]);
+  });
+
+  it('ends at the first page without rows, whatever "total" says', async () => {
+    // A backend whose total runs ahead of its records: 10 rows, then pages without any.
+    const rows = Array.from({ length: 10 }, (_, i) => ({ date: FIRST_DAY - i * DAY, size: 60 }));
+    await answerListByPage({ total: 1_000_000, rows }, 1);
+    await answerListByPage({ total: 1_000_000, rows: [] }, 0);
+    const { state, sent } = historyOf(0);
+    await state.initState();
+    expect(state.getSnapshot()).toMatchObject({ totalCount: 1_000_000, showSpinner: true });
+
+    await state.onScrollChanged(...AT_END);
+    expect(state.records).toHaveLength(10);
+    expect(state.getSnapshot().showSpinner).toBe(false);
+    expect(state.onScrollChanged(...AT_END)).toBeUndefined();
+    expect(sent.pages).toEqual([1, 2]);
+
+    // A refresh starts the paging over.
+    await backend.dev(`dev/faults/clear?userId=${backend.session.userId}`);
+    await seed(1, 25);
+    await state.onRefresh();
+    await state.onScrollChanged(...AT_END);
+    expect(state.records).toHaveLength(20);
+    expect(state.getSnapshot().showSpinner).toBe(true);
   });
 
   it('requests nothing short of the very end of the list', async () => {

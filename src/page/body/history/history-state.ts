@@ -39,7 +39,10 @@ export interface HistorySnapshot {
   readonly records: readonly BodySize[];
   /** The "total" of the last page answer. */
   readonly totalCount: number;
-  /** The trailing spinner row shows while fewer than `totalCount` records are loaded. */
+  /**
+   * The trailing spinner row shows while fewer than `totalCount` records are loaded, until a
+   * page comes back without rows.
+   */
   readonly showSpinner: boolean;
   /** A page request of the current list is on its way: the spinner row turns only then. */
   readonly loadingPage: boolean;
@@ -108,6 +111,11 @@ export class BodySizeHistoryState {
   #pageInFlight = false;
   /** The page was taken off its navigation stack (it may still be sliding out). */
   #closed = false;
+  /**
+   * A page came back without rows: the list is at its end whatever "total" says, so a backend
+   * whose total runs ahead of its records is not asked page after page.
+   */
+  #atEnd = false;
 
   constructor(title: string, pageIndex: number, options: HistoryOptions) {
     this.title = title;
@@ -168,6 +176,7 @@ export class BodySizeHistoryState {
         }
         this.totalCount = answer.data.total;
         this.records = [...this.records, ...answer.data.rows];
+        if (answer.data.rows.length === 0) this.#atEnd = true;
         applied = true;
         this.#setState();
       })
@@ -189,14 +198,15 @@ export class BodySizeHistoryState {
 
   /**
    * The endless-scrolling rule, run on every scroll change and at the end of every gesture:
-   * at the very end of the list, with fewer than `totalCount` records loaded and no page on its
-   * way, the next page is requested. Returns that request, if one was sent.
+   * at the very end of the list, with fewer than `totalCount` records loaded, no page on its
+   * way and no page answered without rows, the next page is requested. Returns that request,
+   * if one was sent.
    */
   onScrollChanged(pixels: number, maxScrollExtent: number): Promise<void> | undefined {
     if (this.isDisposed) return undefined;
     // Scroll positions are fractional on dense screens; half a pixel short is the end.
     if (pixels < maxScrollExtent - 0.5) return undefined;
-    if (this.records.length >= this.totalCount) return undefined;
+    if (this.records.length >= this.totalCount || this.#atEnd) return undefined;
     if (this.#pageInFlight) return undefined;
     return this._retrieveData();
   }
@@ -208,6 +218,7 @@ export class BodySizeHistoryState {
   onRefresh(): Promise<void> {
     this.#generation += 1;
     this.#pageInFlight = false;
+    this.#atEnd = false;
     this.currentPage = 1;
     this.records = [];
     this.#setState();
@@ -283,7 +294,7 @@ export class BodySizeHistoryState {
     this.#snapshot = {
       records: this.records,
       totalCount: this.totalCount,
-      showSpinner: this.records.length < this.totalCount,
+      showSpinner: !this.#atEnd && this.records.length < this.totalCount,
       loadingPage: this.#pageInFlight,
     };
     this.#listeners.notify();
