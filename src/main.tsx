@@ -13,6 +13,7 @@ import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
 import { loadLastKnownStore } from './request/last-known-loader.ts';
 import { hostCalls } from './shell/host-calls.ts';
+import { actOnHeldTaps, takeHeldTaps } from './app/first-screen-taps.ts';
 
 function main(): void {
   const root = document.getElementById('app');
@@ -47,23 +48,53 @@ function afterNextFrame(then: () => void): void {
 }
 
 /**
+ * How long after the render over the first screen the taps it held wait at most for the first
+ * tab's loads, when the host is slow to hand the session over or hands none.
+ */
+const HELD_TAPS_WAIT_MS = 1000;
+
+/**
  * On the body circumference route the first screen is on screen from the HTML, so the render
  * over it does not hold the first frame back. It waits for the first tab (created here) to
  * send its two loads, which travel while it runs; but for one frame at most, so a host that
- * is slow to hand the session over or hands none delays nothing more.
+ * is slow to hand the session over or hands none delays nothing more. The taps the first
+ * screen held before the render act once the first tab has its session and its loads are
+ * out (a session that comes in starts the tab afresh, which would undo a range picked before
+ * it), or a while after the render at the latest.
  */
 function startOverFirstScreen(): void {
   let started = false;
+  // The first tab's loads are out, or the wait for them is over.
+  let tabReady = false;
+  let held: HTMLElement[] = [];
+  const act = (): void => {
+    if (!started || !tabReady) return;
+    const taps = held;
+    held = [];
+    actOnHeldTaps(taps);
+  };
   const once = (): void => {
     if (started) return;
     started = true;
     start();
+    held = takeHeldTaps();
+    if (held.length === 0) return;
+    act();
+    setTimeout(() => {
+      tabReady = true;
+      act();
+    }, HELD_TAPS_WAIT_MS);
+  };
+  const sent = (): void => {
+    tabReady = true;
+    once();
+    act();
   };
   try {
-    void startFirstTab().then(once);
+    void startFirstTab().then(sent);
   } catch (error) {
     log('main: the first tab could not start before the render ', error);
-    once();
+    sent();
     return;
   }
   afterNextFrame(once);
