@@ -27,6 +27,9 @@ import {
 import { installTestHost, type TestHost } from '../src/bridge/test-host.ts';
 import type { StandardValue } from '../src/bridge/values.ts';
 import { Double } from '../src/util/double.ts';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../src/widget/useLongPress.ts';
+import { LONG_PRESS_HINT } from '../src/page/body/tab/body-size-format.ts';
+import { MESSAGE_DEFAULTS as s } from '../src/generated/message-keys.ts';
 
 /*
  * The contract that the manifest, the vectors, the guide and the simulator read is held here
@@ -282,5 +285,25 @@ describe('the integration guide', () => {
     );
     expect(read.size).toBeGreaterThanOrEqual(4);
     expect([...read].filter((name) => !guide.includes(`\`${name}\``))).toEqual([]);
+  });
+
+  it("gives a tester the module's own long press, its slop and the texts a screen reader reads", () => {
+    const testing = guide.slice(guide.indexOf('### Gestures and labels, for testing'));
+    const section = testing.slice(0, testing.indexOf('\n### ', 5));
+    expect(section).toContain(`a long press (${LONG_PRESS_MS} ms`);
+    expect(section).toContain(`more than ${LONG_PRESS_SLOP_PX} px`);
+    for (const text of [
+      LONG_PRESS_HINT,
+      s.common_tips,
+      s.common_delete,
+      s.common_cancel,
+      s.common_confirm_delete_record,
+      s.body_size_last_30_days,
+      s.body_size_past_90_days,
+      s.body_size_all,
+      '返回',
+    ]) {
+      expect(section, text).toContain(`"${text}"`);
+    }
   });
 });

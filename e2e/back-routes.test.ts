@@ -84,6 +84,27 @@ describe('"onBackPressed" on every route', () => {
   });
 });
 
+describe('the history as the start route, its page failed to load', () => {
+  it.each([false, true])(
+    'shows the error and answers back "no handler" (standalone=1: %s)',
+    async (standalone) => {
+      await onRoute('/', async (sim) => {
+        await sim.context.route(/\/BodySizeHistoryPapge-[^/]*\.js$/, (r) => r.abort());
+        await sim.host(
+          (s, alone) => s.openRoute('/body_size_history', { standalone: alone }),
+          standalone,
+        );
+        await sim.waitForModule();
+        await sim.module().getByRole('alert').waitFor();
+        expect(await sim.host((s) => s.pressBack())).toEqual({ kind: 'noHandler' });
+        await sim.page.waitForTimeout(300);
+        expect(await closeCalls(sim)).toBe(0);
+        expect(await sim.host((s) => s.isClosed())).toBe(false);
+      });
+    },
+  );
+});
+
 describe('launched with standalone=1', () => {
   it.each(['/body_size', '/body_size_history', '/device_group_list'])(
     '%s is the only page: back answers null and then asks "close"',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -217,5 +217,57 @@ describe('loopback http pictures in the device list', () => {
     expect(resolved.define?.['import.meta.env.MODULE_LOOPBACK_PICTURES']).toBe(
       JSON.stringify(loopback),
     );
+  });
+});
+
+describe("the guide's build commands", () => {
+  // Each command of the guide that sets build settings and runs a build or a release.
+  const commands = (() => {
+    const guide = readFileSync('docs/host-integration.md', 'utf8');
+    const found: { script: 'build' | 'release'; env: Record<string, string> }[] = [];
+    let text = '';
+    for (const line of guide.split('\n')) {
+      if (!/^\s{4,}\S/.test(line)) {
+        text = '';
+        continue;
+      }
+      text += ` ${line.trim().replace(/\\$/, '')}`;
+      const run = /npm run (build|release)$/.exec(line.trim());
+      if (!line.trim().endsWith('\\') && run) {
+        const env = Object.fromEntries(
+          [...text.matchAll(/\b(VITE_[A-Z_]+)=(\S+)/g)].map((m) => [m[1]!, m[2]!]),
+        );
+        found.push({ script: run[1] as 'build' | 'release', env });
+      }
+      if (!line.trim().endsWith('\\')) text = '';
+    }
+    return found;
+  })();
+
+  it('include a release for a staging backend and a debug build for the reference backend', () => {
+    expect(commands.map((c) => c.script)).toContain('build');
+    expect(
+      commands.some(
+        (c) => c.script === 'release' && c.env['VITE_SANDBOX_BASE_URL']?.includes('staging'),
+      ),
+    ).toBe(true);
+  });
+
+  it.each(commands.map((c) => [c.script, c] as const))(
+    'npm run %s with the settings the guide gives passes its own checks',
+    (script, { env }) => {
+      expect(
+        script === 'release' ? releaseSettingProblems(env) : buildSettingProblems(env),
+      ).toEqual([]);
+    },
+  );
+
+  it('the debug build for the reference backend is one a release refuses, as the guide says', () => {
+    const debug = commands.find((c) => c.script === 'build')!;
+    expect(debug.env['VITE_ALLOW_PRIVATE_HTTP']).toBe('true');
+    expect(releaseSettingProblems(debug.env)).not.toEqual([]);
+    expect(
+      releaseSettingProblems({ ...backends, VITE_SANDBOX_BASE_URL: 'http://127.0.0.1:8787/' }),
+    ).not.toEqual([]);
   });
 });

@@ -86,6 +86,38 @@ describe('Android injected object', () => {
     });
     await expect(reply).resolves.toBe('ok');
   });
+
+  // The guide: addEventListener when the object has it, else onmessage; never both.
+  it.each([
+    ['addEventListener and onmessage', true],
+    ['onmessage alone', false],
+  ])('listens through the one the guide names, on an object with %s', async (_name, both) => {
+    const listeners: Listener[] = [];
+    const hostsOwn: Listener = () => {};
+    const bridge: {
+      postMessage: (text: string) => void;
+      addEventListener?: (type: string, listener: Listener) => void;
+      onmessage: Listener | null;
+    } = { postMessage: () => {}, onmessage: both ? hostsOwn : null };
+    if (both) bridge.addEventListener = (_type, listener) => listeners.push(listener);
+    const messenger = new BridgeMessenger(
+      detectTransport(fakeWindow({ hostBridge: bridge }).self),
+      51,
+    );
+    messenger.start();
+    const reply = new MethodChannel('c', messenger).invokeMethod('m');
+    expect(listeners).toHaveLength(both ? 1 : 0);
+    expect(bridge.onmessage === hostsOwn).toBe(both);
+    const deliver = both ? listeners[0]! : bridge.onmessage!;
+    deliver({
+      data: serializeFrame({
+        kind: 'reply',
+        id: 51,
+        payload: toBase64(encodeSuccessEnvelope('ok')),
+      }),
+    });
+    await expect(reply).resolves.toBe('ok');
+  });
 });
 
 describe('parent window (simulator)', () => {
