@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { backendCalls, backendDev } from './backend-dev.ts';
 import { keepPhoneShot, simulatorPerTest, type Simulator } from './simulator-harness.ts';
-import { shanghaiDayText, shanghaiMidnightSec } from '../test/browser/shanghai-day.ts';
+import {
+  NEW_YEAR_MORNING as NOW,
+  shanghaiDayText,
+  shanghaiMidnightSec,
+} from '../test/browser/shanghai-day.ts';
 
 /*
  * The worst answers a backend could send within the shapes of docs/backend-api.yaml (dates in
@@ -55,7 +59,7 @@ async function updateUI(s: Simulator): Promise<void> {
 
 describe('answers outside the contract', () => {
   it('show only what lies within it, each break logged, nothing raw on screen', async () => {
-    const s = await openSimulator('/body_size');
+    const s = await openSimulator('/body_size', { clock: NOW });
     const { userId } = await s.host((h) => h.signIn({ seed: 'demo' }));
     const m = s.module();
     await m.waitForSelector(`${tab(0)} .bs-row`);
@@ -63,7 +67,7 @@ describe('answers outside the contract', () => {
     await m.getByRole('tab', { name: '腰臀比' }).click();
     await m.waitForSelector(`${tab(6)} .bs-sync`);
 
-    const today = shanghaiMidnightSec();
+    const today = shanghaiMidnightSec(0, NOW);
     const older = { date: today - 2 * DAY, size: 88.5 };
     const newer = { date: today - DAY, size: 88.1 };
     await answer(userId, 'list.json', {
@@ -104,7 +108,10 @@ describe('answers outside the contract', () => {
     const rowTexts = () => m.locator(`${tab(0)} .bs-row`).allTextContents();
     await expect
       .poll(rowTexts)
-      .toEqual([`${shanghaiDayText(newer.date)}88.1cm`, `${shanghaiDayText(older.date)}88.5cm`]);
+      .toEqual([
+        `${shanghaiDayText(newer.date, NOW)}88.1cm`,
+        `${shanghaiDayText(older.date, NOW)}88.5cm`,
+      ]);
     expect(await m.locator(`${tab(0)} [data-testid="bs-target-text"]`).textContent()).toBe(
       '未设置',
     );
@@ -115,8 +122,8 @@ describe('answers outside the contract', () => {
         .locator(`${tab(0)} .bs-chart-points li`)
         .evaluateAll((items) => items.map((e) => e.getAttribute('aria-label') ?? e.textContent)),
     ).toEqual([
-      `${shanghaiDayText(older.date)}，88.5厘米`,
-      `${shanghaiDayText(newer.date)}，88.1厘米`,
+      `${shanghaiDayText(older.date, NOW)}，88.5厘米`,
+      `${shanghaiDayText(newer.date, NOW)}，88.1厘米`,
     ]);
     expect(rawForms(await everythingShown(m, 0))).toEqual([]);
 
