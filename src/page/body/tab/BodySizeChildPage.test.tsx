@@ -11,6 +11,7 @@ import { BodySizeListData } from '../../../models/body-size-list-data.ts';
 import { ApiException } from '../../../request/api-exception.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { setClockForTests } from '../../../util/clock.ts';
+import { eventBus, ListByPage } from '../../../util/event-bus.ts';
 import { BodySizeChildPage } from './BodySizeChildPage.tsx';
 import type { BodySizeChildBackend } from './body-size-child-ports.ts';
 import { LONG_PRESS_MS } from '../../../widget/useLongPress.ts';
@@ -243,6 +244,28 @@ describe('BodySizeChildPage', () => {
     await settle();
     expect(host.callsOn('module.platform', 'close')).toHaveLength(1);
     expect(stack.routes).toHaveLength(1);
+  });
+
+  it('writes a calendar range with its year once that year is last year', async () => {
+    const sec = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
+    setClockForTests(new Date(2024, 11, 31, 23, 0).getTime());
+    const { container } = mount();
+    await settle();
+    await host.callModule(PLUGIN_CHANNEL, 'bodySizeSelectCalendar', [
+      sec(2024, 12, 1),
+      sec(2024, 12, 31),
+      0,
+    ]);
+    await settle();
+    const line = () => container.querySelector('.bs-date-line__text')?.textContent;
+    expect(line()).toBe('12月01日-12月31日');
+
+    // Midnight passes into 2025; the next reload keeps the range and redraws its days.
+    setClockForTests(new Date(2025, 0, 1, 0, 5).getTime());
+    eventBus.fire(new ListByPage(0));
+    await settle();
+    expect(backend.chartRanges.at(-1)).toEqual([sec(2024, 12, 1), sec(2024, 12, 31)]);
+    expect(line()).toBe('2024年12月01日-2024年12月31日');
   });
 
   it('asks the host for input, target, tips and calendar from its controls', async () => {

@@ -117,7 +117,13 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
 }
 
 function DateRangeLine(props: { source: TabSource; onTap: () => void }) {
-  const [startDate, endDate] = usePart(props.source, 'dateLine', (t) => [t.startDate, t.endDate]);
+  // The year in force is part of the text: a range that stays (a calendar pick) gains its year
+  // with the first redraw after a new year begins.
+  const [startDate, endDate] = usePart(props.source, 'dateLine', (t) => [
+    t.startDate,
+    t.endDate,
+    new Date(props.source.now()).getFullYear(),
+  ]);
   const text = formatDateRange(startDate, endDate, props.source.now());
   // The name holds the visible text, so voice control finds the control by what it shows.
   return (
