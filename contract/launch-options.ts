@@ -38,6 +38,7 @@ export const LAUNCH_OPTION_ROWS = {
   insights: { value: '1' },
   lastKnown: { value: '1' },
   renewSession: { value: '1' },
+  lang: { values: ['en', 'zh'] },
 } as const satisfies Readonly<Record<string, LaunchOptionRow>>;
 
 export type LaunchOptionName = keyof typeof LAUNCH_OPTION_ROWS;
@@ -100,6 +101,13 @@ export const LAUNCH_OPTION_TEXTS: { readonly [K in LaunchOptionName]: LaunchOpti
       'a load the backend refuses for its session (HTTP 401, or result code 401 in a 200) asks ' +
       '"getToken" once for that session, takes the answer and is sent once more; a refused ' +
       'write asks too but is not sent again; a second refusal is left as it is',
+  },
+  lang: {
+    routes: ROUTE_NAMES,
+    effect:
+      'en: every text of the body circumference, history and device pages, their dialogs and ' +
+      'the error page in English, dates as "Jan 05" ("Jan 05, 2026" in another year), from ' +
+      'the first frame; zh, or none: Chinese, as without it. The device locale changes nothing',
   },
 };
 

@@ -1,5 +1,8 @@
 import { options, render, type VNode } from 'preact';
 import { MyApp } from '../src/app/MyApp.tsx';
+import { applyEnglish } from '../src/app/language.ts';
+import type { FirstScreenTexts } from '../src/app/first-screen-names.ts';
+import { ENGLISH } from '../src/generated/intl/messages-english.ts';
 
 /*
  * Loaded by the build into a DOM made by jsdom (see prerender-plugin.ts): the module's own
@@ -51,4 +54,17 @@ export function renderApp(root: Element): Map<Element, string> {
 
 export function unmountApp(root: Element): void {
   render(null, root);
+}
+
+/** Makes the texts of every render from here on English; returns what the fitting needs. */
+export function chooseEnglish(): FirstScreenTexts {
+  applyEnglish(ENGLISH, null);
+  return {
+    title: ENGLISH.body_size_record,
+    thisYear: ENGLISH.date_pattern_this_year,
+    otherYear: ENGLISH.date_pattern_other_year,
+    months: ENGLISH.date_month_names.split(' '),
+    range: ENGLISH.body_size_date_range,
+    label: ENGLISH.body_size_date_range_label,
+  };
 }

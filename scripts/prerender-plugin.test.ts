@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { styleText } from './first-screen-render.tsx';
 import { insertFirstScreen } from './prerender-plugin.ts';
+import type { FirstScreenTexts } from '../src/app/first-screen-names.ts';
 
 /* A real production build: the first screen lands in index.html, ready for the fitting script. */
 
@@ -33,7 +34,7 @@ afterAll(() => {
 
 function app(): string {
   const m =
-    /<div id="app">([\s\S]*)<\/div>\s*<script src="\.\/(assets\/first-screen-[\w-]+\.js)"><\/script>\s*<\/body>/.exec(
+    /<div id="app">([\s\S]*)<\/div>\s*<template id="first-screen-en"[^>]*>[\s\S]*<\/template>\s*<script src="\.\/(assets\/first-screen-[\w-]+\.js)"><\/script>\s*<\/body>/.exec(
       html,
     );
   if (!m) throw new Error('no rendered #app followed by the fitting script');
@@ -65,9 +66,9 @@ describe('the first screen in a build', () => {
     const path = /<script src="\.\/(assets\/first-screen-[\w-]+\.js)"><\/script>/.exec(html)![1]!;
     const script = readFileSync(join(outDir, path), 'utf8');
     expect(script).not.toMatch(/^\s*(import|export)\b/m);
-    // It holds up the first frame: it reads the launch options and fits the screen to them,
-    // and nothing more.
-    expect(script.length).toBeLessThan(4500);
+    // It holds up the first frame: it reads the launch options, swaps in the English screen
+    // for lang=en and fits the screen to them, and nothing more.
+    expect(script.length).toBeLessThan(5000);
   });
 });
 
@@ -83,9 +84,34 @@ describe('styleText', () => {
   });
 });
 
+describe('the English first screen in a build', () => {
+  it('is the same screen in an inert template, in English, with the texts of its fitting', () => {
+    const m = /<template id="first-screen-en" data-texts="([^"]*)">([\s\S]*)<\/template>/.exec(
+      html,
+    )!;
+    const texts = JSON.parse(
+      m[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&'),
+    ) as FirstScreenTexts;
+    expect(texts).toMatchObject({ title: 'Body Measurements', thisYear: 'MMM dd' });
+    expect(texts.months).toHaveLength(12);
+    const markup = m[2]!;
+    expect(markup).toContain('<h1 class="body-size-title">Body Measurements</h1>');
+    expect(markup).toContain('Record Bust');
+    expect(markup).toContain('lang="en"');
+    expect(markup).not.toMatch(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/u);
+    // The same elements as the Chinese screen, so that the module renders over either.
+    const tags = (text: string) => text.match(/<[a-z][\w-]*/g);
+    expect(tags(markup)).toEqual(tags(app()));
+  });
+});
+
 describe('insertFirstScreen', () => {
   it('refuses a page without an empty #app, instead of shipping it without the screen', () => {
-    expect(() => insertFirstScreen('<body><main></main></body>', '<p></p>', 'a.js')).toThrow(
+    const screens = {
+      markup: '<p></p>',
+      english: { markup: '<p></p>', texts: JSON.parse('{}') as FirstScreenTexts },
+    };
+    expect(() => insertFirstScreen('<body><main></main></body>', screens, 'a.js')).toThrow(
       /no <div id="app"><\/div>/,
     );
   });

@@ -4,7 +4,12 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { JSDOM, type DOMWindow } from 'jsdom';
 import { build, createServer, type Plugin, type Rollup } from 'vite';
-import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from '../src/app/first-screen-names.ts';
+import {
+  ENGLISH_SCREEN_ID,
+  FIRST_SCREEN_ROUTE,
+  SHELL_STYLE_ATTRIBUTE,
+  type FirstScreenTexts,
+} from '../src/app/first-screen-names.ts';
 
 /*
  * Renders the module's first screen into the built index.html, so that a WebView shows it from
@@ -57,13 +62,21 @@ function installDomGlobals(win: DOMWindow): () => void {
 interface RenderEntry {
   renderApp(root: Element): Map<Element, string>;
   unmountApp(root: Element): void;
+  chooseEnglish(): FirstScreenTexts;
+}
+
+export interface FirstScreens {
+  /** The markup of `#app` in Chinese, as every start without lang=en shows it. */
+  readonly markup: string;
+  /** The same screen in English, and the texts its fitting needs. */
+  readonly english: { readonly markup: string; readonly texts: FirstScreenTexts };
 }
 
 /**
- * The markup of `#app` at the first render of the first-screen route, with inline styles moved
- * to the attribute the fitting script turns back into styles.
+ * The markup of `#app` at the first render of the first-screen route, in Chinese and in
+ * English, with inline styles moved to the attribute the fitting script turns back into styles.
  */
-export async function renderFirstScreen(mode: string): Promise<string> {
+export async function renderFirstScreen(mode: string): Promise<FirstScreens> {
   const server = await createServer({
     root: ROOT,
     configFile: false,
@@ -94,17 +107,23 @@ export async function renderFirstScreen(mode: string): Promise<string> {
     const entry = (await server.ssrLoadModule('/scripts/first-screen-render.tsx')) as RenderEntry;
     const root = win.document.getElementById('app');
     if (!root) throw new Error('no #app in the render document');
-    const styles = entry.renderApp(root);
-    // Styles a component set itself at its first layout (the tab indicator) are read back.
-    for (const el of root.querySelectorAll('[style]')) {
-      const text = styles.get(el) ?? el.getAttribute('style') ?? '';
-      el.removeAttribute('style');
-      if (text) el.setAttribute(SHELL_STYLE_ATTRIBUTE, text);
-    }
-    const markup = root.innerHTML;
-    entry.unmountApp(root);
-    if (!markup) throw new Error(`the first screen of ${FIRST_SCREEN_ROUTE} rendered nothing`);
-    return markup;
+    const render = (): string => {
+      const styles = entry.renderApp(root);
+      // Styles a component set itself at its first layout (the tab indicator) are read back.
+      for (const el of root.querySelectorAll('[style]')) {
+        const text = styles.get(el) ?? el.getAttribute('style') ?? '';
+        el.removeAttribute('style');
+        if (text) el.setAttribute(SHELL_STYLE_ATTRIBUTE, text);
+      }
+      const markup = root.innerHTML;
+      entry.unmountApp(root);
+      if (!markup) throw new Error(`the first screen of ${FIRST_SCREEN_ROUTE} rendered nothing`);
+      return markup;
+    };
+    const markup = render();
+    // Last: the English texts stay chosen for the rest of this server's life.
+    const texts = entry.chooseEnglish();
+    return { markup, english: { markup: render(), texts } };
   } finally {
     console.log = log;
     console.info = info;
@@ -151,12 +170,23 @@ export async function buildFittingScript(
   return { code: chunk.code, map: chunk.map ? chunk.map.toString() : null };
 }
 
-/** Puts the markup into the empty `#app` of index.html, followed by the fitting script. */
-export function insertFirstScreen(html: string, markup: string, scriptPath: string): string {
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * Puts the markup into the empty `#app` of index.html, followed by the English screen in an
+ * inert template, which the fitting script swaps in for lang=en, and by the fitting script.
+ */
+export function insertFirstScreen(html: string, screens: FirstScreens, scriptPath: string): string {
   if (!html.includes(EMPTY_APP)) throw new Error(`index.html has no ${EMPTY_APP} to render into`);
+  const { english } = screens;
+  const texts = escapeAttribute(JSON.stringify(english.texts));
   return html.replace(
     EMPTY_APP,
-    () => `<div id="app">${markup}</div>\n    <script src="./${scriptPath}"></script>`,
+    () =>
+      `<div id="app">${screens.markup}</div>\n` +
+      `    <template id="${ENGLISH_SCREEN_ID}" data-texts="${texts}">${english.markup}</template>\n` +
+      `    <script src="./${scriptPath}"></script>`,
   );
 }
 
@@ -164,7 +194,7 @@ export function prerenderPlugin(): Plugin {
   let mode = 'production';
   let sourcemap: boolean | 'inline' | 'hidden' = false;
   let assetsDir = '';
-  let shell: { markup: string; scriptPath: string } | undefined;
+  let shell: { screens: FirstScreens; scriptPath: string } | undefined;
   return {
     name: 'module-first-screen',
     apply: 'build',
@@ -174,7 +204,7 @@ export function prerenderPlugin(): Plugin {
       assetsDir = resolve(config.root, config.build.outDir, 'assets');
     },
     async buildStart() {
-      const [markup, script] = await Promise.all([
+      const [screens, script] = await Promise.all([
         renderFirstScreen(mode),
         // The module's maps are hidden or written beside it; so is this one.
         buildFittingScript(mode, sourcemap !== false, assetsDir),
@@ -188,14 +218,14 @@ export function prerenderPlugin(): Plugin {
       this.emitFile({ type: 'asset', fileName: scriptPath, source: script.code + named });
       if (script.map)
         this.emitFile({ type: 'asset', fileName: `${scriptPath}.map`, source: script.map });
-      shell = { markup, scriptPath };
+      shell = { screens, scriptPath };
     },
     transformIndexHtml: {
       // After Vite's own processing, which would try to bundle a classic script.
       order: 'post',
       handler(html, ctx) {
         if (ctx.path !== '/index.html' || !shell) return html;
-        return insertFirstScreen(html, shell.markup, shell.scriptPath);
+        return insertFirstScreen(html, shell.screens, shell.scriptPath);
       },
     },
   };

@@ -12,6 +12,7 @@ import { log } from './util/log.ts';
 import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
 import { loadLastKnownStore } from './request/last-known-loader.ts';
+import { loadEnglish } from './app/language.ts';
 import { hostCalls } from './shell/host-calls.ts';
 import { actOnHeldTaps, takeHeldTaps } from './app/first-screen-taps.ts';
 
@@ -122,12 +123,14 @@ function begin(): void {
 
 registerPlugins(detectPluginPlatform());
 reloadOnRouteChange();
-// The code of the launch options that have some (insights=1, lastKnown=1) is in before any
-// tab exists; other starts never load it.
+// The code of the launch options that have some (insights=1, lastKnown=1, lang=en) is in
+// before any tab exists; other starts never load it.
 const options = launchOptions();
-if (options.insights || options.lastKnown) {
+const english = options.lang === 'en';
+if (options.insights || options.lastKnown || english) {
   void Promise.all([
     options.insights ? loadTabInsight() : undefined,
     options.lastKnown ? loadLastKnownStore() : undefined,
+    english ? loadEnglish() : undefined,
   ]).then(begin);
 } else begin();

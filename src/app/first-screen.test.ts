@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../util/clock.ts';
-import { fitFirstScreen } from './first-screen.ts';
+import { CHINESE_DATE_LINE, fitFirstScreen } from './first-screen.ts';
+import { setDateTexts } from '../util/date-util.ts';
+import { MESSAGE_DEFAULTS } from '../generated/message-keys.ts';
+import { ENGLISH } from '../generated/intl/messages-english.ts';
+import type { FirstScreenTexts } from './first-screen-names.ts';
 
 // The rendered first screen as the build leaves it, cut down to what the fitting touches.
 const SHELL = `
@@ -21,6 +25,8 @@ function openAt(url: string): HTMLElement {
 
 afterEach(() => {
   setClockForTests();
+  setDateTexts(undefined);
+  document.documentElement.lang = 'zh';
   history.replaceState(null, '', '/');
 });
 
@@ -77,5 +83,53 @@ describe('fitting the rendered first screen', () => {
     history.replaceState(null, '', '/index.html#/body_size');
     document.body.innerHTML = '<div id="app"></div>';
     expect(fitFirstScreen()).toBe(false);
+  });
+
+  it('writes the date line in Chinese with the texts of the catalogue', () => {
+    expect(CHINESE_DATE_LINE).toEqual({
+      range: MESSAGE_DEFAULTS.body_size_date_range,
+      label: MESSAGE_DEFAULTS.body_size_date_range_label,
+    });
+  });
+
+  it.each([
+    ['/index.html?lang=en#/body_size', 'en'],
+    ['/index.html?lang=zh#/body_size', 'zh'],
+    ['/index.html#/body_size', 'zh'],
+  ])('at %s shows the screen in %s', (url, lang) => {
+    setClockForTests(new Date(2027, 0, 3, 9, 30).getTime());
+    const texts: FirstScreenTexts = {
+      title: ENGLISH.body_size_record,
+      thisYear: ENGLISH.date_pattern_this_year,
+      otherYear: ENGLISH.date_pattern_other_year,
+      months: ENGLISH.date_month_names.split(' '),
+      range: ENGLISH.body_size_date_range,
+      label: ENGLISH.body_size_date_range_label,
+    };
+    const app = openAt(url);
+    const template = document.createElement('template');
+    template.id = 'first-screen-en';
+    template.dataset['texts'] = JSON.stringify(texts);
+    template.innerHTML = SHELL.replace('build day', 'the English screen');
+    document.body.append(template);
+    expect(fitFirstScreen()).toBe(true);
+    expect(document.documentElement.lang).toBe(lang);
+    const line = app.querySelector('.bs-date-line__text')!.textContent;
+    const label = app.querySelector('button')!.getAttribute('aria-label');
+    if (lang === 'en') {
+      // Across the year's end: the start carries its year, as the date rule has it.
+      expect(line).toBe('Dec 05, 2026 – Jan 03');
+      expect(label).toBe('Dec 05, 2026 – Jan 03, choose dates');
+      expect(document.title).toBe('Body Measurements');
+      expect(document.getElementById('first-screen-en')).toBeNull();
+    } else {
+      expect(line).toBe('2026年12月05日-01月03日');
+      expect(label).toBe('2026年12月05日-01月03日，选择日期范围');
+    }
+    // Again, as the module's start may: nothing changes.
+    const before = app.innerHTML;
+    fitFirstScreen();
+    expect(app.innerHTML).toBe(before);
+    template.remove();
   });
 });

@@ -1,13 +1,22 @@
 import { chartAreaHeight } from '../page/body/tab/chart-area-size.ts';
-import { dateRangeLabel, formatDateRange } from '../page/body/tab/body-size-format.ts';
+import {
+  dateRangeLabel,
+  formatDateRange,
+  type DateLineTexts,
+} from '../page/body/tab/body-size-format.ts';
 import { recordButtonHeight } from '../page/body/tab/record-button-height.ts';
 import { recentDaysRange } from '../page/body/tab/time-range.ts';
 import { readSafeAreaBottom } from '../widget/safe-area.ts';
 import { now } from '../util/clock.ts';
-import { getZeroDateNum } from '../util/date-util.ts';
+import { getZeroDateNum, setDateTexts } from '../util/date-util.ts';
 import { detectOperatingSystem } from '../bridge/operating-system.ts';
 import { COVERED_PAGE_CLASS } from '../shell/covered-page.ts';
-import { FIRST_SCREEN_ROUTE, SHELL_STYLE_ATTRIBUTE } from './first-screen-names.ts';
+import {
+  ENGLISH_SCREEN_ID,
+  FIRST_SCREEN_ROUTE,
+  SHELL_STYLE_ATTRIBUTE,
+  type FirstScreenTexts,
+} from './first-screen-names.ts';
 import { isStandaloneStart, readLaunchOptions } from '../../contract/launch-options.ts';
 import { initialRouteFromHash } from './route-name.ts';
 
@@ -19,6 +28,12 @@ import { initialRouteFromHash } from './route-name.ts';
  * fragment is the one rendered, the size of the screen, the platform and today's date. The
  * module then renders over the same elements.
  */
+
+/** The date line in Chinese, as the catalogue has it (a test holds the two together). */
+export const CHINESE_DATE_LINE: DateLineTexts = {
+  range: '{start}-{end}',
+  label: '{range}，选择日期范围',
+};
 
 /**
  * Fits the rendered first screen in `#app` to this start, or removes it when the fragment
@@ -35,6 +50,19 @@ export function fitFirstScreen(doc: Document = document): boolean {
     return false;
   }
   const options = readLaunchOptions(win.location.search);
+  let line = CHINESE_DATE_LINE;
+  const english =
+    options.lang === 'en' ? doc.querySelector<HTMLTemplateElement>(`#${ENGLISH_SCREEN_ID}`) : null;
+  if (english) {
+    // Taken once: the screen is English from here on, as the module then renders it.
+    english.remove();
+    root.replaceChildren(english.content);
+    const texts = JSON.parse(english.dataset['texts'] ?? '') as FirstScreenTexts;
+    setDateTexts(texts);
+    line = texts;
+    doc.documentElement.lang = 'en';
+    doc.title = texts.title;
+  }
   if (isStandaloneStart(FIRST_SCREEN_ROUTE, options)) {
     // The build rendered the demonstration page beneath, covered; launched standalone, the
     // module renders the page alone, so the markup must match for its elements to be reused.
@@ -69,10 +97,10 @@ export function fitFirstScreen(doc: Document = document): boolean {
   }
   const nowMs = now();
   const { startDate, endDate } = recentDaysRange(0, getZeroDateNum(nowMs));
-  const range = formatDateRange(startDate, endDate, nowMs);
+  const range = formatDateRange(startDate, endDate, nowMs, line);
   for (const el of root.querySelectorAll<HTMLElement>('.bs-date-line__text')) {
     el.textContent = range;
-    el.closest('button')?.setAttribute('aria-label', dateRangeLabel(range));
+    el.closest('button')?.setAttribute('aria-label', dateRangeLabel(range, line));
   }
   // The tab bar's indicator sits under the first tab's label, as the bar's first layout puts
   // it. Read last, after every other change: it takes the layout the first frame needs anyway.

@@ -6,6 +6,7 @@ import type { LazyModule } from '../util/lazy-module.ts';
 import { demoPagesModule, deviceListModule } from './lazy-pages.ts';
 import { PageRoute, type RouteBuildContext, type RouteSettings } from '../shell/navigation.ts';
 import { UnknownRoutePage } from './UnknownRoutePage.tsx';
+import { S } from '../generated/l10n.ts';
 
 /** Builds a new page; every builder ignores the route arguments. */
 export type PageBuilder = (context: RouteBuildContext, args?: unknown) => ComponentChildren;
@@ -35,7 +36,9 @@ export const routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuil
     () => (
       <LazyPage
         module={historyPageModule}
-        render={(m) => <m.BodySizeHistoryPapge title="胸围" pageIndex={0} ownsSession />}
+        render={(m) => (
+          <m.BodySizeHistoryPapge title={new S().body_size_bust} pageIndex={0} ownsSession />
+        )}
       />
     ),
   ],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../util/locale.ts';
-import { MESSAGE_DEFAULTS, MESSAGE_KEYS } from './message-keys.ts';
+import { MESSAGE_DEFAULTS, MESSAGE_KEYS, UNCATALOGUED, type MessageKey } from './message-keys.ts';
 import type * as L10nModule from './l10n.ts';
 import type * as IntlModule from './intl/intl.ts';
 
@@ -34,8 +34,9 @@ describe('localised strings', () => {
     expect(allTexts(new l10n.S())).toEqual(MESSAGE_DEFAULTS);
   });
 
-  it('has 31 keys, with full-width punctuation where the texts have it', () => {
-    expect(MESSAGE_KEYS).toHaveLength(31);
+  it('has 30 catalogued keys beside the others, with full-width punctuation where the texts have it', () => {
+    expect(MESSAGE_KEYS.filter((k) => !UNCATALOGUED.has(k))).toHaveLength(30);
+    expect(UNCATALOGUED.has('body_size_click_to_sync')).toBe(true);
     expect(MESSAGE_DEFAULTS.body_size_waist_and_hip_data_will_not_be_deleted).toContain('、');
     expect(MESSAGE_DEFAULTS.common_confirm_delete_record.endsWith('？')).toBe(true);
   });
@@ -48,7 +49,9 @@ describe('localised strings', () => {
       };
       const catalogue = messages();
       expect(messages()).toBe(catalogue);
-      const { body_size_click_to_sync: _absent, ...catalogued } = MESSAGE_DEFAULTS;
+      const catalogued = Object.fromEntries(
+        Object.entries(MESSAGE_DEFAULTS).filter(([k]) => !UNCATALOGUED.has(k as MessageKey)),
+      );
       expect(
         Object.fromEntries(Object.entries(catalogue.messages).map(([k, f]) => [k, f()])),
       ).toEqual(catalogued);

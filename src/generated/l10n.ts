@@ -12,9 +12,10 @@ import {
   setDefaultLocale,
 } from './intl/intl.ts';
 import { initializeMessages } from './intl/messages-all.ts';
+import { fill } from '../util/fill.ts';
 import { MESSAGE_DEFAULTS, MESSAGE_KEYS, type MessageKey } from './message-keys.ts';
 
-export { initializeMessages };
+export { fill, initializeMessages };
 
 /** One getter per message key, bearing the key's name; defined from the table of texts below. */
 type Getters = { readonly [K in MessageKey]: string };
@@ -78,9 +79,22 @@ export class S {
   }
 }
 
-/** A key's text in the current default locale's catalogue, else the table's. */
+/** A catalogue that holds every key: the English one of the launch option lang=en. */
+export type FullCatalogue = { readonly [K in MessageKey]: string };
+
+let chosen: FullCatalogue | undefined;
+
+/**
+ * Serves every key from `catalogue`, whatever the locale; undefined goes back to the locales'
+ * catalogues. Set once at start, before the first render, by the launch option's loader.
+ */
+export function chooseCatalogue(catalogue: FullCatalogue | undefined): void {
+  chosen = catalogue;
+}
+
+/** A key's text: the chosen catalogue's, else the current default locale's, else the table's. */
 function text(key: MessageKey): string {
-  return intlMessage(MESSAGE_DEFAULTS[key], key);
+  return chosen ? chosen[key] : intlMessage(MESSAGE_DEFAULTS[key], key);
 }
 
 for (const key of MESSAGE_KEYS) {

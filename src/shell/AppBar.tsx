@@ -1,5 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { TapButton } from '../widget/TapButton.tsx';
+import { S } from '../generated/l10n.ts';
+
+// Any instance serves the current texts.
+const texts = new S();
 
 interface AppBarProps {
   title: ComponentChildren;
@@ -22,7 +26,7 @@ export function BackButton({ onTap, class: extra }: { onTap: () => void; class?:
   return (
     <TapButton
       class={extra === undefined ? 'icon-button' : `icon-button ${extra}`}
-      aria-label="返回"
+      aria-label={texts.common_back}
       onTap={onTap}
     >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />

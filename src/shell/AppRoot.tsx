@@ -6,7 +6,7 @@ import {
   CompletedFuture,
   Locale,
   Localizations,
-  deviceLocales,
+  preferredLocales,
   resolveLocale,
   type AnyLocalizationsDelegate,
 } from '../util/locale.ts';
@@ -97,9 +97,9 @@ export function AppRoot(props: AppRootProps) {
     });
   });
 
-  const [locale, setLocale] = useState(() => resolveLocale(deviceLocales(), supportedLocales));
+  const [locale, setLocale] = useState(() => resolveLocale(preferredLocales(), supportedLocales));
   useEffect(() => {
-    const onChange = () => setLocale(resolveLocale(deviceLocales(), supportedLocales));
+    const onChange = () => setLocale(resolveLocale(preferredLocales(), supportedLocales));
     globalThis.addEventListener?.('languagechange', onChange);
     return () => globalThis.removeEventListener?.('languagechange', onChange);
   }, [supportedLocales]);

@@ -1,6 +1,10 @@
 import { Component, type ComponentChildren } from 'preact';
 import { log } from '../util/log.ts';
 import { TapButton } from '../widget/TapButton.tsx';
+import { S } from '../generated/l10n.ts';
+
+// Any instance serves the current texts.
+const texts = new S();
 
 interface Props {
   children?: ComponentChildren;
@@ -27,10 +31,10 @@ export class ErrorBoundary extends Component<Props, State> {
     if (!error) return this.props.children;
     return (
       <div class="app-error" role="alert">
-        <p class="app-error__title">页面出错了</p>
+        <p class="app-error__title">{texts.common_page_error}</p>
         <p class="app-error__detail">Something went wrong while showing this page.</p>
         <TapButton class="app-button" onTap={() => this.setState({ error: null })}>
-          重试
+          {texts.common_retry}
         </TapButton>
       </div>
     );

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClockForTests } from './clock.ts';
-import { formatDate, getRangeDateFormat, getZeroDateNum, isSameYear } from './date-util.ts';
+import {
+  formatDate,
+  getRangeDateFormat,
+  getZeroDateNum,
+  isSameYear,
+  setDateTexts,
+} from './date-util.ts';
 
 // Pin a zone east of UTC so that local and UTC calendar days differ for part of every day.
 const savedTz = process.env.TZ;
@@ -10,7 +16,10 @@ beforeAll(() => {
 afterAll(() => {
   process.env.TZ = savedTz;
 });
-afterEach(() => setClockForTests());
+afterEach(() => {
+  setClockForTests();
+  setDateTexts(undefined);
+});
 
 // Instants written in Shanghai local time (UTC+8, no daylight saving).
 const local = (text: string) => Date.parse(`${text}+08:00`);
@@ -52,5 +61,31 @@ describe('formatDate', () => {
     ['2024-11-09T12:00:00', 'd M y-yy yyyyy', 'd M y-yy 2024y'],
   ])('%s with %s -> %s', (at, pattern, text) => {
     expect(formatDate(local(at), pattern)).toBe(text);
+  });
+});
+
+describe('dates in English', () => {
+  const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+  it.each([
+    // date, now, text: the date rule as in Chinese, with the month's name
+    ['2027-01-05T08:00:00', '2027-01-03T12:00:00', 'Jan 05'],
+    ['2026-12-31T23:59:00', '2027-01-03T12:00:00', 'Dec 31, 2026'],
+    ['2028-02-29T00:00:00', '2027-01-03T12:00:00', 'Feb 29, 2028'],
+    ['2027-12-14T10:00:00', '2027-06-01T12:00:00', 'Dec 14'],
+  ])('%s seen on %s reads %s', (date, nowText, text) => {
+    setDateTexts({ thisYear: 'MMM dd', otherYear: 'MMM dd, yyyy', months });
+    const ms = local(date);
+    expect(formatDate(ms, getRangeDateFormat(ms, local(nowText)))).toBe(text);
+    // The axis keeps its digits in either language.
+    expect(formatDate(ms, 'MM/dd')).toBe(`${date.slice(5, 7)}/${date.slice(8, 10)}`);
+  });
+
+  it('writes "MMM" as the two-digit month where no names are given, and back in Chinese', () => {
+    expect(formatDate(local('2027-03-09T10:00:00'), 'MMM dd')).toBe('03 09');
+    setDateTexts({ thisYear: 'MMM dd', otherYear: 'MMM dd, yyyy', months });
+    setDateTexts(undefined);
+    expect(getRangeDateFormat(local('2027-03-09T10:00:00'), local('2027-01-03T10:00:00'))).toBe(
+      'MM月dd日',
+    );
   });
 });

@@ -107,6 +107,21 @@ export function resolveLocale(preferred: readonly Locale[], supported: readonly 
   return fallback;
 }
 
+let hostLocales: readonly Locale[] | undefined;
+
+/**
+ * The language the host chose for this start (a launch option), over the device's: set once
+ * at start, before the first render; undefined leaves the device's.
+ */
+export function chooseLocales(locales: readonly Locale[] | undefined): void {
+  hostLocales = locales;
+}
+
+/** The locales app roots resolve against: the host's choice, else the device's. */
+export function preferredLocales(): Locale[] {
+  return hostLocales ? [...hostLocales] : deviceLocales();
+}
+
 /** The device's preferred locales, most preferred first. */
 export function deviceLocales(): Locale[] {
   const tags = globalThis.navigator?.languages?.length

@@ -1,4 +1,8 @@
 import './spinner.css';
+import { S } from '../generated/l10n.ts';
+
+// Any instance serves the current texts.
+const texts = new S();
 
 export interface SpinnerProps {
   /** Diameter in CSS pixels. */
@@ -31,7 +35,7 @@ export function Spinner({
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
-      aria-label="加载中"
+      aria-label={texts.common_loading}
       style={spinning ? undefined : { transform: `rotate(${rotateDeg}deg)` }}
     >
       <circle

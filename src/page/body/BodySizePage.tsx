@@ -121,7 +121,11 @@ function BodySizeTabs({ tabs, initialIndex }: { tabs: string[]; initialIndex: nu
 
 function leftButton() {
   return (
-    <TapButton class="body-size-back hit-area" aria-label="返回" onTap={() => closeModule()}>
+    <TapButton
+      class="body-size-back hit-area"
+      aria-label={new S().common_back}
+      onTap={() => closeModule()}
+    >
       <img src="assets/images/common_nav_back_2.png" width={20} height={20} alt="" />
     </TapButton>
   );

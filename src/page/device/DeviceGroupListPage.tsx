@@ -12,6 +12,7 @@ import { TapButton } from '../../widget/TapButton.tsx';
 import { DeviceGroupListState } from './device-group-list-state.ts';
 import { isUsablePictureUrl } from './picture-url.ts';
 import './device-group-list.css';
+import { S } from '../../generated/l10n.ts';
 
 const SUPPORTED_LOCALES = [EN_US];
 
@@ -50,7 +51,7 @@ function DeviceGroupListScreen({ outer }: { outer: NavigationStack | null }) {
   return (
     <div class="device-group-list">
       <AppBar
-        title="选择要添加的设备"
+        title={new S().device_group_title}
         leading={
           <BackButton
             class="device-group-list__back"

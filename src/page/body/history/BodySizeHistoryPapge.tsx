@@ -9,18 +9,14 @@ import { NavigatorContext } from '../../../shell/Navigator.tsx';
 import { closeModule } from '../../../plugin/platform-channel.ts';
 import { hostCalls } from '../../../shell/host-calls.ts';
 import { useSelect } from '../../../shell/useSelect.ts';
-import { AppLocalizationDelegate, S } from '../../../generated/l10n.ts';
+import { AppLocalizationDelegate, S, fill } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { showCupertinoAlert } from '../../../widget/alert.ts';
 import { PullToRefresh } from '../../../widget/PullToRefresh.tsx';
 import { Spinner } from '../../../widget/Spinner.tsx';
 import { VirtualList } from '../../../widget/VirtualList.tsx';
-import {
-  formatDaySeconds,
-  formatSize,
-  LONG_PRESS_HINT,
-  spokenRecord,
-} from '../tab/body-size-format.ts';
+import { formatDaySeconds, formatSize } from '../tab/body-size-format.ts';
+import { longPressHint, spokenRecord } from '../tab/spoken-texts.ts';
 import { BodySizeHistoryState } from './history-state.ts';
 import { useLongPress } from '../../../widget/useLongPress.ts';
 import { useOnScreen } from '../../../widget/useOnScreen.ts';
@@ -146,7 +142,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
           />
         </PullToRefresh>
         <span id={hintId} hidden>
-          {LONG_PRESS_HINT}
+          {longPressHint()}
         </span>
       </div>
     </div>
@@ -159,7 +155,9 @@ function textTitle(title: string) {
 
 function dayText(record: BodySize, pageIndex: number, s: S): string {
   const day = formatDaySeconds(record.date);
-  return isSystemSynced(record, pageIndex) ? `${day}（${s.body_size_system_sync}）` : day;
+  return isSystemSynced(record, pageIndex)
+    ? fill(s.body_size_date_with_mark, { date: day, mark: s.body_size_system_sync })
+    : day;
 }
 
 interface ListTileProps {

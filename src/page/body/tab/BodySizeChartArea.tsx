@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { S } from '../../../generated/l10n.ts';
+import { S, fill } from '../../../generated/l10n.ts';
 import type { ChartImage } from '../../chart/bean/base-bean.ts';
 import type { ChartTouch } from '../../chart/view/chart-touch.ts';
 import { ChartLine } from '../../chart/view/ChartLine.tsx';
@@ -118,7 +118,10 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
           />
         </div>
         <TouchPopup touch={touch} screenWidthCss={screen.widthCss} />
-        <ChartPointList texts={pointTexts} label={`${title}趋势图的数据点`} />
+        <ChartPointList
+          texts={pointTexts}
+          label={fill(S.current.body_size_chart_points, { title })}
+        />
         <TouchAnnouncement touch={touch} pageIndex={pageIndex} />
       </div>
     </div>

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { S } from '../../../generated/l10n.ts';
+import { S, fill } from '../../../generated/l10n.ts';
 import { BodySizeBox } from './BodySizeBox.tsx';
 import { KeptStatus, RecordRows } from './BodySizeRecords.tsx';
 import { Tappable } from '../../../widget/Tappable.tsx';
@@ -77,7 +77,7 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
     >
       <div class="bs-child__content">
         <DateRangeLine source={source} onTap={actions.onCalendar} />
-        <div class="bs-range" role="group" aria-label="时间范围">
+        <div class="bs-range" role="group" aria-label={s.body_size_range_group}>
           <RangeChoices source={source} onRange={actions.onRange} />
           <span class="bs-flex" />
           <span class="bs-range__label">{s.body_size_variation_value}</span>
@@ -96,7 +96,7 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
         <InsightLine source={source} goal={true} />
         <div class="bs-separator" />
         <div class="bs-records-header">
-          {`${title}${s.common_record}`}
+          {fill(s.body_size_records_header, { title })}
           <KeptStatus source={source} />
         </div>
         <div class="bs-hairline" />
@@ -108,7 +108,7 @@ export function BodySizeChildView(props: BodySizeChildViewProps) {
         />
       </div>
       <RecordButton
-        label={`${s.common_record}${title}`}
+        label={fill(s.body_size_record_button, { title })}
         heightCss={props.recordButtonHeight}
         onTap={actions.onRecord}
       />
@@ -124,11 +124,13 @@ function DateRangeLine(props: { source: TabSource; onTap: () => void }) {
     t.endDate,
     new Date(props.source.now()).getFullYear(),
   ]);
-  const text = formatDateRange(startDate, endDate, props.source.now());
+  const s = S.current;
+  const texts = { range: s.body_size_date_range, label: s.body_size_date_range_label };
+  const text = formatDateRange(startDate, endDate, props.source.now(), texts);
   // The name holds the visible text, so voice control finds the control by what it shows.
   return (
     <div class="bs-date-line">
-      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={dateRangeLabel(text)}>
+      <Tappable class="bs-date-line__tap" onTap={props.onTap} label={dateRangeLabel(text, texts)}>
         <span class="bs-date-line__text">{text}</span>
         <img
           class="bs-date-line__chevron"
@@ -166,6 +168,7 @@ function RangeChoices(props: { source: TabSource; onRange: (t: 0 | 1 | 2) => voi
 function ChangeValue(props: { source: TabSource; pageIndex: number }) {
   const chartList = usePart(props.source, 'changeValue', (t) => t.chartList);
   const change = formatChange(changeValue(chartList), props.pageIndex);
+  const s = S.current;
   const arrow = change.arrow;
   return (
     <span class="bs-range__change" data-testid="bs-change">
@@ -175,7 +178,7 @@ function ChangeValue(props: { source: TabSource; pageIndex: number }) {
           src={`${IMG}mv_body_size_arrow_up.png`}
           width={10}
           height={10}
-          alt={arrow === 'down' ? '减少' : '增加'}
+          alt={arrow === 'down' ? s.body_size_arrow_down : s.body_size_arrow_up}
         />
       )}
       {change.text}
@@ -207,12 +210,12 @@ function SyncBanner(props: { source: TabSource; onSync: () => void; onClose: () 
   return (
     <div class="bs-sync" role="status">
       <img class="bs-sync__icon" src={`${IMG}mv_body_size_sync_icon.webp`} alt="" />
-      <span class="bs-sync__text">{`检测到${syncCount}条腰臀比数据`}</span>
+      <span class="bs-sync__text">{fill(s.body_size_sync_found, { count: syncCount })}</span>
       <span class="bs-flex" />
       <Tappable class="bs-sync__button" onTap={props.onSync}>
         {s.body_size_click_to_sync}
       </Tappable>
-      <Tappable class="bs-sync__close" onTap={props.onClose} label="不同步">
+      <Tappable class="bs-sync__close" onTap={props.onClose} label={s.body_size_sync_dismiss}>
         <img src={`${IMG}mv_body_size_sync_close.webp`} alt="" />
       </Tappable>
     </div>
@@ -230,17 +233,22 @@ function TargetRow(props: {
   const s = S.current;
   const target = hasTarget(targetSize) ? formatSize(targetSize, props.pageIndex) : null;
   const isSet = target !== null;
+  const title = props.title;
   return (
     <div class="bs-target">
-      <span class="bs-target__title">{`${props.title}${s.body_size_target}`}</span>
-      <Tappable class="bs-target__ask" onTap={props.onTips} label={`${props.title}说明`}>
+      <span class="bs-target__title">{fill(s.body_size_target_title, { title })}</span>
+      <Tappable
+        class="bs-target__ask"
+        onTap={props.onTips}
+        label={fill(s.body_size_tips_label, { title })}
+      >
         <img src={`${IMG}mv_body_size_bust_ask_icon.png`} alt="" />
       </Tappable>
       <span class="bs-flex" />
       <Tappable
         class="bs-target__value"
         onTap={props.onTarget}
-        label={`${props.title}${s.body_size_target}：${target ?? s.body_size_not_set}，设置目标`}
+        label={fill(s.body_size_target_label, { title, target: target ?? s.body_size_not_set })}
       >
         <span
           class={`bs-target__text${isSet ? ' bs-target__text--set' : ''}`}

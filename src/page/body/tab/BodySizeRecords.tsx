@@ -1,9 +1,10 @@
 import { useId } from 'preact/hooks';
-import { S } from '../../../generated/l10n.ts';
+import { S, fill } from '../../../generated/l10n.ts';
 import type { BodySize } from '../../../models/body-size.ts';
 import { Tappable } from '../../../widget/Tappable.tsx';
 import { useLongPress } from '../../../widget/useLongPress.ts';
-import { formatDaySeconds, formatSize, LONG_PRESS_HINT, spokenRecord } from './body-size-format.ts';
+import { formatDaySeconds, formatSize } from './body-size-format.ts';
+import { longPressHint, spokenRecord } from './spoken-texts.ts';
 import { isSystemSynced } from './ratio-tab.ts';
 import { usePart, type TabSource } from './tab-part.ts';
 
@@ -21,10 +22,9 @@ export function KeptStatus(props: { source: TabSource }) {
   const s = S.current;
   const text =
     since !== undefined
-      ? s.body_size_offline_since.replace(
-          '{date}',
-          formatDaySeconds(Math.floor(since / 1000), props.source.now()),
-        )
+      ? fill(s.body_size_offline_since, {
+          date: formatDaySeconds(Math.floor(since / 1000), props.source.now()),
+        })
       : updating
         ? s.body_size_updating
         : undefined;
@@ -80,7 +80,7 @@ export function RecordRows(props: {
         ))}
       </div>
       <span id={hintId} hidden>
-        {LONG_PRESS_HINT}
+        {longPressHint()}
       </span>
       <div class="bs-row-more" style={{ height: `${RECORD_ROW_HEIGHT}px` }}>
         <Tappable class="bs-more" onTap={props.onSeeMore}>
@@ -105,7 +105,10 @@ function RecordRow(props: {
   const { record } = props;
   const press = useLongPress(() => props.onLongPress(props.index));
   const synced = isSystemSynced(record, props.pageIndex);
-  const dateText = `${formatDaySeconds(record.date, props.nowMs)}${synced ? `（${s.body_size_system_sync}）` : ''}`;
+  const day = formatDaySeconds(record.date, props.nowMs);
+  const dateText = synced
+    ? fill(s.body_size_date_with_mark, { date: day, mark: s.body_size_system_sync })
+    : day;
   const sizeText = formatSize(record.size, props.pageIndex);
   return (
     <div

@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   changeValue,
   formatChange,
+  dateRangeLabel,
   formatDateRange,
   formatDaySeconds,
   formatSize,
   hasTarget,
 } from './body-size-format.ts';
+import { MESSAGE_DEFAULTS } from '../../../generated/message-keys.ts';
 
 const savedTz = process.env.TZ;
 beforeAll(() => {
@@ -80,11 +82,16 @@ describe('dates', () => {
   });
 
   it('writes the range as start-end, each with or without its year', () => {
-    expect(formatDateRange(localSeconds('2024-05-01'), localSeconds('2024-05-30'), NOW_MS)).toBe(
-      '05月01日-05月30日',
-    );
-    expect(formatDateRange(localSeconds('2023-12-20'), localSeconds('2024-01-18'), NOW_MS)).toBe(
-      '2023年12月20日-01月18日',
+    const line = {
+      range: MESSAGE_DEFAULTS.body_size_date_range,
+      label: MESSAGE_DEFAULTS.body_size_date_range_label,
+    };
+    const range = (from: string, to: string) =>
+      formatDateRange(localSeconds(from), localSeconds(to), NOW_MS, line);
+    expect(range('2024-05-01', '2024-05-30')).toBe('05月01日-05月30日');
+    expect(range('2023-12-20', '2024-01-18')).toBe('2023年12月20日-01月18日');
+    expect(dateRangeLabel(range('2024-05-01', '2024-05-30'), line)).toBe(
+      '05月01日-05月30日，选择日期范围',
     );
   });
 });

@@ -2,6 +2,7 @@ import { formatDouble } from '../../../util/double.ts';
 import { now } from '../../../util/clock.ts';
 import { formatDate, getRangeDateFormat } from '../../../util/date-util.ts';
 import { traitsAt } from '../../../models/measurements.ts';
+import { fill } from '../../../util/fill.ts';
 
 /*
  * Text forms of the measurement screens, shared by the tab and the history page. Each kind's
@@ -69,54 +70,29 @@ export function formatDaySeconds(
   return formatDate(ms, getRangeDateFormat(ms, nowMs));
 }
 
+/**
+ * The date line's texts, "{start}-{end}" and "{range}，选择日期范围" in Chinese: the catalogue's,
+ * passed in, since the first screen's script formats the line too and carries no catalogue.
+ */
+export interface DateLineTexts {
+  readonly range: string;
+  readonly label: string;
+}
+
 /** The date line of a tab: start "-" end, e.g. "05月01日-05月30日". */
 export function formatDateRange(
   startSeconds: number,
   endSeconds: number,
-  nowMs: number = now(),
+  nowMs: number,
+  texts: DateLineTexts,
 ): string {
-  return `${formatDaySeconds(startSeconds, nowMs)}-${formatDaySeconds(endSeconds, nowMs)}`;
-}
-
-/*
- * Spoken forms, for screen readers: "cm" is read letter by letter, so the unit is written out,
- * and a date and its value are one phrase ("12月20日，88.9厘米"; the ratio has no unit).
- */
-const SPOKEN_UNITS = { cm: '厘米', '': '' } as const;
-
-/** The unit as a screen reader should say it. */
-export function spokenUnit(pageIndex: number): string {
-  return SPOKEN_UNITS[traitsAt(pageIndex).unit];
-}
-const SPOKEN_MISSING = '无数值';
-
-/** A value as a screen reader says it: "88.9厘米", or "0.85" on the ratio tab. */
-export function spokenSize(size: number | null | undefined, pageIndex: number): string {
-  if (size === null || size === undefined || !Number.isFinite(size)) return SPOKEN_MISSING;
-  const text = formatPlain(size);
-  return `${text}${spokenUnit(pageIndex)}`;
-}
-
-/** One record read as one item: "12月20日，88.9厘米". `dayText` is the row's own date text. */
-export function spokenRecord(
-  dayText: string,
-  size: number | null | undefined,
-  pageIndex: number,
-): string {
-  return `${dayText}，${spokenSize(size, pageIndex)}`;
-}
-
-/** Read after a record row: how a screen reader user (double tap and hold) deletes it. */
-export const LONG_PRESS_HINT = '长按删除';
-
-/** The change as words, with the unit: "减少0.7厘米", "增加0.02" on the ratio tab, "无变化". */
-export function spokenChange(change: number, pageIndex: number): string {
-  const { text, arrow } = formatChange(change, pageIndex);
-  if (arrow === null) return '无变化';
-  return `${arrow === 'down' ? '减少' : '增加'}${text}${spokenUnit(pageIndex)}`;
+  return fill(texts.range, {
+    start: formatDaySeconds(startSeconds, nowMs),
+    end: formatDaySeconds(endSeconds, nowMs),
+  });
 }
 
 /** What the date line says to a screen reader: the range and what a tap does. */
-export function dateRangeLabel(rangeText: string): string {
-  return `${rangeText}，选择日期范围`;
+export function dateRangeLabel(rangeText: string, texts: DateLineTexts): string {
+  return fill(texts.label, { range: rangeText });
 }

@@ -1,15 +1,9 @@
-import { S } from '../../../generated/l10n.ts';
+import { S, fill } from '../../../generated/l10n.ts';
 import { formatDate, getRangeDateFormat } from '../../../util/date-util.ts';
 import type { ChartRecord } from './body-size-chart.ts';
 import type { TabInsight } from './trend-insight.ts';
-import {
-  changeValue,
-  formatDaySeconds,
-  hasTarget,
-  spokenChange,
-  spokenRecord,
-  spokenSize,
-} from './body-size-format.ts';
+import { changeValue, formatDaySeconds, hasTarget } from './body-size-format.ts';
+import { spokenChange, spokenRecord, spokenSize } from './spoken-texts.ts';
 
 /*
  * The trend chart in words, for screen readers: what a sighted person reads off the canvas,
@@ -53,34 +47,41 @@ export function chartSummary(input: ChartSummaryInput): string {
   const s = S.current;
   const day = (sec: number | null | undefined) => formatDaySeconds(sec, nowMs);
   const range =
-    startDate === 0 && endDate === 0 ? title : `${title}，${day(startDate)}至${day(endDate)}`;
+    startDate === 0 && endDate === 0
+      ? title
+      : fill(s.chart_summary_range, { title, start: day(startDate), end: day(endDate) });
   const points = pointsOf(input.chartList);
   const first = points[0];
   const last = points[points.length - 1];
-  if (first === undefined || last === undefined) return `${range}：${s.common_no_data}`;
+  if (first === undefined || last === undefined) {
+    return fill(s.chart_summary, { range, details: s.common_no_data });
+  }
 
   const parts: string[] = [];
   if (points.length === 1) {
-    parts.push(`一条记录，${spokenRecord(day(first.date), first.size, pageIndex)}`);
+    const record = spokenRecord(day(first.date), first.size, pageIndex);
+    parts.push(fill(s.chart_summary_one_record, { record }));
   } else {
     // A value's own day, unless it is the end of the range it stands for.
     const dated = (p: Point, end: number) =>
       day(p.date) === day(end)
         ? spokenSize(p.size, pageIndex)
-        : `${day(p.date)}的${spokenSize(p.size, pageIndex)}`;
-    parts.push(`从${dated(first, startDate)}到${dated(last, endDate)}`);
+        : fill(s.chart_summary_dated, { day: day(p.date), value: spokenSize(p.size, pageIndex) });
+    parts.push(
+      fill(s.chart_summary_from_to, { from: dated(first, startDate), to: dated(last, endDate) }),
+    );
     parts.push(spokenChange(changeValue(input.chartList), pageIndex));
     if (input.insight) parts.push(input.insight.spokenTrend);
     const sizes = points.map((p) => p.size);
-    parts.push(`最低${spokenSize(Math.min(...sizes), pageIndex)}`);
-    parts.push(`最高${spokenSize(Math.max(...sizes), pageIndex)}`);
+    parts.push(fill(s.chart_summary_lowest, { value: spokenSize(Math.min(...sizes), pageIndex) }));
+    parts.push(fill(s.chart_summary_highest, { value: spokenSize(Math.max(...sizes), pageIndex) }));
   }
   if (hasTarget(input.targetSize)) {
-    parts.push(`${s.body_size_target}${spokenSize(input.targetSize, pageIndex)}`);
+    parts.push(fill(s.chart_summary_target, { value: spokenSize(input.targetSize, pageIndex) }));
   }
   const goal = input.insight?.goalText;
   if (goal !== undefined) parts.push(goal);
-  return `${range}：${parts.join('，')}`;
+  return fill(s.chart_summary, { range, details: parts.join(s.chart_summary_separator) });
 }
 
 /** The chart's points in order, each read as its day and value: "11月22日，89.6厘米". */

@@ -1,7 +1,8 @@
-import { S } from '../../../generated/l10n.ts';
+import { S, fill } from '../../../generated/l10n.ts';
 import type { ChartRecord } from './chart-record.ts';
 import { traitsAt } from '../../../models/measurements.ts';
-import { formatDaySeconds, hasTarget, spokenUnit } from './body-size-format.ts';
+import { formatDaySeconds, hasTarget } from './body-size-format.ts';
+import { spokenDirection, spokenUnit } from './spoken-texts.ts';
 import { fittedValue, type TrendFit } from './trend-fit.ts';
 
 /*
@@ -148,11 +149,6 @@ export function goalOutlook(
  */
 const texts = new S();
 
-/** Fills "{name}" places of a catalogue text. */
-function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
-
 function weeklyDecimals(pageIndex: number): number {
   return traitsAt(pageIndex).decimals;
 }
@@ -176,7 +172,8 @@ export function spokenTrend(fit: TrendFit, pageIndex: number): string {
   const perWeek = fit.slopePerDay * 7;
   const text = Math.abs(perWeek).toFixed(weeklyDecimals(pageIndex));
   const unit = spokenUnit(pageIndex);
-  const value = Number(text) === 0 ? '无变化' : `${perWeek < 0 ? '减少' : '增加'}${text}${unit}`;
+  const value =
+    Number(text) === 0 ? texts.spoken_no_change : spokenDirection(perWeek < 0, `${text}${unit}`);
   return fill(texts.body_size_trend_weekly, { value });
 }
 
