@@ -264,14 +264,21 @@ async function openWithoutScript(
 }
 
 describe('the first screen from index.html', () => {
-  it.each(['index.html#/body_size', 'index.html?standalone=1#/body_size'])(
+  it.each([
+    ['index.html#/body_size', '记录体围'],
+    ['index.html?standalone=1#/body_size', '记录体围'],
+    ['index.html?lang=en#/body_size', 'Body Measurements'],
+  ])(
     'shows %s before the script, laid out as the module then renders it over the same elements',
-    async (path) => {
+    async (path, title) => {
       const bare = await openWithoutScript(path);
       let before: Layout;
       try {
         before = await readLayout(bare.page);
-        await keepScreenshot(bare.page, 'first-screen-without-script');
+        await keepScreenshot(
+          bare.page,
+          `first-screen-without-script${path.includes('lang=en') ? '-en' : ''}`,
+        );
         expect(bare.lines.filter((l) => l.includes('securitypolicyviolation'))).toEqual([]);
       } finally {
         await bare.context.close();
@@ -280,7 +287,7 @@ describe('the first screen from index.html', () => {
         expect(part, name).not.toBeNull();
         expect(part!.box[3], `${name} has a height`).toBeGreaterThan(0);
       }
-      expect(before.title!.text).toBe('记录体围');
+      expect(before.title!.text).toBe(title);
 
       // The module over the same markup, without a host: no data, the same first screen.
       const context = await phoneContext(browser);
@@ -296,16 +303,76 @@ describe('the first screen from index.html', () => {
         );
         const after = await readLayout(page);
         expect(after).toEqual(before);
-        // Rendered over the markup, not in place of it.
+        // Rendered over the markup, not in place of it (in English, over the English screen
+        // that the fitting script put in place of the Chinese one, before the first frame).
         expect(
           await page.evaluate(() => (window as unknown as { __removed: number }).__removed),
-        ).toBe(0);
+        ).toBe(path.includes('lang=en') ? 1 : 0);
         expect(pageErrors).toEqual([]);
       } finally {
         await context.close();
       }
     },
   );
+
+  it('in English shows no Chinese in any frame, the first one included', async () => {
+    const context = await phoneContext(browser);
+    try {
+      // Each frame's text as it is painted: rAF callbacks run right before the paint.
+      await context.addInitScript(() => {
+        const w = window as unknown as { __frames: string[] };
+        w.__frames = [];
+        const look = () => {
+          w.__frames.push(document.body?.innerText ?? '');
+          if (w.__frames.length < 600) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const page = await context.newPage();
+      const { pageErrors } = watchPage(page);
+      await page.goto(new URL('index.html?lang=en#/body_size', inject('moduleUrl')).toString());
+      await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const frames = await page.evaluate(
+        () => (window as unknown as { __frames: string[] }).__frames,
+      );
+      const painted = frames.filter((t) => t.trim() !== '');
+      expect(painted[0]).toContain('Body Measurements');
+      expect(painted.filter((t) => /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/u.test(t))).toEqual(
+        [],
+      );
+      expect(
+        await page.evaluate(() => [
+          document.documentElement.lang,
+          document.title,
+          document.querySelector('.app-root .app-root')?.getAttribute('lang'),
+        ]),
+      ).toEqual(['en', 'Body Measurements', 'en']);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in English whose texts cannot be fetched starts in Chinese, shown', async () => {
+    const context = await phoneContext(browser);
+    try {
+      await context.route(/\/assets\/messages-english-[^/]*\.js$/, (route) => route.abort());
+      const page = await context.newPage();
+      const { consoleLines } = watchPage(page);
+      await page.goto(new URL('index.html?lang=en#/body_size', inject('moduleUrl')).toString());
+      await page.waitForFunction(() => document.documentElement.lang === 'zh');
+      await page.waitForFunction(() => document.querySelector('[data-shell-style]') === null);
+      const title = page.locator('.body-size-title');
+      expect(await title.textContent()).toBe('记录体围');
+      expect(await title.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+      expect(consoleLines.some((l) => l.includes('the English texts could not be loaded'))).toBe(
+        true,
+      );
+    } finally {
+      await context.close();
+    }
+  });
 
   it('is fitted and rendered over by the module when its fitting script did not run', async () => {
     const html = await (await fetch(new URL('index.html', inject('moduleUrl')))).text();

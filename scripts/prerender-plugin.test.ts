@@ -66,6 +66,8 @@ describe('the first screen in a build', () => {
     const path = /<script src="\.\/(assets\/first-screen-[\w-]+\.js)"><\/script>/.exec(html)![1]!;
     const script = readFileSync(join(outDir, path), 'utf8');
     expect(script).not.toMatch(/^\s*(import|export)\b/m);
+    // Run from the head too, before the body, for what the first frames depend on.
+    expect(html.slice(0, html.indexOf('</head>'))).toContain(`<script src="./${path}"></script>`);
     // It holds up the first frame: it reads the launch options, swaps in the English screen
     // for lang=en and fits the screen to them, and nothing more.
     expect(script.length).toBeLessThan(5000);

@@ -175,13 +175,22 @@ const escapeAttribute = (text: string) =>
 
 /**
  * Puts the markup into the empty `#app` of index.html, followed by the English screen in an
- * inert template, which the fitting script swaps in for lang=en, and by the fitting script.
+ * inert template, which the fitting script swaps in for lang=en, and by the fitting script,
+ * which the head runs once before.
  */
 export function insertFirstScreen(html: string, screens: FirstScreens, scriptPath: string): string {
   if (!html.includes(EMPTY_APP)) throw new Error(`index.html has no ${EMPTY_APP} to render into`);
+  if (!html.includes('</head>'))
+    throw new Error('index.html has no </head> for the fitting script');
   const { english } = screens;
   const texts = escapeAttribute(JSON.stringify(english.texts));
-  return html.replace(
+  // Also in the head, before the body: its first run marks the root element for the frames
+  // before the fitting (the second run fetches nothing).
+  const head = html.replace(
+    '</head>',
+    () => `  <script src="./${scriptPath}"></script>\n  </head>`,
+  );
+  return head.replace(
     EMPTY_APP,
     () =>
       `<div id="app">${screens.markup}</div>\n` +

@@ -12,11 +12,21 @@ const SIZES: readonly (ScreenSize & { label: string })[] = [
   { width: 375, height: 812, label: '375 × 812' },
   { width: 390, height: 844, label: '390 × 844' },
   { width: 360, height: 800, label: '360 × 800' },
+  { width: 320, height: 568, label: '320 × 568' },
 ];
+
+/** `screen=320x568` in the simulator's query: the size it starts on (the first one else). */
+const START_SIZE = Math.max(
+  0,
+  SIZES.findIndex(
+    (s) =>
+      `${s.width}x${s.height}` === new URLSearchParams(globalThis.location?.search).get('screen'),
+  ),
+);
 
 export function App({ core, transport }: { core: HostCore; transport: ParentWindowTransport }) {
   const state = useHostState(core);
-  const [sizeIndex, setSizeIndex] = useState(0);
+  const [sizeIndex, setSizeIndex] = useState(START_SIZE);
   const [route, setRoute] = useState(state.route);
   const size = SIZES[sizeIndex] ?? SIZES[0]!;
   const open = (r: string, platform: Platform = state.platform) =>

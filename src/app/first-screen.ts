@@ -36,6 +36,16 @@ export const CHINESE_DATE_LINE: DateLineTexts = {
 };
 
 /**
+ * What the frames before the fitting depend on, set on the root element: under lang=en its
+ * "en", by which the style sheet keeps the Chinese screen from being painted until the fitting
+ * has put the English one in its place. Runs from the head of index.html, before the body.
+ */
+export function markFirstFrames(doc: Document = document): void {
+  const win = doc.defaultView ?? window;
+  if (readLaunchOptions(win.location.search).lang === 'en') doc.documentElement.lang = 'en';
+}
+
+/**
  * Fits the rendered first screen in `#app` to this start, or removes it when the fragment
  * names another route (that route's page must not flash the wrong screen). Returns whether the
  * screen is in place for the module to render over. Repeating it does nothing.
@@ -49,6 +59,7 @@ export function fitFirstScreen(doc: Document = document): boolean {
     root.textContent = '';
     return false;
   }
+  markFirstFrames(doc);
   const options = readLaunchOptions(win.location.search);
   let line = CHINESE_DATE_LINE;
   const english =
@@ -60,7 +71,6 @@ export function fitFirstScreen(doc: Document = document): boolean {
     const texts = JSON.parse(english.dataset['texts'] ?? '') as FirstScreenTexts;
     setDateTexts(texts);
     line = texts;
-    doc.documentElement.lang = 'en';
     doc.title = texts.title;
   }
   if (isStandaloneStart(FIRST_SCREEN_ROUTE, options)) {

@@ -36,6 +36,9 @@ export function applyEnglish(catalogue: FullCatalogue, doc: Document | null): vo
 export function loadEnglish(): Promise<void> {
   return english.load().then(
     (m) => applyEnglish(m.ENGLISH, document),
-    () => undefined,
+    () => {
+      // The root element is marked English from the first frame: the Chinese screens must show.
+      document.documentElement.lang = 'zh';
+    },
   );
 }

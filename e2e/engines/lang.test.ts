@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/browser/driver.ts';
+import { longPress } from '../../test/browser/gestures.ts';
+import { hostPagePerTest } from '../../test/browser/engines.ts';
+import type { HostPage } from '../../test/browser/host-page.ts';
+import { shanghaiMidnightSec } from '../../test/browser/shanghai-day.ts';
+import { backendDev } from '../backend-dev.ts';
+
+/*
+ * The launch option lang=en in the host simulator's phone, in every engine: the tab, the
+ * history, the delete dialog and the device list read in English, to the screen reader too,
+ * at 375 and at 320 px wide; only the data (the host's device names) may be Chinese.
+ */
+
+const openHost = hostPagePerTest();
+
+const BUST = '[data-page-index="0"]';
+
+/**
+ * What of the module's page is Chinese: its visible text, the names, descriptions and
+ * pictures' texts a screen reader reads (hidden hints included), and the document's title and
+ * language; the page covered beneath the start route and `data` (texts of the host) aside.
+ */
+const chineseOnPage = (sim: HostPage, data = '.device-group-card__name') =>
+  sim.module((dataCss) => {
+    const chinese = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/u;
+    const found: string[] = [];
+    const shown = (el: Element) => !el.closest('.nav-page--hidden') && !el.closest(dataCss);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (el && shown(el) && !el.closest('template') && chinese.test(n.textContent ?? '')) {
+        found.push(n.textContent ?? '');
+      }
+    }
+    for (const el of document.body.querySelectorAll('[aria-label],[alt],[title]')) {
+      if (!shown(el)) continue;
+      for (const name of ['aria-label', 'alt', 'title']) {
+        const value = el.getAttribute(name);
+        if (value && chinese.test(value)) found.push(`${name}: ${value}`);
+      }
+    }
+    if (chinese.test(document.title)) found.push(`title: ${document.title}`);
+    if (document.documentElement.lang !== 'en')
+      found.push(`lang: ${document.documentElement.lang}`);
+    return found;
+  }, data);
+
+/** Whether anything of the module's page sticks out sideways or is cut off inside its box. */
+const clipped = (sim: HostPage) =>
+  sim.module((bust) => {
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) out.push('the page scrolls sideways');
+    const selectors = [
+      `${bust} .bs-date-line__text`,
+      `${bust} .bs-box`,
+      `${bust} .bs-range__label`,
+      `${bust} .bs-range__change`,
+      `${bust} .bs-target__title`,
+      `${bust} .bs-target__text`,
+      `${bust} .bs-records-header`,
+      `${bust} .bs-row__date`,
+      `${bust} .bs-row__size`,
+      `${bust} .bs-more span`,
+      `${bust} .bs-record-button__label`,
+      '.body-size-title',
+      '.history-page__title',
+      '.history-row__day',
+      '.app-bar__title',
+      '[role="alertdialog"] *',
+    ];
+    for (const el of document.querySelectorAll<HTMLElement>(selectors.join(','))) {
+      if (el.closest('.nav-page--hidden') || el.offsetParent === null) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        out.push(
+          `${el.className || el.tagName}: ${el.textContent ?? ''} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        );
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) {
+        out.push(`${el.className || el.tagName} outside the screen: ${el.textContent ?? ''}`);
+      }
+    }
+    return out;
+  }, BUST);
+
+async function seedBust(userId: string): Promise<void> {
+  const records = [0, 3, 6, 9].map((d, i) => ({
+    type: 1,
+    date: shanghaiMidnightSec(d),
+    size: 88 + i / 2,
+  }));
+  const answer = await backendDev('dev/records', {
+    body: { userId, records, targets: [{ type: 1, targetSize: 85 }] },
+  });
+  expect(answer.status).toBe(200);
+}
+
+describe.each([
+  ['375x812', ''],
+  ['320x568', '-320'],
+])('lang=en at %s', (screen, suffix) => {
+  it('shows the tab, the delete dialog and the history in English', async () => {
+    const sim = await openHost('/body_size', { query: { lang: 'en', screen } });
+    expect(await sim.text('module', { css: '.body-size-title' })).toBe('Body Measurements');
+    expect(await sim.texts('module', '.body-size-tab__label')).toEqual([
+      'Bust',
+      'Waist',
+      'Hip',
+      'Arm',
+      'Thigh',
+      'Calf',
+      'Waist-to-hip ratio',
+    ]);
+    expect(await chineseOnPage(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-tab-empty${suffix}`);
+
+    const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
+    await seedBust(session.userId);
+    await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await waitUntil(
+      'the bust records',
+      () => sim.count('module', { css: `${BUST} .bs-row` }),
+      (n) => n === 3,
+    );
+    await sim.nextFrame();
+    expect(await sim.text('module', { css: `${BUST} .bs-date-line__text` })).toMatch(
+      /^[A-Z][a-z]{2} \d\d(, \d{4})? – [A-Z][a-z]{2} \d\d$/,
+    );
+    expect(await sim.text('module', { css: `${BUST} .bs-target__title` })).toBe('Bust target');
+    expect(await sim.text('module', { css: `${BUST} .bs-record-button__label` })).toBe(
+      'Record Bust',
+    );
+    expect(await chineseOnPage(sim)).toEqual([]);
+    expect(await clipped(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-tab${suffix}`);
+
+    // A touch on the chart: the popup's date in English.
+    await sim.tap('module', { css: `${BUST} .bs-chart-stack` });
+    await sim.waitFor('module', { css: `${BUST} [data-testid="bs-popup"]` });
+    expect(await sim.text('module', { css: `${BUST} [data-testid="bs-popup"] span` })).toMatch(
+      /^[A-Z][a-z]{2} \d\d(, \d{4})?$/,
+    );
+    expect(await chineseOnPage(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-popup${suffix}`);
+
+    // On the short screen the rows are under the record button until scrolled up.
+    await sim.module(
+      (row) => document.querySelector(row)!.scrollIntoView({ block: 'center' }),
+      `${BUST} .bs-row`,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    await longPress(sim.driver, await sim.centreOf('module', { css: `${BUST} .bs-row` }), 800);
+    const dialog = { css: '[role="alertdialog"]' };
+    await sim.waitFor('module', dialog);
+    expect(await sim.text('module', dialog)).toContain('Delete this record?');
+    expect(await chineseOnPage(sim)).toEqual([]);
+    expect(await clipped(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-delete-dialog${suffix}`);
+    await sim.tap('module', { css: '[role="alertdialog"] button', text: 'Cancel' });
+    await sim.waitFor('module', dialog, true);
+
+    await sim.tap('module', { css: `${BUST} .bs-more` });
+    await sim.waitFor('module', { css: '.history-row .history-row__day' });
+    expect(await sim.text('module', { css: '.history-page .app-bar__title' })).toBe('Bust');
+    await new Promise((r) => setTimeout(r, 400)); // the page's slide-in
+    expect(await chineseOnPage(sim)).toEqual([]);
+    expect(await clipped(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-history${suffix}`);
+  });
+
+  it('shows the device list in English, the host names of its groups aside', async () => {
+    const sim = await openHost('/device_group_list', { query: { lang: 'en', screen } });
+    await sim.waitFor('module', { css: '.device-group-card' });
+    expect(await sim.text('module', { css: '.app-bar__title' })).toBe('Choose a device to add');
+    expect(await chineseOnPage(sim)).toEqual([]);
+    expect(await clipped(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-devices${suffix}`);
+  });
+});
+
+describe('without lang=en', () => {
+  it.each([{}, { lang: 'zh' }])('shows the tab in Chinese with %j', async (query) => {
+    const sim = await openHost('/body_size', { query });
+    expect(await sim.text('module', { css: '.body-size-title' })).toBe('记录体围');
+    expect(await sim.text('module', { css: `${BUST} .bs-record-button__label` })).toBe('记录胸围');
+    expect(await sim.module(() => document.documentElement.lang)).toBe('zh');
+  });
+});
