@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../util/clock.ts';
-import { CHINESE_DATE_LINE, fitFirstScreen } from './first-screen.ts';
+import { fitFirstScreen } from './first-screen.ts';
+import { CHINESE_DATE_LINE } from '../page/body/tab/body-size-format.ts';
 import { setDateTexts } from '../util/date-util.ts';
 import { MESSAGE_DEFAULTS } from '../generated/message-keys.ts';
 import { ENGLISH } from '../generated/intl/messages-english.ts';

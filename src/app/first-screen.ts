@@ -1,8 +1,8 @@
 import { chartAreaHeight } from '../page/body/tab/chart-area-size.ts';
 import {
+  CHINESE_DATE_LINE,
   dateRangeLabel,
   formatDateRange,
-  type DateLineTexts,
 } from '../page/body/tab/body-size-format.ts';
 import { recordButtonHeight } from '../page/body/tab/record-button-height.ts';
 import { recentDaysRange } from '../page/body/tab/time-range.ts';
@@ -28,12 +28,6 @@ import { initialRouteFromHash } from './route-name.ts';
  * fragment is the one rendered, the size of the screen, the platform and today's date. The
  * module then renders over the same elements.
  */
-
-/** The date line in Chinese, as the catalogue has it (a test holds the two together). */
-export const CHINESE_DATE_LINE: DateLineTexts = {
-  range: '{start}-{end}',
-  label: '{range}，选择日期范围',
-};
 
 /**
  * What the frames before the fitting depend on, set on the root element: under lang=en its

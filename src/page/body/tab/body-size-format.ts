@@ -79,12 +79,18 @@ export interface DateLineTexts {
   readonly label: string;
 }
 
+/** The date line in Chinese, as the table of texts has it (a test holds the two together). */
+export const CHINESE_DATE_LINE: DateLineTexts = {
+  range: '{start}-{end}',
+  label: '{range}，选择日期范围',
+};
+
 /** The date line of a tab: start "-" end, e.g. "05月01日-05月30日". */
 export function formatDateRange(
   startSeconds: number,
   endSeconds: number,
-  nowMs: number,
-  texts: DateLineTexts,
+  nowMs: number = now(),
+  texts: DateLineTexts = CHINESE_DATE_LINE,
 ): string {
   return fill(texts.range, {
     start: formatDaySeconds(startSeconds, nowMs),
@@ -93,6 +99,9 @@ export function formatDateRange(
 }
 
 /** What the date line says to a screen reader: the range and what a tap does. */
-export function dateRangeLabel(rangeText: string, texts: DateLineTexts): string {
+export function dateRangeLabel(
+  rangeText: string,
+  texts: DateLineTexts = CHINESE_DATE_LINE,
+): string {
   return fill(texts.label, { range: rangeText });
 }
