@@ -28,7 +28,6 @@ import { installTestHost, type TestHost } from '../src/bridge/test-host.ts';
 import type { StandardValue } from '../src/bridge/values.ts';
 import { Double } from '../src/util/double.ts';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../src/widget/useLongPress.ts';
-import { LONG_PRESS_HINT } from '../src/page/body/tab/body-size-format.ts';
 import { MESSAGE_DEFAULTS as s } from '../src/generated/message-keys.ts';
 
 /*
@@ -293,7 +292,7 @@ describe('the integration guide', () => {
     expect(section).toContain(`a long press (${LONG_PRESS_MS} ms`);
     expect(section).toContain(`more than ${LONG_PRESS_SLOP_PX} px`);
     for (const text of [
-      LONG_PRESS_HINT,
+      s.record_long_press_hint,
       s.common_tips,
       s.common_delete,
       s.common_cancel,
@@ -301,7 +300,7 @@ describe('the integration guide', () => {
       s.body_size_last_30_days,
       s.body_size_past_90_days,
       s.body_size_all,
-      '返回',
+      s.common_back,
     ]) {
       expect(section, text).toContain(`"${text}"`);
     }

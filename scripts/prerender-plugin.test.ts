@@ -69,8 +69,8 @@ describe('the first screen in a build', () => {
     // Run from the head too, before the body, for what the first frames depend on.
     expect(html.slice(0, html.indexOf('</head>'))).toContain(`<script src="./${path}"></script>`);
     // It holds up the first frame: it reads the launch options, swaps in the English screen
-    // for lang=en and fits the screen to them, and nothing more.
-    expect(script.length).toBeLessThan(5000);
+    // for lang=en, fits the screen to them and holds its taps, and nothing more.
+    expect(script.length).toBeLessThan(5500);
   });
 });
 
