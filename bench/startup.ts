@@ -430,6 +430,51 @@ async function returnVisitRows(
   ];
 }
 
+/**
+ * The launch options that change a start, each measured beside the start without options,
+ * alternating, at the machine's speed. One entry per option: its query.
+ */
+const OPTION_STARTS: readonly string[] = ['lang=en'];
+
+async function optionRows(
+  browser: Browser,
+  url: string,
+  user: BenchUser,
+  rounds: number,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const query of OPTION_STARTS) {
+    const page = `index.html?${query}`;
+    await loadModule(browser, url, user, 1, page);
+    const on: ModuleLoad[] = [];
+    const off: ModuleLoad[] = [];
+    for (let i = 0; i < rounds; i++) {
+      on.push(await loadModule(browser, url, user, 1, page));
+      off.push(await loadModule(browser, url, user, 1));
+    }
+    const shell = (l: ModuleLoad[]) => l.map((x) => x.shellMs);
+    const data = (l: ModuleLoad[]) => l.map((x) => x.dataMs - x.requestsMs);
+    const id = `startup.option.${query.replace(/[^a-zA-Z0-9]+/g, '.')}`;
+    figures.push(
+      figure(`${id}.shell`, `start-up, ${query}: first frame without data`, 'ms', shell(on)),
+      figure(
+        `${id}.shell.ratio`,
+        `start-up, ${query}: first frame / without the option`,
+        'x',
+        ratios(shell(on), shell(off)),
+      ),
+      figure(`${id}.data`, `start-up, ${query}: frame with data - requests`, 'ms', data(on)),
+      figure(
+        `${id}.data.ratio`,
+        `start-up, ${query}: frame with data - requests / without the option`,
+        'x',
+        ratios(data(on), data(off)),
+      ),
+    );
+  }
+  return figures;
+}
+
 /** Start-up at the machine's speed and with the CPU throttled, each against its own anchors. */
 export async function startupFigures(
   browser: Browser,
@@ -446,5 +491,6 @@ export async function startupFigures(
     figures.push(...startupRows(await startupRounds(browser, all, user, rounds, cpuRate), cpuRate));
   }
   figures.push(...(await returnVisitRows(browser, urls.module, user, Math.ceil(rounds / 2))));
+  figures.push(...(await optionRows(browser, urls.module, user, Math.ceil(rounds / 2))));
   return figures;
 }

@@ -133,6 +133,9 @@ describe('the release package', () => {
       expect.objectContaining({ name: 'platform', values: ['ios', 'android'] }),
     );
     expect(manifest.launchOptions).toContainEqual(
+      expect.objectContaining({ name: 'lang', values: ['en', 'zh'], routes: ROUTE_NAMES }),
+    );
+    expect(manifest.launchOptions).toContainEqual(
       expect.objectContaining({ name: 'standalone', value: '1' }),
     );
     expect(manifest.launchOptions).toContainEqual(

@@ -47,7 +47,7 @@ const chineseOnPage = (sim: HostPage, data = '.device-group-card__name') =>
   }, data);
 
 /** Whether anything of the module's page sticks out sideways or is cut off inside its box. */
-const clipped = (sim: HostPage) =>
+const clipped = (sim: HostPage, tab = BUST) =>
   sim.module((bust) => {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > innerWidth) out.push('the page scrolls sideways');
@@ -82,7 +82,7 @@ const clipped = (sim: HostPage) =>
       }
     }
     return out;
-  }, BUST);
+  }, tab);
 
 async function seedBust(userId: string): Promise<void> {
   const records = [0, 3, 6, 9].map((d, i) => ({
@@ -114,6 +114,24 @@ describe.each([
     ]);
     expect(await chineseOnPage(sim)).toEqual([]);
     await sim.phoneShot(`lang-en-tab-empty${suffix}`);
+
+    // The longest title, on its own tab: the bar scrolls to it, its rows hold it.
+    const RATIO = '[data-page-index="6"]';
+    await sim.tap('module', { css: '.body-size-tab', nth: 6 });
+    await sim.waitFor('module', {
+      css: '.body-size-tab[aria-selected="true"]',
+      text: 'Waist-to-hip',
+    });
+    await new Promise((r) => setTimeout(r, 500)); // the tab view's slide
+    expect(await sim.text('module', { css: `${RATIO} .bs-record-button__label` })).toBe(
+      'Record Waist-to-hip ratio',
+    );
+    expect(await clipped(sim, RATIO)).toEqual([]);
+    expect(await chineseOnPage(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-ratio-tab${suffix}`);
+    await sim.tap('module', { css: '.body-size-tab', nth: 0 });
+    await sim.waitFor('module', { css: '.body-size-tab[aria-selected="true"]', text: 'Bust' });
+    await new Promise((r) => setTimeout(r, 500));
 
     const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
     await seedBust(session.userId);
@@ -176,6 +194,33 @@ describe.each([
     expect(await chineseOnPage(sim)).toEqual([]);
     expect(await clipped(sim)).toEqual([]);
     await sim.phoneShot(`lang-en-devices${suffix}`);
+  });
+});
+
+describe('lang=en with insights=1', () => {
+  it('writes the trend and the goal date in English', async () => {
+    const sim = await openHost('/body_size', { query: { lang: 'en', insights: '1' } });
+    const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
+    // Falling towards the target over 25 days: a trend, and a date it is reached.
+    const records = [25, 20, 15, 10, 5, 0].map((d, i) => ({
+      type: 1,
+      date: shanghaiMidnightSec(d),
+      size: [80.0, 79.0, 79.6, 78.2, 78.6, 77.5][i]!,
+    }));
+    const answer = await backendDev('dev/records', {
+      body: { userId: session.userId, records, targets: [{ type: 1, targetSize: 75 }] },
+    });
+    expect(answer.status).toBe(200);
+    await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await sim.waitFor('module', { css: `${BUST} [data-testid="bs-trend"]`, text: 'Trend' });
+    expect(await sim.text('module', { css: `${BUST} [data-testid="bs-trend"]` })).toBe(
+      'Trend: -0.6cm per week',
+    );
+    expect(await sim.text('module', { css: `${BUST} [data-testid="bs-goal"]` })).toMatch(
+      /^At this pace, you reach your target between [A-Z][a-z]{2} \d\d(, \d{4})? and [A-Z][a-z]{2} \d\d(, \d{4})?$/,
+    );
+    expect(await chineseOnPage(sim)).toEqual([]);
+    await sim.phoneShot('lang-en-insights');
   });
 });
 
