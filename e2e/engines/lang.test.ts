@@ -81,6 +81,24 @@ const clipped = (sim: HostPage, tab = BUST) =>
         out.push(`${el.className || el.tagName} outside the screen: ${el.textContent ?? ''}`);
       }
     }
+    // The target row holds its title and value on its own height, side by side.
+    const row = document.querySelector(`${bust} .bs-target`);
+    if (row) {
+      const box = row.getBoundingClientRect();
+      for (const part of row.querySelectorAll('.bs-target__title, .bs-target__text')) {
+        const r = part.getBoundingClientRect();
+        if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) {
+          out.push(`${part.className} outside its row: ${part.textContent ?? ''}`);
+        }
+      }
+      const value = row.querySelector<HTMLElement>('.bs-target__text');
+      if (value && value.getClientRects().length > 0) {
+        const lineHeight = parseFloat(getComputedStyle(value).lineHeight) || 15 * 1.5;
+        if (value.getBoundingClientRect().height > lineHeight * 1.5) {
+          out.push(`the target value wraps: ${value.textContent ?? ''}`);
+        }
+      }
+    }
     return out;
   }, tab);
 
@@ -217,7 +235,7 @@ describe('lang=en with insights=1', () => {
       'Trend: -0.6cm per week',
     );
     expect(await sim.text('module', { css: `${BUST} [data-testid="bs-goal"]` })).toMatch(
-      /^At this pace, you reach your target between [A-Z][a-z]{2} \d\d(, \d{4})? and [A-Z][a-z]{2} \d\d(, \d{4})?$/,
+      /^At this pace, target reached between [A-Z][a-z]{2} \d\d(, \d{4})? and [A-Z][a-z]{2} \d\d(, \d{4})?$/,
     );
     expect(await chineseOnPage(sim)).toEqual([]);
     await sim.phoneShot('lang-en-insights');
