@@ -169,7 +169,10 @@ describe('a tap on the first screen before the module is in', () => {
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Under faketime (the suite's runs at other dates) Chromium's throttle stalls the page for
+      // good: it paces the renderer by clocks that libfaketime shifts too. The entry is held
+      // back either way, so the taps still come before the module.
+      if (!process.env.FAKETIME) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const { pageErrors } = watchPage(page);
       const lists: URLSearchParams[] = [];
       page.on('request', (r) => {
