@@ -39,6 +39,8 @@ export const LAUNCH_OPTION_ROWS = {
   lastKnown: { value: '1' },
   renewSession: { value: '1' },
   lang: { values: ['en', 'zh'] },
+  theme: { values: ['dark', 'system'] },
+  textScale: { min: 1, max: 2 },
 } as const satisfies Readonly<Record<string, LaunchOptionRow>>;
 
 export type LaunchOptionName = keyof typeof LAUNCH_OPTION_ROWS;
@@ -108,6 +110,19 @@ export const LAUNCH_OPTION_TEXTS: { readonly [K in LaunchOptionName]: LaunchOpti
       'en: every text of the body circumference, history and device pages, their dialogs and ' +
       'the error page in English, dates as "Jan 05" ("Jan 05, 2026" in another year), from ' +
       'the first frame; zh, or none: Chinese, as without it. The device locale changes nothing',
+  },
+  theme: {
+    routes: ROUTE_NAMES,
+    effect:
+      'dark: every screen, the chart and the dialogs in a dark palette from the first frame ' +
+      "(give the WebView the background #1b1e23); system: the WebView's prefers-color-scheme, " +
+      'followed while the page is open',
+  },
+  textScale: {
+    routes: ROUTE_NAMES,
+    effect:
+      "every text, the chart's included, at that many times its size (Android's font scale, " +
+      "or the iOS content size category's factor); rows and buttons grow with it",
   },
 };
 

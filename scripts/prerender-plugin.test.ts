@@ -68,9 +68,10 @@ describe('the first screen in a build', () => {
     expect(script).not.toMatch(/^\s*(import|export)\b/m);
     // Run from the head too, before the body, for what the first frames depend on.
     expect(html.slice(0, html.indexOf('</head>'))).toContain(`<script src="./${path}"></script>`);
-    // It holds up the first frame: it reads the launch options, swaps in the English screen
-    // for lang=en, fits the screen to them and holds its taps, and nothing more.
-    expect(script.length).toBeLessThan(5500);
+    // It holds up the first frame: it reads the launch options, marks the root with the scheme
+    // and text size of theme= and textScale=, swaps in the English screen for lang=en, fits the
+    // screen to them and holds its taps, and nothing more.
+    expect(script.length).toBeLessThan(6000);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * Writes src/page/chart/theme.css, the chart theme's values for the style sheets, from
- * src/page/chart/theme.ts. Run after changing the theme:
+ * src/page/chart/theme.ts and dark-theme.ts. Run after changing the theme:
  *
  *   npx tsx scripts/write-chart-theme.ts
  *
@@ -8,7 +8,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { themeCss } from '../src/page/chart/theme.ts';
+import { themeCss } from '../src/page/chart/theme-css.ts';
 
 export const THEME_CSS = fileURLToPath(new URL('../src/page/chart/theme.css', import.meta.url));
 

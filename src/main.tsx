@@ -11,10 +11,12 @@ import { startFirstTab } from './page/body/BodySizePage.tsx';
 import { log } from './util/log.ts';
 import { launchOptions } from '../contract/launch-options.ts';
 import { loadTabInsight } from './page/body/tab/insights-loader.ts';
+import { loadDarkChartTheme } from './page/chart/dark-theme-loader.ts';
 import { loadLastKnownStore } from './request/last-known-loader.ts';
 import { loadEnglish } from './app/language.ts';
 import { hostCalls } from './shell/host-calls.ts';
 import { actOnHeldTaps, takeHeldTaps } from './app/first-screen-taps.ts';
+import { startAppearance } from './app/start-appearance.ts';
 
 function main(): void {
   const root = document.getElementById('app');
@@ -121,16 +123,20 @@ function begin(): void {
   else void loadRoutePage(initialRouteFromHash(location.hash)).then(start);
 }
 
+// Before any render: the chart reads the scheme and the text size at its first paint.
+startAppearance(document, launchOptions());
 registerPlugins(detectPluginPlatform());
 reloadOnRouteChange();
-// The code of the launch options that have some (insights=1, lastKnown=1, lang=en) is in
-// before any tab exists; other starts never load it.
+// The code of the launch options that have some (insights=1, lastKnown=1, lang=en, the chart's
+// dark colours of theme=dark and theme=system) is in before any tab exists; other starts never
+// load it.
 const options = launchOptions();
 const english = options.lang === 'en';
-if (options.insights || options.lastKnown || english) {
+if (options.insights || options.lastKnown || english || options.theme !== undefined) {
   void Promise.all([
     options.insights ? loadTabInsight() : undefined,
     options.lastKnown ? loadLastKnownStore() : undefined,
     english ? loadEnglish() : undefined,
+    options.theme !== undefined ? loadDarkChartTheme() : undefined,
   ]).then(begin);
 } else begin();

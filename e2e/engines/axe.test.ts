@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
-import { SCREENS, keepScreen } from '../a11y-screens.ts';
+import { SCREENS, keepScreen, type OpenHost } from '../a11y-screens.ts';
 import { SERIOUS, runAxe, type AxeReport, type ContrastPair } from '../axe.ts';
 
 /*
@@ -9,7 +9,8 @@ import { SERIOUS, runAxe, type AxeReport, type ContrastPair } from '../axe.ts';
  * engine. No violation of serious or critical impact is allowed, and no rule is switched off.
  * Colour contrast stays on, but only as a report: the colours are the design's own, so its
  * failing pairs are written to e2e/artifacts/a11y/contrast-<engine>.json for the designers
- * instead of failing the test.
+ * instead of failing the test. Under theme=dark the palette is the module's own, and there
+ * colour contrast fails the test like any other rule.
  */
 
 const openHost = hostPagePerTest();
@@ -59,5 +60,18 @@ describe('axe-core on every screen', () => {
     reports.set(name, report);
     const serious = report.violations.filter((v) => SERIOUS.includes(v.impact ?? null));
     expect(serious).toEqual([]);
+  });
+});
+
+describe('axe-core on every screen under theme=dark', () => {
+  const openDark: OpenHost = (route, opts = {}) =>
+    openHost(route, { ...opts, query: { ...opts.query, theme: 'dark' } });
+  it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (name, screen) => {
+    const sim = await screen.open(openDark);
+    expect(await sim.module(() => document.documentElement.dataset.theme)).toBe('dark');
+    await keepScreen(sim, `${ARTIFACTS}/dark`, name);
+    const report = await runAxe((fn, arg) => sim.module(fn, arg));
+    expect(report.violations.filter((v) => SERIOUS.includes(v.impact ?? null))).toEqual([]);
+    expect(report.contrast).toEqual([]);
   });
 });

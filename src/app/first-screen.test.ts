@@ -75,6 +75,13 @@ describe('fitting the rendered first screen', () => {
     expect(app.querySelector('.bs-child')!.classList.contains('bs-child--insights')).toBe(on);
   });
 
+  it('at ?textScale=2 gives the chart area the room its larger labels take', () => {
+    const app = openAt('/index.html?textScale=2#/body_size');
+    fitFirstScreen();
+    // 242 px at scale 1 (above), and 20 px more for x labels twice as tall.
+    expect(app.querySelector<HTMLElement>('.bs-chart-area')!.style.height).toBe('262px');
+  });
+
   it('takes an escaped fragment as the route it names', () => {
     openAt('/index.html#%2Fbody_size');
     expect(fitFirstScreen()).toBe(true);

@@ -19,6 +19,7 @@ import {
 } from './first-screen-names.ts';
 import { isStandaloneStart, readLaunchOptions } from '../../contract/launch-options.ts';
 import { initialRouteFromHash } from './route-name.ts';
+import { showAppearance } from './appearance.ts';
 
 /*
  * The first screen of the body circumference route is rendered into index.html by the build
@@ -32,11 +33,14 @@ import { initialRouteFromHash } from './route-name.ts';
 /**
  * What the frames before the fitting depend on, set on the root element: under lang=en its
  * "en", by which the style sheet keeps the Chinese screen from being painted until the fitting
- * has put the English one in its place. Runs from the head of index.html, before the body.
+ * has put the English one in its place; the scheme and text size of theme= and textScale=, so
+ * that the very first frame is dark or large. Runs from the head of index.html, before the body.
  */
 export function markFirstFrames(doc: Document = document): void {
   const win = doc.defaultView ?? window;
-  if (readLaunchOptions(win.location.search).lang === 'en') doc.documentElement.lang = 'en';
+  const options = readLaunchOptions(win.location.search);
+  if (options.lang === 'en') doc.documentElement.lang = 'en';
+  showAppearance(doc, options);
 }
 
 /**
@@ -80,7 +84,7 @@ export function fitFirstScreen(doc: Document = document): boolean {
     el.removeAttribute(SHELL_STYLE_ATTRIBUTE);
   }
   const ratio = win.devicePixelRatio;
-  const chart = `${chartAreaHeight(win.innerHeight, Number.isFinite(ratio) && ratio > 0 ? ratio : 1)}px`;
+  const chart = `${chartAreaHeight(win.innerHeight, Number.isFinite(ratio) && ratio > 0 ? ratio : 1, options.textScale ?? 1)}px`;
   for (const el of root.querySelectorAll<HTMLElement>('.bs-chart-area')) el.style.height = chart;
   const os = detectOperatingSystem({
     search: win.location.search,
@@ -89,7 +93,7 @@ export function fitFirstScreen(doc: Document = document): boolean {
     maxTouchPoints: win.navigator.maxTouchPoints,
   });
   // Only iOS depends on the inset; reading it costs a style pass, so Android skips it.
-  const button = `${recordButtonHeight(os, os === 'ios' ? readSafeAreaBottom(doc) : 0)}px`;
+  const button = `${recordButtonHeight(os, os === 'ios' ? readSafeAreaBottom(doc) : 0, options.textScale ?? 1)}px`;
   for (const el of root.querySelectorAll<HTMLElement>('.bs-record-button')) {
     el.style.height = button;
   }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cssColor, themeCss } from './theme.ts';
+import { cssColor } from './theme.ts';
+import { themeCss } from './theme-css.ts';
 
 describe('chart theme', () => {
   it('is what the style sheets read: theme.css is written from it', () => {

@@ -1,10 +1,11 @@
 import type { Color } from './bean/geometry.ts';
+import { appearance, type ColorScheme } from '../../util/appearance.ts';
 
 /*
  * The chart's look, in one place: every colour, line width and font size of the chart. The
  * painter and the tab's chart configuration read it here; the popup's style sheet reads it
- * through theme.css (written from `themeCss` by scripts/write-chart-theme.ts, and checked
- * against it by a test), since the tab's first screen shows before any script runs; the goal
+ * through theme.css (written from `themeCss` of theme-css.ts by scripts/write-chart-theme.ts,
+ * and checked against it by a test), since the tab's first screen shows before any script runs; the goal
  * image's build (scripts/render-images.ts) paints the picture in `goalImage.color`.
  */
 
@@ -24,6 +25,8 @@ const MIST: Color = 0xfff0f1f6;
 export const chartTheme = {
   fontFamily:
     '-apple-system, BlinkMacSystemFont, "PingFang SC", Roboto, "Noto Sans CJK SC", sans-serif',
+  /** What the chart is drawn on: the tab's surface (its texts are held to it). */
+  background: WHITE,
   line: { color: CHART_TEAL, width: 2 },
   /** A line point's marker: a teal dot with a white centre. */
   marker: { outer: CHART_TEAL, inner: WHITE },
@@ -37,13 +40,35 @@ export const chartTheme = {
   goalImage: { color: CHART_TEAL },
   /** The lowest and highest values over their points, and the goal's label. */
   valueLabel: { color: CHART_TEAL, fontSize: 11 },
-  xLabel: { color: 0x80302e37, fontSize: 12 },
+  xLabel: { color: 0xffa3a9b3, fontSize: 12 },
   pointText: { color: WHITE, fontSize: 10 },
   /** The trend: a warm orange, apart from the teal line, its markers and the grey goal line. */
   trend: { color: 0xfffa8c16, width: 1.5 },
   popup: { background: MIST, border: MIST, borderWidth: 1, text: 0xff656565, fontSize: 12 },
   noData: { text: 0x66302e37, fontSize: 14 },
-} as const;
+};
+
+export type ChartTheme = typeof chartTheme;
+
+/*
+ * The dark set (dark-theme.ts) is code only starts with theme=dark or theme=system carry: the
+ * entry loads it before the first render and hands it over here.
+ */
+let darkTheme: ChartTheme | undefined;
+
+export function setDarkChartTheme(theme: ChartTheme): void {
+  darkTheme = theme;
+}
+
+/** The theme of a scheme: the light one while the dark set is not loaded. */
+export function chartThemeOf(scheme: ColorScheme): ChartTheme {
+  return scheme === 'dark' ? (darkTheme ?? chartTheme) : chartTheme;
+}
+
+/** The theme of the scheme on screen now. */
+export function currentChartTheme(): ChartTheme {
+  return chartThemeOf(appearance.scheme);
+}
 
 /** 0xAARRGGBB as CSS: "#rrggbb" when opaque, "#rrggbbaa" otherwise. */
 export function cssColor(color: Color): string {
@@ -51,25 +76,4 @@ export function cssColor(color: Color): string {
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
   const alpha = argb >>> 24;
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
-}
-
-/** The theme's values the style sheets use, as custom properties of the document. */
-export function themeCss(): string {
-  const t = chartTheme;
-  const properties: [string, string][] = [
-    ['--accent-teal', cssColor(ACCENT_TEAL)],
-    ['--chart-popup-background', cssColor(t.popup.background)],
-    ['--chart-popup-border', `${t.popup.borderWidth}px solid ${cssColor(t.popup.border)}`],
-    ['--chart-popup-text', cssColor(t.popup.text)],
-    ['--chart-popup-font-size', `${t.popup.fontSize}px`],
-    ['--chart-no-data-text', cssColor(t.noData.text)],
-    ['--chart-no-data-font-size', `${t.noData.fontSize}px`],
-  ];
-  return [
-    '/* Written from theme.ts by scripts/write-chart-theme.ts; edit the theme, not this file. */',
-    ':root {',
-    ...properties.map(([name, value]) => `  ${name}: ${value};`),
-    '}',
-    '',
-  ].join('\n');
 }

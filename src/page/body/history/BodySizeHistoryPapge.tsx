@@ -22,9 +22,18 @@ import { useLongPress } from '../../../widget/useLongPress.ts';
 import { useOnScreen } from '../../../widget/useOnScreen.ts';
 import './body-size-history.css';
 import { isSystemSynced } from '../tab/ratio-tab.ts';
+import { appearance } from '../../../util/appearance.ts';
 
 /** Height of every row, the spinner row included: the list positions rows without measuring. */
 export const HISTORY_ROW_HEIGHT = 56;
+
+/**
+ * The rows' height at a text scale: still one height for all, now room for a date that wraps
+ * onto a second and a third line beside its size (28 px more per step of the scale).
+ */
+export function historyRowHeight(textScale: number): number {
+  return Math.round((HISTORY_ROW_HEIGHT + 28) * textScale - 28);
+}
 
 const LOCALIZATION_DELEGATES = [AppLocalizationDelegate, ...standardLocalizationsDelegates];
 const SUPPORTED_LOCALES = [new Locale('en'), new Locale('zh')];
@@ -122,7 +131,7 @@ export function BodySizeHistoryView({ state }: { state: BodySizeHistoryState }) 
             class="history-list"
             role="list"
             itemCount={itemCount}
-            itemHeight={HISTORY_ROW_HEIGHT}
+            itemHeight={historyRowHeight(appearance.textScale)}
             onScrollChanged={(pixels, max) => void state.onScrollChanged(pixels, max)}
             renderItem={(index) => {
               const divided = index < itemCount - 1;

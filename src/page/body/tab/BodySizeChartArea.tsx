@@ -6,6 +6,7 @@ import type { ChartTouch } from '../../chart/view/chart-touch.ts';
 import { ChartLine } from '../../chart/view/ChartLine.tsx';
 import { useStore } from '../../../shell/useStore.ts';
 import { now } from '../../../util/clock.ts';
+import { appearance } from '../../../util/appearance.ts';
 import {
   _buildChartCurve,
   buildChartSeries,
@@ -46,6 +47,8 @@ export interface BodySizeChartAreaProps {
  */
 export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeChartAreaProps) {
   const screen = useScreenSize();
+  // theme=system: the WebView's scheme may change while the tab is open; the chart follows.
+  const scheme = useStore(appearance.subscribe, appearance.getScheme);
   const onTouchBack = useMemo(() => chartTouchCallback(state), [state]);
   const chartList = state.chartList;
   const insight = state.insight;
@@ -55,9 +58,9 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
   const series = useMemo(
     () =>
       chartList && chartList.length > 0
-        ? buildChartSeries(chartList, new Date(year, 0, 1).getTime(), insight?.fit)
+        ? buildChartSeries(chartList, new Date(year, 0, 1).getTime(), insight?.fit, scheme)
         : null,
-    [chartList, year, insight],
+    [chartList, year, insight, scheme],
   );
   const touch = state.chartTouch;
   const curve = _buildChartCurve({
@@ -72,8 +75,9 @@ export function BodySizeChartArea({ title, pageIndex, state, nowMs }: BodySizeCh
     nowMs,
     onTouchBack,
     series: series ?? undefined,
+    scheme,
   });
-  const heightCss = chartAreaHeight(screen.heightCss, screen.pixelRatio);
+  const heightCss = chartAreaHeight(screen.heightCss, screen.pixelRatio, appearance.textScale);
   const summary = chartSummary({
     title,
     pageIndex,

@@ -17,6 +17,7 @@ import { BodySizeChildState, type BodySizeChildOptions } from './body-size-child
 import type { ConfirmDelete } from './delete-confirmation.ts';
 import { useSafeAreaBottom } from '../../../widget/useScreenMetrics.ts';
 import { recordButtonHeight } from './record-button-height.ts';
+import { appearance } from '../../../util/appearance.ts';
 import { takeEarlyTab, type LiveTab } from './early-tab.ts';
 import { usePart, type TabPart, type TabSource } from './tab-part.ts';
 
@@ -149,7 +150,7 @@ export function BodySizeChildPage({
             source={{ state, subscribe: state.subscribe, now, rendered: onPartRender }}
           />
         }
-        recordButtonHeight={recordButtonHeight(os, safeAreaBottom)}
+        recordButtonHeight={recordButtonHeight(os, safeAreaBottom, appearance.textScale)}
       />
     </>
   );

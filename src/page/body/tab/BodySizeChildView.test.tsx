@@ -324,12 +324,14 @@ describe('record button', () => {
     expect(a.onRecord).toHaveBeenCalledOnce();
   });
 
-  it.each<['ios' | 'android', number, number]>([
-    ['ios', 34, 70],
-    ['ios', 0, 50],
-    ['ios', 21, 50],
-    ['android', 34, 50],
-  ])('on %s with a bottom inset of %d is %d high', (os, inset, height) => {
-    expect(recordButtonHeight(os, inset)).toBe(height);
+  it.each<['ios' | 'android', number, number, number]>([
+    ['ios', 34, 1, 70],
+    ['ios', 0, 1, 50],
+    ['ios', 21, 1, 50],
+    ['android', 34, 1, 50],
+    ['ios', 34, 2, 86],
+    ['android', 0, 1.5, 58],
+  ])('on %s with a bottom inset of %d at text scale %d is %d high', (os, inset, scale, height) => {
+    expect(recordButtonHeight(os, inset, scale)).toBe(height);
   });
 });

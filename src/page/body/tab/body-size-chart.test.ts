@@ -68,8 +68,13 @@ describe('chart height', () => {
     [768, 3, 599 / 3],
     [800, 2, 208],
   ])('screen height %d at ratio %s gives %d', (screenHeight, ratio, height) => {
-    expect(chartHeight(screenHeight, ratio)).toBeCloseTo(height, 9);
-    expect(chartAreaHeight(screenHeight, ratio)).toBeCloseTo(height + 42, 9);
+    expect(chartHeight(screenHeight, ratio, 1)).toBeCloseTo(height, 9);
+    expect(chartAreaHeight(screenHeight, ratio, 1)).toBeCloseTo(height + 42, 9);
+    // textScale=2: 20 px more room for the x labels, twice their size.
+    expect(chartHeight(screenHeight, ratio, 2)).toBeCloseTo(
+      ratio === undefined ? height + 20 : Math.round((height + 20) * ratio) / ratio,
+      9,
+    );
     const curve = _buildChartCurve(
       input({
         chartList: [{ date: 1, size: 65 }],
@@ -132,12 +137,15 @@ describe('series', () => {
 
 describe('popup', () => {
   it.each([
-    [20, 0],
-    [100, 50],
-    [375 - 60, 375 - 150],
-    [-5, 0],
-  ])('touch x %d puts the popup at left %d', (x, left) => {
-    expect(popupLeft(x, 375)).toBe(left);
+    [20, 1, 0],
+    [100, 1, 50],
+    [375 - 60, 1, 375 - 150],
+    [-5, 1, 0],
+    // textScale=2: 200 wide, centred, and held 50 beyond its right edge.
+    [160, 2, 60],
+    [320 - 60, 2, 320 - 250],
+  ])('touch x %d at text scale %d puts the popup at left %d', (x, scale, left) => {
+    expect(popupLeft(x, scale === 2 ? 320 : 375, scale)).toBe(left);
   });
 
   it.each<[unknown, string, string]>([

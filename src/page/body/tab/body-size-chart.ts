@@ -3,14 +3,15 @@ import {
   CellPointSet,
   HintEdgeInset,
   PointHintParam,
-  defaultCellPointSet,
+  cellPointSetOf,
 } from '../../chart/bean/cell-point-set.ts';
 import { ChartBeanSystem, ChartLineBean, DialStyleX } from '../../chart/bean/chart-bean-system.ts';
 import { TextStyle, sizeOf, type Offset, type Size } from '../../chart/bean/geometry.ts';
 import { LineTouchSet, type OnTouchBack } from '../../chart/bean/line-touch-set.ts';
 import { TrendLine } from '../../chart/bean/trend-line.ts';
 import { PointType } from '../../chart/enum/point-type.ts';
-import { chartTheme } from '../../chart/theme.ts';
+import { chartTheme, chartThemeOf, type ChartTheme } from '../../chart/theme.ts';
+import { appearance, type ColorScheme } from '../../../util/appearance.ts';
 import { fittedValue, type TrendFit } from './trend-fit.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { formatDate, getRangeDateFormat, isSameYear } from '../../../util/date-util.ts';
@@ -73,12 +74,14 @@ export const POPUP_WIDTH = 100;
 /**
  * Left edge of the popup in the chart stack: centred over the touched point, never left of 0,
  * and held back from the right by 150 against the screen width (wider than the popup on
- * purpose, so it stays clear of the stack's right inset).
+ * purpose, so it stays clear of the stack's right inset). At a text scale the popup is as
+ * much wider, and so is the hold, which keeps its 50 px beyond the popup.
  */
-export function popupLeft(touchX: number, screenWidthCss: number): number {
-  let left = touchX - POPUP_WIDTH / 2;
+export function popupLeft(touchX: number, screenWidthCss: number, textScale = 1): number {
+  const width = POPUP_WIDTH * textScale;
+  let left = touchX - width / 2;
   if (left < 0) left = 0;
-  if (left + 150 > screenWidthCss) left = screenWidthCss - 150;
+  if (left + width + 50 > screenWidthCss) left = screenWidthCss - width - 50;
   return left;
 }
 
@@ -108,23 +111,52 @@ export function isResetTouch(touchOffset: unknown): boolean {
   return touchOffset === null || touchOffset === undefined;
 }
 
-/* The tab chart's look, from the chart's theme. */
-const X_LABEL_STYLE = new TextStyle(chartTheme.xLabel.color, chartTheme.xLabel.fontSize);
-const POINT_TEXT_STYLE = new TextStyle(chartTheme.pointText.color, chartTheme.pointText.fontSize);
+/** The tab chart's look in one scheme, from the chart's theme of that scheme. */
+interface TabChartLook {
+  readonly theme: ChartTheme;
+  readonly xLabel: TextStyle;
+  readonly pointText: TextStyle;
+  readonly marker: CellPointSet;
+  /** The touched point: a white dot with a teal centre and a light grey line through it. */
+  readonly touch: CellPointSet;
+}
 
-/** The touched point: a white dot with a teal centre and a light grey line through it. */
-const TOUCH_HINT = new PointHintParam({
-  hintColor: chartTheme.hintLine.color,
-  isDash: false,
-  hintWidth: chartTheme.hairlineWidth,
-});
-export const touchCellPointSet: CellPointSet = new CellPointSet({
-  pointType: PointType.Rectangle,
-  pointSize: sizeOf(5, 5),
-  pointRadius: 5,
-  pointColors: [chartTheme.touchMarker.outer, chartTheme.touchMarker.inner],
-  hintEdgeInset: new HintEdgeInset({ top: TOUCH_HINT, bottom: TOUCH_HINT }),
-});
+function lookOf(theme: ChartTheme): TabChartLook {
+  const hint = new PointHintParam({
+    hintColor: theme.hintLine.color,
+    isDash: false,
+    hintWidth: theme.hairlineWidth,
+  });
+  return {
+    theme,
+    xLabel: new TextStyle(theme.xLabel.color, theme.xLabel.fontSize),
+    pointText: new TextStyle(theme.pointText.color, theme.pointText.fontSize),
+    marker: cellPointSetOf(theme),
+    touch: new CellPointSet({
+      pointType: PointType.Rectangle,
+      pointSize: sizeOf(5, 5),
+      pointRadius: 5,
+      pointColors: [theme.touchMarker.outer, theme.touchMarker.inner],
+      hintEdgeInset: new HintEdgeInset({ top: hint, bottom: hint }),
+    }),
+  };
+}
+
+const LIGHT_LOOK = lookOf(chartTheme);
+const looks = new Map<ChartTheme, TabChartLook>([[chartTheme, LIGHT_LOOK]]);
+
+/** The look of a scheme, made once per theme (the dark one once its colours are in). */
+function lookFor(scheme: ColorScheme): TabChartLook {
+  const theme = chartThemeOf(scheme);
+  let look = looks.get(theme);
+  if (look === undefined) {
+    look = lookOf(theme);
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+export const touchCellPointSet: CellPointSet = LIGHT_LOOK.touch;
 
 /** The line, its x labels and its value range: everything that depends on the records alone. */
 export interface ChartSeries {
@@ -143,7 +175,11 @@ export interface ChartSeries {
  * where the spacing of dates changes: vertices in between are left out (daily records give
  * two vertices, however many years).
  */
-export function buildTrendLine(records: readonly ChartRecord[], fit: TrendFit): TrendLine {
+export function buildTrendLine(
+  records: readonly ChartRecord[],
+  fit: TrendFit,
+  scheme: ColorScheme = appearance.scheme,
+): TrendLine {
   const n = records.length;
   const xs: number[] = [];
   const ts: number[] = [];
@@ -173,9 +209,10 @@ export function buildTrendLine(records: readonly ChartRecord[], fit: TrendFit): 
     vertices[2 * k] = xs[k]!;
     vertices[2 * k + 1] = fittedValue(fit, ts[k]!);
   }
+  const { trend } = lookFor(scheme).theme;
   return new TrendLine({
-    lineColor: chartTheme.trend.color,
-    lineWidth: chartTheme.trend.width,
+    lineColor: trend.color,
+    lineWidth: trend.width,
     vertices,
   });
 }
@@ -188,7 +225,9 @@ export function buildChartSeries(
   records: readonly ChartRecord[],
   nowMs: number,
   fit?: TrendFit,
+  scheme: ColorScheme = appearance.scheme,
 ): ChartSeries {
+  const look = lookFor(scheme);
   const n = records.length;
   const xDialValues: DialStyleX[] = [];
   const beans: ChartLineBean[] = [];
@@ -198,30 +237,30 @@ export function buildChartSeries(
     const ms = (record.date ?? 0) * 1000;
     const size = hasSize(record) ? record.size : undefined;
     xDialValues.push(
-      new DialStyleX({ title: xLabel(ms, nowMs), titleStyle: X_LABEL_STYLE, positionRetiox: x }),
+      new DialStyleX({ title: xLabel(ms, nowMs), titleStyle: look.xLabel, positionRetiox: x }),
     );
     beans.push(
       new ChartLineBean({
         x,
         y: size,
         pointText: '',
-        pointTextStyle: POINT_TEXT_STYLE,
+        pointTextStyle: look.pointText,
         pointTextOffset: 0,
-        cellPointSet: defaultCellPointSet,
+        cellPointSet: look.marker,
         touchBackValue: [ms, size],
       }),
     );
   }
   const line = new ChartBeanSystem({
-    lineWidth: chartTheme.line.width,
-    lineColor: chartTheme.line.color,
+    lineWidth: look.theme.line.width,
+    lineColor: look.theme.line.color,
     chartBeans: beans,
   });
   return {
     chartBeanSystems: [line],
     xDialValues,
     range: chartRange(records),
-    trendLine: fit === undefined ? undefined : buildTrendLine(records, fit),
+    trendLine: fit === undefined ? undefined : buildTrendLine(records, fit, scheme),
   };
 }
 
@@ -239,6 +278,8 @@ export interface ChartCurveInput {
   readonly onTouchBack: OnTouchBack;
   /** The series of `chartList`, when the caller keeps it between redraws. */
   readonly series?: ChartSeries | undefined;
+  /** The colour scheme on screen; the appearance's by default. */
+  readonly scheme?: ColorScheme | undefined;
 }
 
 export interface ChartPopup {
@@ -270,10 +311,11 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
     () =>
       `BodySizeChildPage _buildChartCurve ${JSON.stringify(input.chartList === null || input.chartList === undefined ? null : input.chartList)}`,
   );
-  const h = chartHeight(input.screenHeightCss, input.pixelRatio);
+  const h = chartHeight(input.screenHeightCss, input.pixelRatio, appearance.textScale);
   if (records.length === 0) return { kind: 'empty', heightCss: h };
 
-  const series = input.series ?? buildChartSeries(records, input.nowMs);
+  const scheme = input.scheme ?? appearance.scheme;
+  const series = input.series ?? buildChartSeries(records, input.nowMs, undefined, scheme);
   const baseBean = new BaseBean(
     input.goalImage,
     input.targetSize ?? 0,
@@ -290,7 +332,7 @@ export function _buildChartCurve(input: ChartCurveInput): ChartCurve {
     xDialValues: series.xDialValues,
     trendLine: series.trendLine,
     lineTouchSet: new LineTouchSet({
-      cellPointSet: touchCellPointSet,
+      cellPointSet: lookFor(scheme).touch,
       onTouchBack: input.onTouchBack,
     }),
     isResetTouch: isResetTouch(touchOffset),
@@ -307,7 +349,11 @@ export function chartPopup(
 ): ChartPopup | null {
   if (!touchOffset) return null;
   const texts = popupTexts(touchValue, nowMs);
-  return { left: popupLeft(touchOffset.x, screenWidthCss), top: 0, ...texts };
+  return {
+    left: popupLeft(touchOffset.x, screenWidthCss, appearance.textScale),
+    top: 0,
+    ...texts,
+  };
 }
 
 /** The tab a touch is logged for. */

@@ -1,4 +1,6 @@
 import { EdgeInsets, type TextStyle } from './geometry.ts';
+import { extraLabelRoom } from './label-room.ts';
+import { appearance } from '../../../util/appearance.ts';
 
 /** One y-axis label; its place on the axis is the ratio `positionRetioy`. */
 export class DialStyleY {
@@ -19,10 +21,16 @@ export type ChartImage = CanvasImageSource;
 
 const BASE_PADDING = new EdgeInsets(32, 48, 32, 48);
 
+/** The padding at the module's text scale: the x labels' room grows with their size. */
+function basePadding(): EdgeInsets {
+  const extra = extraLabelRoom(appearance.textScale);
+  return extra === 0 ? BASE_PADDING : new EdgeInsets(32, 48, 32, 48 + extra);
+}
+
 /** Settings of the whole chart. */
 export class BaseBean {
   /** Distance of the plot area from the canvas edges. */
-  readonly basePadding: EdgeInsets = BASE_PADDING;
+  readonly basePadding: EdgeInsets = basePadding();
   readonly goalImage: ChartImage | undefined;
   readonly goalValue: number;
   /** Largest `positionRetioy` first. */

@@ -1,6 +1,6 @@
 import { PointType } from '../enum/point-type.ts';
 import { sizeOf, type Color, type Size } from './geometry.ts';
-import { chartTheme } from '../theme.ts';
+import { chartTheme, type ChartTheme } from '../theme.ts';
 
 /** Style of one hint line drawn from a marker. */
 export class PointHintParam {
@@ -58,11 +58,30 @@ export class CellPointSet {
   }
 }
 
+function markerOf(theme: ChartTheme): CellPointSet {
+  return new CellPointSet({
+    pointType: PointType.Rectangle,
+    pointSize: sizeOf(3, 3),
+    pointRadius: 5,
+    pointColors: [theme.marker.outer, theme.marker.inner],
+    hintEdgeInset: HintEdgeInset.empty,
+  });
+}
+
 /** The marker of every line point: a teal dot 6 px across with a white centre 3 px across. */
-export const defaultCellPointSet: CellPointSet = new CellPointSet({
-  pointType: PointType.Rectangle,
-  pointSize: sizeOf(3, 3),
-  pointRadius: 5,
-  pointColors: [chartTheme.marker.outer, chartTheme.marker.inner],
-  hintEdgeInset: HintEdgeInset.empty,
-});
+export const defaultCellPointSet: CellPointSet = markerOf(chartTheme);
+
+const markers = new Map<ChartTheme, CellPointSet>([[chartTheme, defaultCellPointSet]]);
+
+/**
+ * The same marker in another theme's colours (the dark one: its centre takes the surface's
+ * colour, as white does), made once per theme.
+ */
+export function cellPointSetOf(theme: ChartTheme): CellPointSet {
+  let set = markers.get(theme);
+  if (set === undefined) {
+    set = markerOf(theme);
+    markers.set(theme, set);
+  }
+  return set;
+}

@@ -328,11 +328,12 @@ export class ChartLinePainter extends BasePainter {
     const topY = this._endY;
     // One scratch point for the whole loop: the tools read it and keep nothing.
     const point: ScratchPoint = { offset: { x: 0, y: 0 }, cellPointSet: this.touchCellPointSet };
+    const labels: LabelBox[] = [];
     for (const p of line.points) {
       point.offset.x = p.x;
       point.offset.y = p.y ?? bottomY - GAP_POINT_LIFT;
       point.cellPointSet = p.cellPointSet;
-      PainterTool.drawSpecialPointHintLine(canvas, point, bottomY, topY, bean, p.value);
+      PainterTool.drawSpecialPointHintLine(canvas, point, bottomY, topY, bean, p.value, labels);
       if (p.y !== undefined && p.pointText !== '') {
         const layout = canvas.layoutText(p.pointText, p.pointTextStyle);
         canvas.drawText(

@@ -1,5 +1,6 @@
 import type { Color, TextStyle } from '../bean/geometry.ts';
 import { chartTheme } from '../theme.ts';
+import { appearance } from '../../../util/appearance.ts';
 
 /** The part of a 2D canvas context the chart draws with; tests pass a recording one. */
 export type ChartContext = Pick<
@@ -95,7 +96,8 @@ export class PaintCanvas {
   }
 
   #useFont(fontSize: number): void {
-    const font = `${fontSize}px ${chartTheme.fontFamily}`;
+    // textScale=: the chart's texts grow with every other text of the module.
+    const font = `${fontSize * appearance.textScale}px ${chartTheme.fontFamily}`;
     if (font !== this.#font) {
       this.ctx.font = font;
       this.#font = font;
@@ -107,12 +109,11 @@ export class PaintCanvas {
     this.#useFont(style.fontSize);
     const m = this.ctx.measureText(text);
     // Old WebViews lack the font box; 1.2 em is what their default fonts come close to.
-    const ascent = Number.isFinite(m.fontBoundingBoxAscent)
-      ? m.fontBoundingBoxAscent
-      : style.fontSize * 0.95;
+    const em = style.fontSize * appearance.textScale;
+    const ascent = Number.isFinite(m.fontBoundingBoxAscent) ? m.fontBoundingBoxAscent : em * 0.95;
     const descent = Number.isFinite(m.fontBoundingBoxDescent)
       ? m.fontBoundingBoxDescent
-      : style.fontSize * 0.25;
+      : em * 0.25;
     return { width: Math.ceil(m.width), height: Math.ceil(ascent + descent), ascent };
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appearance } from '../../../util/appearance.ts';
 import { BaseBean } from '../bean/base-bean.ts';
 import { defaultCellPointSet } from '../bean/cell-point-set.ts';
 import { offsetOf } from '../bean/geometry.ts';
@@ -214,5 +215,37 @@ describe('PainterTool.drawSpecialPoint', () => {
       'size = null ; yMin = 60.0 ; yMax = 70.0',
       'size = 65.0 ; yMin = 60.0 ; yMax = 70.0',
     ]);
+  });
+});
+
+describe('at textScale=2', () => {
+  afterEach(() => appearance.set('light', 1));
+
+  it('draws every text twice as large, and lays out the x labels with the larger room', () => {
+    appearance.set('light', 2);
+    const { ctx, painter } = paintChart({ labels: labelsOf('03/01', '03/05'), height: 195 });
+    expect(ctx.texts.map((t) => t.font.split(' ')[0])).toEqual(['24px', '24px']);
+    // 20 px more below the plot area: the labels end inside the canvas.
+    expect(painter.plotArea.startY).toBe(195 - 68);
+    for (const t of ctx.texts) expect(topOf(t) + textHeight(t.text, 24)).toBeLessThanOrEqual(195);
+  });
+
+  it.each([
+    ['keeps a wide first label inside the canvas', ['2025/12/01', '01/03'], 0],
+    ['keeps a wide last label inside the canvas', ['12/01', '2026/01/03'], 375 - 144],
+  ])('%s', (_name, titles, left) => {
+    appearance.set('light', 2);
+    const { ctx } = paintChart({ labels: labelsOf(...titles) });
+    const wide = ctx.texts.find((t) => t.text.length === 10)!;
+    expect(wide.x).toBe(left);
+  });
+
+  it('leaves out a value label over one drawn before: two neighbouring highest values', () => {
+    const values = [62, 70, 70, 60];
+    const labelled = () =>
+      paintChart({ lines: [lineOf(values, [0, 0.5, 0.52, 1])] }).ctx.texts.map((t) => t.text);
+    expect(labelled()).toEqual(['70.0', '70.0', '60.0']);
+    appearance.set('light', 2);
+    expect(labelled()).toEqual(['70.0', '60.0']);
   });
 });

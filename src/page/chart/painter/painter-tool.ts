@@ -6,9 +6,20 @@ import { XYCoordinate } from '../enum/xy-coordinate.ts';
 import { formatDouble } from '../../../util/double.ts';
 import { isLogEnabled, logLazy } from '../../../util/log.ts';
 import type { PaintCanvas, TextLayout } from './paint-canvas.ts';
-import { chartTheme } from '../theme.ts';
+import { currentChartTheme, type ChartTheme } from '../theme.ts';
+import { appearance } from '../../../util/appearance.ts';
 
-const VALUE_TEXT_STYLE = new TextStyle(chartTheme.valueLabel.color, chartTheme.valueLabel.fontSize);
+/** The value labels' style of each theme, made once. */
+const VALUE_TEXT_STYLES = new Map<ChartTheme, TextStyle>();
+function valueTextStyle(): TextStyle {
+  const theme = currentChartTheme();
+  let style = VALUE_TEXT_STYLES.get(theme);
+  if (style === undefined) {
+    style = new TextStyle(theme.valueLabel.color, theme.valueLabel.fontSize);
+    VALUE_TEXT_STYLES.set(theme, style);
+  }
+  return style;
+}
 const DASH_ON = 5;
 const DASH_OFF = 4;
 /** Hint lines and the goal line reach this far beyond the plot area. */
@@ -17,7 +28,7 @@ const OVERHANG = 16;
 /** One straight hairline; dashed as 5 px drawn, 4 px left out, from `from` on. */
 function drawline(canvas: PaintCanvas, from: Offset, to: Offset, dashed: boolean, color: Color) {
   const ctx = canvas.ctx;
-  canvas.stroke(color, chartTheme.hairlineWidth);
+  canvas.stroke(color, currentChartTheme().hairlineWidth);
   ctx.beginPath();
   if (!dashed) {
     ctx.moveTo(from.x, from.y);
@@ -52,7 +63,8 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
   const height = model.fixedHeight;
   const axisY = top + height;
 
-  canvas.stroke(chartTheme.axis.color, chartTheme.axis.width);
+  const theme = currentChartTheme();
+  canvas.stroke(theme.axis.color, theme.axis.width);
   ctx.beginPath();
   ctx.moveTo(left, axisY);
   ctx.lineTo(left + width, axisY);
@@ -69,7 +81,11 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
       const dial = labels[index]!;
       const layout = canvas.layoutText(dial.title, dial.titleStyle);
       const gap = Math.max((bottom - layout.height) / 2, 0);
-      const x = left + width * dial.positionRetiox - layout.width / 2;
+      let x = left + width * dial.positionRetiox - layout.width / 2;
+      // At a text scale above 1 a wide label (a date with its year) stays inside the canvas.
+      if (appearance.textScale > 1) {
+        x = Math.max(0, Math.min(x, left + width + bean.basePadding.right - layout.width));
+      }
       canvas.drawText(dial.title, dial.titleStyle, layout, x, axisY + gap + OVERHANG);
     }
   }
@@ -81,20 +97,15 @@ function drawCoordinateAxis(canvas: PaintCanvas, model: CoordinateAxisModel): vo
       { x: OVERHANG, y: goalY },
       { x: left + width + OVERHANG, y: goalY },
       true,
-      chartTheme.goalLine.color,
+      theme.goalLine.color,
     );
     if (bean.goalImage !== undefined) {
       ctx.drawImage(bean.goalImage, 16, goalY - 13, 11, 12);
     }
     const text = `${formatDouble(bean.goalValue)}cm`;
-    const layout = canvas.layoutText(text, VALUE_TEXT_STYLE);
-    canvas.drawText(
-      text,
-      VALUE_TEXT_STYLE,
-      layout,
-      GOAL_LABEL_X,
-      goalLabelTop(goalY, layout, model),
-    );
+    const style = valueTextStyle();
+    const layout = canvas.layoutText(text, style);
+    canvas.drawText(text, style, layout, GOAL_LABEL_X, goalLabelTop(goalY, layout, model));
   }
 
   if (model.xyCoordinate !== XYCoordinate.X && bean.yDialValues.length > 0) {
@@ -147,7 +158,7 @@ function valueLabelBox(
   value: number,
 ): { text: string; layout: TextLayout; box: LabelBox } {
   const text = formatDouble(value);
-  const layout = canvas.layoutText(text, VALUE_TEXT_STYLE);
+  const layout = canvas.layoutText(text, valueTextStyle());
   const left = x - layout.width / 2;
   const bottom = y - pointHeight / 2;
   return {
@@ -183,6 +194,7 @@ function drawSpecialPointHintLine(
   topY: number,
   bean: BaseBean,
   value: number | undefined,
+  drawnLabels?: LabelBox[],
 ): void {
   const inset = point.cellPointSet.hintEdgeInset;
   if (inset !== HintEdgeInset.empty) {
@@ -194,18 +206,21 @@ function drawSpecialPointHintLine(
       drawline(canvas, point.offset, { x, y: bottomY + OVERHANG }, false, inset.bottom.hintColor);
     }
   }
-  drawSpecialPoint(canvas, point, bean, value);
+  drawSpecialPoint(canvas, point, bean, value, drawnLabels);
 }
 
 /**
  * The marker of a point whose value is −1 (the touched point), `yMin`, `yMax` or half the span,
- * and a value label above it for `yMin` and `yMax`.
+ * and a value label above it for `yMin` and `yMax`. With `drawnLabels`, the value labels of
+ * this paint so far: at a text scale above 1 a label that would lie over one of them (two
+ * neighbouring points of the same lowest or highest value, labels twice as wide) is left out.
  */
 function drawSpecialPoint(
   canvas: PaintCanvas,
   point: PointModel,
   bean: BaseBean,
   value: number | undefined,
+  drawnLabels?: LabelBox[],
 ): void {
   const { yMin, yMax } = bean;
   // Written for every point of every paint: only built when someone reads it.
@@ -233,7 +248,11 @@ function drawSpecialPoint(
 
   if (isBound) {
     const { text, layout, box } = valueLabelBox(canvas, x, y, h, value);
-    canvas.drawText(text, VALUE_TEXT_STYLE, layout, box.left, box.top);
+    if (drawnLabels !== undefined && appearance.textScale > 1) {
+      if (drawnLabels.some((drawn) => overlaps(drawn, box))) return;
+      drawnLabels.push(box);
+    }
+    canvas.drawText(text, valueTextStyle(), layout, box.left, box.top);
   }
 }
 
