@@ -102,6 +102,24 @@ const clipped = (sim: HostPage, tab = BUST) =>
     return out;
   }, tab);
 
+/**
+ * Selects tab `nth` by a tap. The tab bar may still be scrolling its selected tab into view as
+ * the finger comes down (it centres the tab it selects): tap until the tab is the selected one.
+ */
+async function selectTab(sim: HostPage, nth: number): Promise<void> {
+  const selected = () =>
+    sim.module(
+      (i) => document.querySelectorAll('.body-size-tab')[i]?.getAttribute('aria-selected'),
+      nth,
+    );
+  for (let i = 0; i < 3 && (await selected()) !== 'true'; i++) {
+    await sim.tap('module', { css: '.body-size-tab', nth });
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  expect(await selected()).toBe('true');
+  await new Promise((r) => setTimeout(r, 300)); // the tab view's slide
+}
+
 async function seedBust(userId: string): Promise<void> {
   const records = [0, 3, 6, 9].map((d, i) => ({
     type: 1,
@@ -135,21 +153,14 @@ describe.each([
 
     // The longest title, on its own tab: the bar scrolls to it, its rows hold it.
     const RATIO = '[data-page-index="6"]';
-    await sim.tap('module', { css: '.body-size-tab', nth: 6 });
-    await sim.waitFor('module', {
-      css: '.body-size-tab[aria-selected="true"]',
-      text: 'Waist-to-hip',
-    });
-    await new Promise((r) => setTimeout(r, 500)); // the tab view's slide
+    await selectTab(sim, 6);
     expect(await sim.text('module', { css: `${RATIO} .bs-record-button__label` })).toBe(
       'Record Waist-to-hip ratio',
     );
     expect(await clipped(sim, RATIO)).toEqual([]);
     expect(await chineseOnPage(sim)).toEqual([]);
     await sim.phoneShot(`lang-en-ratio-tab${suffix}`);
-    await sim.tap('module', { css: '.body-size-tab', nth: 0 });
-    await sim.waitFor('module', { css: '.body-size-tab[aria-selected="true"]', text: 'Bust' });
-    await new Promise((r) => setTimeout(r, 500));
+    await selectTab(sim, 0);
 
     const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
     await seedBust(session.userId);
@@ -239,6 +250,64 @@ describe('lang=en with insights=1', () => {
     );
     expect(await chineseOnPage(sim)).toEqual([]);
     await sim.phoneShot('lang-en-insights');
+  });
+});
+
+describe('lang=en with lastKnown=1, offline', () => {
+  it.each([
+    ['375x812', BUST, 0],
+    ['320x568', '[data-page-index="6"]', 6],
+  ])('at %s on %s shows the notice whole, beside or under the header', async (screen, tab, nth) => {
+    const sim = await openHost('/body_size', { query: { lang: 'en', lastKnown: '1', screen } });
+    const session = await sim.host((h) => h.signIn({ seed: 'empty', updateUI: false }));
+    await seedBust(session.userId);
+    const answer = await backendDev('dev/records', {
+      body: {
+        userId: session.userId,
+        records: [{ type: 7, date: shanghaiMidnightSec(1), size: 0.82 }],
+      },
+    });
+    expect(answer.status).toBe(200);
+    const showTab = async () => {
+      await selectTab(sim, nth);
+      await sim.waitFor('module', { css: `${tab} .bs-row` });
+    };
+    await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await showTab();
+    await waitUntil(
+      'the answers kept',
+      () => sim.module(() => localStorage.getItem('bodyCircum.lastKnown') ?? ''),
+      (kept) => kept.includes(nth === 6 ? '0.82' : '88'),
+    );
+    for (const endpoint of ['list.json', 'listByPage.json']) {
+      const body = { userId: session.userId, endpoint, mode: 'reset', count: 0 };
+      expect((await backendDev('dev/faults', { body })).status).toBe(200);
+    }
+    await sim.host((h) => h.openRoute('/body_size'));
+    await sim.host((h) => h.sendCall('morvane_flutter_plugin', 'updateUI').then(() => undefined));
+    await showTab();
+    const status = `${tab} [data-testid="bs-kept-status"]`;
+    await sim.waitFor('module', { css: status, text: 'Offline: data from' });
+    expect(await sim.text('module', { css: status })).toMatch(
+      /^Offline: data from [A-Z][a-z]{2} \d\d(, \d{4})?$/,
+    );
+    await new Promise((r) => setTimeout(r, 500)); // the tab view's slide
+    const fits = await sim.module(
+      ([css, header]) => {
+        const el = document.querySelector<HTMLElement>(css)!;
+        const box = el.getBoundingClientRect();
+        const head = document.querySelector(header)!.getBoundingClientRect();
+        return {
+          whole: el.scrollWidth <= el.clientWidth,
+          inside: box.top >= head.top && box.bottom <= head.bottom,
+          onScreen: box.right <= innerWidth - 16 + 0.5,
+        };
+      },
+      [status, `${tab} .bs-records-header`] as const,
+    );
+    expect(fits).toEqual({ whole: true, inside: true, onScreen: true });
+    expect(await chineseOnPage(sim)).toEqual([]);
+    await sim.phoneShot(`lang-en-offline${screen === '320x568' ? '-320' : ''}`);
   });
 });
 

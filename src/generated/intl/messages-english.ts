@@ -19,7 +19,7 @@ export const ENGLISH: FullCatalogue = {
   body_size_hip: 'Hip',
   body_size_last_30_days: '30 days',
   body_size_not_set: 'Not set',
-  body_size_offline_since: 'Offline: showing data from {date}',
+  body_size_offline_since: 'Offline: data from {date}',
   body_size_past_90_days: '90 days',
   body_size_record: 'Body Measurements',
   body_size_system_sync: 'synced',
