@@ -153,3 +153,39 @@ describe('tab view at the first tab', () => {
     expect(await position(page)).toBe(0);
   });
 });
+
+describe('tab view on a busy phone', () => {
+  it('a finger’s swipe rests on the neighbour and creates no tab beyond it, nor after', async () => {
+    const page = await open('scrollend');
+    // Every tab created from now on, in order.
+    await page.evaluate(() => {
+      const created: string[] = [];
+      (window as unknown as { created: string[] }).created = created;
+      for (const pane of document.querySelectorAll('.body-size-tab-pane')) {
+        new MutationObserver((changes) => {
+          for (const c of changes) {
+            for (const n of c.addedNodes) {
+              if (n instanceof Element && n.matches('.body-size-tab-scroll')) {
+                created.push(pane.ariaLabel ?? '');
+              }
+            }
+          }
+        }).observe(pane, { childList: true });
+      }
+    });
+    const created = () => page.evaluate(() => (window as unknown as { created: string[] }).created);
+    // A phone that draws the snap's frames far apart. Not under faketime (the suite's runs at
+    // other dates): there Chromium's throttle, paced by clocks that libfaketime shifts too,
+    // stalls the page for good; unthrottled, the snap still overshot at times.
+    if (!process.env.FAKETIME) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    }
+
+    await swipe(page, { x: 320, y: Y }, { x: 40, y: Y }, { steps: 10, stepMs: 16 });
+    await restsOn(page, 1);
+    await swipe(page, { x: 40, y: Y }, { x: 320, y: Y }, { steps: 10, stepMs: 16 });
+    await restsOn(page, 0);
+    expect(await created()).toEqual(['腰围', '胸围']);
+  });
+});

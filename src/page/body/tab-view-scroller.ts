@@ -1,23 +1,21 @@
 import { isInCoveredPage } from '../../shell/covered-page.ts';
 import { swipeTarget, type TabsController } from './body-size-tabs.ts';
+import { peakVelocity, releaseVelocity, type Sample } from './swipe-speed.ts';
 
 /** Quiet time after the last scroll event from which a view without "scrollend" is at rest. */
 const SETTLE_QUIET_MS = 150;
+/**
+ * With "scrollend", the quiet time after a scroll event from which a view whose "scrollend"
+ * never came is taken as at rest anyway. Long: a busy phone draws a snap's frames far apart,
+ * and the view must not be sent anywhere while the engine still moves it.
+ */
+const SCROLLEND_MISSED_MS = 1000;
 /** Quiet time after the last wheel event that ends a wheel or trackpad swipe. */
 const WHEEL_QUIET_MS = 200;
 /** Movement (CSS px) of a pressed pointer before it counts as a swipe, or as something else. */
 const DRAG_SLOP_PX = 8;
-/** The span (ms) over which a swipe's speed is measured at its release. */
-const VELOCITY_SPAN_MS = 100;
-/** The shortest span (ms) a speed is taken over: events can arrive bunched together. */
-const MIN_SPAN_MS = 50;
 /** While a pointer or wheel drives the view, snapping would fight it: the view moves freely. */
 const FREE_CLASS = 'body-size-tab-view--free';
-
-interface Sample {
-  readonly t: number;
-  readonly left: number;
-}
 
 interface Drag {
   readonly pointerId: number;
@@ -125,16 +123,26 @@ export class TabViewScroller {
     if (this.#covered()) return;
     this.#controller.updatePosition(this.#view.scrollLeft / this.#width);
     // Browsers without "scrollend": the view is at rest once scrolling has been quiet a moment.
-    if (!('onscrollend' in this.#view)) this.#settleSoon();
+    if (!this.#hasScrollEnd) this.#settleSoon();
+    // With it, a settling asked for at a release waits for the "scrollend" of what moves now:
+    // taken while the engine's snap still runs, it would send the view after the tab with a
+    // second animation, and the two together overshoot the tab's edges by a pixel or two, each
+    // time creating the neighbour there (and its loads) after the view had come to rest.
+    else if (this.#settleTimer !== undefined) this.#settleSoon(SCROLLEND_MISSED_MS);
   };
 
-  #settleSoon(): void {
+  get #hasScrollEnd(): boolean {
+    return 'onscrollend' in this.#view;
+  }
+
+  #settleSoon(quietMs = SETTLE_QUIET_MS): void {
     clearTimeout(this.#settleTimer);
-    this.#settleTimer = setTimeout(this.#settle, SETTLE_QUIET_MS);
+    this.#settleTimer = setTimeout(this.#settle, quietMs);
   }
 
   readonly #settle = (): void => {
     clearTimeout(this.#settleTimer);
+    this.#settleTimer = undefined;
     // A resting finger or pointer sends no scroll events; the swipe is not over until released.
     if (this.#pressed) return;
     if (this.#covered()) return;
@@ -364,32 +372,4 @@ function pansSideways(target: EventTarget | null, view: HTMLElement): boolean {
     el = el.parentElement;
   }
   return true;
-}
-
-/**
- * Speed (px/ms, positive towards later tabs) over the last moves before the release at
- * `upAt`; a pointer that rested for a while before its release throws nothing.
- */
-function releaseVelocity(samples: readonly Sample[], upAt: number): number {
-  const last = samples[samples.length - 1];
-  if (!last || upAt - last.t > VELOCITY_SPAN_MS) return 0;
-  const first = samples.find((s) => s.t >= last.t - VELOCITY_SPAN_MS) ?? last;
-  return (last.left - first.left) / Math.max(MIN_SPAN_MS, last.t - first.t);
-}
-
-/**
- * The fastest speed (px/ms, signed) over any stretch of the swipe of at least `MIN_SPAN_MS`,
- * so that events a busy browser delivers together do not read as a throw.
- */
-function peakVelocity(samples: readonly Sample[]): number {
-  let peak = 0;
-  let j = 0;
-  for (let i = 1; i < samples.length; i++) {
-    const s = samples[i]!;
-    while (j + 1 < i && samples[j + 1]!.t <= s.t - MIN_SPAN_MS) j++;
-    const from = samples[j]!;
-    const v = (s.left - from.left) / Math.max(MIN_SPAN_MS, s.t - from.t);
-    if (Math.abs(v) > Math.abs(peak)) peak = v;
-  }
-  return peak;
 }
