@@ -1,7 +1,7 @@
 /*
  * What a person would see as broken layout, read from the layout itself rather than by eye:
  * text that is cut (by its box or an ellipsis), text that spills out of its box, texts drawn
- * over each other, and a page wider than the screen. Runs in the module's document (it travels
+ * over each other or over a picture, and a page wider than the screen. Runs in the module's document (it travels
  * as source text to either engine, so it is self-contained) and names each fault it finds.
  */
 
@@ -111,6 +111,29 @@ export function layoutFaults({ sidewaysScrollers }: LayoutCheck): string[] {
         faults.push(
           `"${(a.node.textContent ?? '').trim().slice(0, 20)}" overlaps ` +
             `"${(b.node.textContent ?? '').trim().slice(0, 20)}"`,
+        );
+      }
+    }
+  }
+
+  // Texts over pictures: an icon a text runs into (a title over the back button's arrow).
+  const pictures = [...document.body.querySelectorAll('img')].filter(
+    (img) => !unseen(img) && (!dialog || dialog.contains(img)),
+  );
+  for (const img of pictures) {
+    const p = img.getBoundingClientRect();
+    if (p.width === 0 || p.height === 0) continue;
+    for (const { node, rects } of pieces) {
+      if (!!pinned(img) !== !!pinned(node.parentElement!)) continue;
+      const hit = rects.some(
+        (r) =>
+          Math.min(r.right, p.right) - Math.max(r.left, p.left) > TOLERANCE &&
+          Math.min(r.bottom, p.bottom) - Math.max(r.top, p.top) > TOLERANCE,
+      );
+      if (hit) {
+        const src = (img.getAttribute('src') ?? '').split('/').pop();
+        faults.push(
+          `"${(node.textContent ?? '').trim().slice(0, 20)}" runs over the picture ${src}`,
         );
       }
     }

@@ -8,8 +8,9 @@ import { MIN, measureControls } from '../touch-area.ts';
 
 /*
  * textScale=2, the largest: on the narrowest phone still in use (320 x 568) and on the 375 x 812
- * one, every screen keeps every text whole and apart, nothing is wider than the screen (the tab
- * bar and the tab view scroll sideways, as made to), and every control keeps its 44 x 44.
+ * one, in Chinese and (at 320) in English, every screen keeps every text whole, apart from the
+ * others and off the pictures, nothing is wider than the screen (the tab bar and the tab view
+ * scroll sideways, as made to), and every control keeps its 44 x 44.
  */
 
 const openHost = hostPagePerTest();
@@ -42,20 +43,31 @@ const RATIO_HISTORY: Screen = {
   },
 };
 
-const SIZES = ['320x568', '375x812'] as const;
+/** The screens reached without a tap on a Chinese tab title, for the English texts. */
+const CHECKED_IN_ENGLISH = CHECKED.filter((name) => !name.startsWith('tab 6'));
 
-describe.each(SIZES)('textScale=2 on %s', (size) => {
+const RUNS = [
+  ['320x568', {}],
+  ['375x812', {}],
+  // The longer English texts at the narrowest width.
+  ['320x568', { lang: 'en' }],
+] as const;
+
+describe.each(RUNS)('textScale=2 on %s %j', (size, extra) => {
   const openLarge: OpenHost = (route, opts = {}) =>
-    openHost(route, { ...opts, query: { ...opts.query, textScale: '2', screen: size } });
+    openHost(route, { ...opts, query: { ...opts.query, ...extra, textScale: '2', screen: size } });
+  const english = 'lang' in extra;
+  const dir = `${ARTIFACTS}/${size}${english ? '-en' : ''}`;
   it.each(
-    [...SCREENS.filter((s) => CHECKED.includes(s.name)), RATIO_HISTORY].map(
-      (s) => [s.name, s] as const,
-    ),
+    (english
+      ? SCREENS.filter((s) => CHECKED_IN_ENGLISH.includes(s.name))
+      : [...SCREENS.filter((s) => CHECKED.includes(s.name)), RATIO_HISTORY]
+    ).map((s) => [s.name, s] as const),
   )(
     '%s: nothing cut, spilt, overlapping or too wide; 44 px to every control',
     async (name, screen) => {
       const sim = await screen.open(openLarge);
-      await keepScreen(sim, `${ARTIFACTS}/${size}`, name);
+      await keepScreen(sim, dir, name);
       const page = await sim.module(() => ({
         width: innerWidth,
         // The texts did grow: the root's scale, and a text that inherits it.
@@ -72,7 +84,7 @@ describe.each(SIZES)('textScale=2 on %s', (size) => {
         }
         await new Promise((done) => setTimeout(done, 400));
       });
-      await keepScreen(sim, `${ARTIFACTS}/${size}`, `${name} end`);
+      await keepScreen(sim, dir, `${name} end`);
       expect(measured.length).toBeGreaterThan(0);
       expect(measured.filter((c) => c.side < MIN)).toEqual([]);
     },
