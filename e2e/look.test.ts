@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { simulatorPerTest, type Simulator } from './simulator-harness.ts';
-import { press } from '../test/browser/gestures.ts';
+import { longPress, press } from '../test/browser/gestures.ts';
+import { pressDone, pressSteps, watchPress } from '../test/browser/press-watch.ts';
 
 /*
  * What the finger and the eye notice on the phone (the simulator's iOS WebView, 375 wide at
@@ -109,13 +110,15 @@ describe('long press', () => {
     const before = await scrollTop();
     const box = await m.locator(row).first().boundingBox();
     if (!box) throw new Error('no row');
-    const finger = await press(s.page, { x: box.x + 60, y: box.y + box.height / 2 });
-    await s.page.waitForTimeout(150);
-    expect(await m.locator(row).first().getAttribute('class')).toContain(cls);
-    await s.page.waitForTimeout(550);
-    await finger.release();
+    await m.evaluate(watchPress, { css: row, cls });
+    await longPress(s.page, { x: box.x + 60, y: box.y + box.height / 2 });
     const dialog = m.getByRole('alertdialog');
     await dialog.waitFor();
+    await expect.poll(() => m.evaluate(pressSteps).then(pressDone)).toBe(true);
+    // The feedback came with the touch, before the lift and the dialog.
+    const steps = await m.evaluate(pressSteps);
+    expect(steps.slice(0, 2)).toEqual(['down', 'feedback']);
+    expect(steps.slice(2).sort()).toEqual(['dialog', 'up']);
     expect(await m.evaluate(() => String(getSelection() ?? ''))).toBe('');
     expect(await scrollTop()).toBe(before);
     await dialog.getByRole('button', { name: '取消' }).click();

@@ -11,6 +11,12 @@ import {
   trackpadSwipe,
 } from '../../test/browser/gestures.ts';
 import { hostPagePerTest } from '../../test/browser/engines.ts';
+import {
+  pressDone,
+  pressSteps,
+  watchPress,
+  type PressWatch,
+} from '../../test/browser/press-watch.ts';
 import { NEW_YEAR_MORNING, recentDayTexts } from '../../test/browser/shanghai-day.ts';
 import type { HostPage } from '../../test/browser/host-page.ts';
 import { tab, tabOf, tapTab, TITLES } from '../journey.ts';
@@ -310,19 +316,20 @@ describe('pressed looks', () => {
 });
 
 describe('long press on a record', () => {
-  const hold = async (sim: HostPage, at: Point, feedback: { css: string; cls: string }) => {
-    const finger = await press(sim.driver, at);
-    const downAt = Date.now();
-    // The feedback shows while the finger is down, before the press fires (700 ms).
-    const cls = await waitUntil(
-      'the pressed row',
-      () => sim.module((sel) => document.querySelector(sel)!.className, feedback.css),
-      (c) => c.includes(feedback.cls),
-      600,
-    ).catch(() => sim.module((sel) => document.querySelector(sel)!.className, feedback.css));
-    await new Promise((r) => setTimeout(r, Math.max(0, 700 - (Date.now() - downAt))));
-    await finger.release();
-    expect(cls).toContain(feedback.cls);
+  /**
+   * Holds a finger on a row past the long press time. The row's feedback came with the touch,
+   * before the finger lifted and before the question showed.
+   */
+  const hold = async (sim: HostPage, at: Point, feedback: PressWatch) => {
+    await sim.module(watchPress, feedback);
+    await longPress(sim.driver, at);
+    const steps = await waitUntil(
+      'the question and the lift',
+      () => sim.module(pressSteps),
+      pressDone,
+    );
+    expect(steps.slice(0, 2)).toEqual(['down', 'feedback']);
+    expect(steps.slice(2).sort()).toEqual(['dialog', 'up']);
   };
 
   it.each([
