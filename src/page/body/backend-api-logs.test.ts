@@ -5,17 +5,13 @@ import { loadDocument } from '../../../server/api-check.ts';
 import { installTestHost, type TestHost } from '../../bridge/test-host.ts';
 import { PLUGIN_CHANNEL } from '../../plugin/morvane-flutter-plugin.ts';
 import { ROUTES, type ApiName } from '../../request/apis.ts';
-import * as api from '../../request/body-size-api.ts';
 import { RequestClient } from '../../request/request-client.ts';
+import { endpointsThrough } from './tab/test-endpoints.ts';
 import { fakeFetch, type FakeAnswer } from '../../request/test-fetch.ts';
 import { sessionForTests } from '../../request/test-session.ts';
 import { captureLogLines } from '../../util/test-log.ts';
 import { BodySizeHistoryState } from './history/history-state.ts';
-import {
-  bodySizeBackendOf,
-  historyBackendOf,
-  type BodySizeEndpoints,
-} from './tab/body-size-child-ports.ts';
+import { bodySizeBackendOf, historyBackendOf } from './tab/body-size-child-ports.ts';
 import { BodySizeChildState } from './tab/body-size-child-state.ts';
 
 /*
@@ -106,16 +102,7 @@ const { fetch } = fakeFetch((call) => {
   return { body: { result: { code: 0, msg: 'success', msgcn: '成功' }, data: DONE[operation] } };
 });
 const client = new RequestClient({ fetch });
-const endpoints: BodySizeEndpoints = {
-  getBodySizeList: (p) => api.getBodySizeList(p, client),
-  listByPage: (p) => api.listByPage(p, client),
-  checkSyncWaistHipRatio: () => api.checkSyncWaistHipRatio(client),
-  addBodySize: (p) => api.addBodySize(p, client),
-  delBodySize: (p) => api.delBodySize(p, client),
-  addBodySizeTarget: (p) => api.addBodySizeTarget(p, client),
-  syncWaistHipRatio: () => api.syncWaistHipRatio(client),
-  cancelSyncWaistHipRatio: () => api.cancelSyncWaistHipRatio(client),
-};
+const endpoints = endpointsThrough(client);
 const signedIn = sessionForTests();
 
 let host: TestHost;

@@ -8,8 +8,8 @@ import { S } from '../../../generated/l10n.ts';
 import { PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
 import { setClockForTests } from '../../../util/clock.ts';
 import { captureLogLines } from '../../../util/test-log.ts';
-import * as api from '../../../request/body-size-api.ts';
 import { RequestClient } from '../../../request/request-client.ts';
+import { endpointsThrough } from './test-endpoints.ts';
 import { fakeFetch } from '../../../request/test-fetch.ts';
 import { sessionForTests } from '../../../request/test-session.ts';
 import { RecordingContext } from '../../chart/test/recording-context.ts';
@@ -50,16 +50,7 @@ function mount(answers: Answers, pageIndex: number) {
     return { body: { result: { code: 0, msg: 'success', msgcn: '成功' }, data } };
   });
   const client = new RequestClient({ fetch });
-  const backend = bodySizeBackendOf({
-    getBodySizeList: (p) => api.getBodySizeList(p, client),
-    listByPage: (p) => api.listByPage(p, client),
-    checkSyncWaistHipRatio: () => api.checkSyncWaistHipRatio(client),
-    addBodySize: (p) => api.addBodySize(p, client),
-    delBodySize: (p) => api.delBodySize(p, client),
-    addBodySizeTarget: (p) => api.addBodySizeTarget(p, client),
-    syncWaistHipRatio: () => api.syncWaistHipRatio(client),
-    cancelSyncWaistHipRatio: () => api.cancelSyncWaistHipRatio(client),
-  });
+  const backend = bodySizeBackendOf(endpointsThrough(client));
   return render(
     <NavigatorContext.Provider value={new NavigationStack()}>
       <BodySizeChildPage

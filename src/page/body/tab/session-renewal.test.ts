@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../../bridge/test-host.ts';
 import { MorvaneFlutterPlugin, PLUGIN_CHANNEL } from '../../../plugin/morvane-flutter-plugin.ts';
-import * as api from '../../../request/body-size-api.ts';
 import { RequestClient } from '../../../request/request-client.ts';
+import { endpointsThrough } from './test-endpoints.ts';
 import { NO_SESSION, session } from '../../../request/session.ts';
 import { fakeFetch, type FakeAnswer, type SeenCall } from '../../../request/test-fetch.ts';
 import { sessionTextOf } from '../../../request/test-session.ts';
@@ -14,7 +14,6 @@ import {
   bodySizeBackendOf,
   historyBackendOf,
   sessionRenewalOf,
-  type BodySizeEndpoints,
   type SessionRenewal,
 } from './body-size-child-ports.ts';
 import { BodySizeChildState } from './body-size-child-state.ts';
@@ -52,16 +51,7 @@ const { fetch } = fakeFetch((call): FakeAnswer => {
   return { body: { result: { code: 0, msg: 'success' }, data: data[name] } };
 });
 const client = new RequestClient({ fetch });
-const endpoints: BodySizeEndpoints = {
-  getBodySizeList: (p) => api.getBodySizeList(p, client),
-  listByPage: (p) => api.listByPage(p, client),
-  checkSyncWaistHipRatio: () => api.checkSyncWaistHipRatio(client),
-  addBodySize: (p) => api.addBodySize(p, client),
-  delBodySize: (p) => api.delBodySize(p, client),
-  addBodySizeTarget: (p) => api.addBodySizeTarget(p, client),
-  syncWaistHipRatio: () => api.syncWaistHipRatio(client),
-  cancelSyncWaistHipRatio: () => api.cancelSyncWaistHipRatio(client),
-};
+const endpoints = endpointsThrough(client);
 
 const lines = captureLogLines();
 let host: TestHost;
